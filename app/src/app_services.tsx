@@ -1,0 +1,31 @@
+import { createContext, useContext } from 'react';
+import type { AudioCubit } from './cubit/audio_cubit';
+import type { ManagerCubit } from './cubit/manager_cubit';
+import type { FirestoreService } from './firebase_service';
+import type { ClipboardWriter } from './platform/clipboard';
+import type { ShareIntake } from './platform/share_intake';
+import type { UrlOpener } from './platform/url_opener';
+
+/**
+ * What the screens need from outside React: the app hands them the real platform, tests hand
+ * them fakes.
+ */
+export interface AppServices {
+  /** A new cloud client of its own, for a holder that owns it. */
+  createFirestoreService(): FirestoreService;
+  createAudioCubit(): AudioCubit;
+  createManagerCubit(): ManagerCubit;
+  urlOpener: UrlOpener;
+  clipboard: ClipboardWriter;
+  shareIntake: ShareIntake;
+  /** The two links of the page menu. */
+  links: { privacyPolicyUrl: string; termsOfUseUrl: string };
+}
+
+export const AppServicesContext = createContext<AppServices | null>(null);
+
+export function useAppServices(): AppServices {
+  const services = useContext(AppServicesContext);
+  if (!services) throw new Error('useAppServices() is used outside AppServicesContext.');
+  return services;
+}

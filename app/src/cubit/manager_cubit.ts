@@ -1,0 +1,133 @@
+import { Cubit } from '../state/cubit';
+import { debugPrint } from '../platform/debug_log';
+import type { DeviceLocale } from '../platform/device_locale';
+import type { KeyValueStore } from '../platform/key_value_store';
+import type { FirestoreService } from '../firebase_service';
+import { LanguageUtils } from '../helpers/language_utils';
+import { canonicalLanguageCode } from '../helpers/canonical_language_code';
+import { ManagerState } from './manager_state';
+
+const languageCodeKey = 'languageCode';
+
+/** The transcription workflow: picked, shared and recorded audio, its summary and translation. */
+export class ManagerCubit extends Cubit<ManagerState> {
+  languageCode: string;
+  fileName: string | null = null;
+  isRecorded = false;
+  transcription: string | null = null;
+  summary: string | null = null;
+  translation: string | null = null;
+  isSummarized = false;
+  /** Written by the results page when detection reports a code. */
+  detectedLanguageCode: string | null = null;
+
+  constructor(
+    readonly firestoreService: FirestoreService,
+    private readonly preferences: KeyValueStore,
+    locale: DeviceLocale,
+  ) {
+    super(ManagerState.initial('en'));
+    this.languageCode = canonicalLanguageCode(locale.languageCode());
+    debugPrint(`ManagerCubit: Constructor, languageCode: ${this.languageCode}`);
+    this.emit(ManagerState.initial(this.languageCode));
+    void this.#loadLanguageCode();
+  }
+
+  async #loadLanguageCode(): Promise<void> {
+    let stored: string | null;
+    try {
+      stored = await this.preferences.getString(languageCodeKey);
+    } catch (error) {
+      // The device code stays in use; an unreadable store must not break the workflow.
+      debugPrint(`ManagerCubit: loadLanguageCode failed: ${String(error)}`);
+      return;
+    }
+    if (stored === null) return;
+    this.languageCode = stored;
+    this.emit(ManagerState.initial(stored));
+  }
+
+  /** Keeps the chosen target language in memory at once, then in the store. */
+  async saveLanguageCode(languageCode: string): Promise<void> {
+    this.languageCode = languageCode;
+    try {
+      await this.preferences.setString(languageCodeKey, languageCode);
+    } catch (error) {
+      // The choice still holds for this launch; only its persistence failed.
+      debugPrint(`ManagerCubit: saveLanguageCode failed: ${String(error)}`);
+    }
+  }
+
+  async selectFile(fileBytes: Uint8Array, fileName: string): Promise<void> {
+    this.fileName = fileName;
+    this.emit(ManagerState.filePicked(fileBytes, fileName));
+  }
+
+  reset(): void {
+    this.isSummarized = false;
+    this.isRecorded = false;
+    this.fileName = null;
+    this.transcription = null;
+    this.summary = null;
+    this.translation = null;
+    this.detectedLanguageCode = null;
+  }
+
+  async transcribe(fileBytes: Uint8Array): Promise<void> {
+    this.reset();
+    this.emit(ManagerState.transcribing());
+    try {
+      const text = await this.firestoreService.sendFile(fileBytes);
+      this.isSummarized = false;
+      this.transcription = text;
+      this.isRecorded = false;
+      this.emit(ManagerState.transcribed(text, false));
+    } catch (error) {
+      this.emit(ManagerState.error(String(error)));
+    }
+  }
+
+  transcribeState(): void {
+    this.reset();
+    this.emit(ManagerState.transcribing());
+  }
+
+  forwardTranscribedAudio(transcription: string): void {
+    this.transcription = transcription;
+    this.isRecorded = true;
+    this.emit(ManagerState.transcribed(transcription, true));
+  }
+
+  async translate(text: string, languageCode: string): Promise<void> {
+    this.emit(ManagerState.translating());
+    const languageName = LanguageUtils.getLanguageName(languageCode);
+    if (languageName === 'unknown') {
+      this.emit(ManagerState.error('Unknown language code'));
+      return;
+    }
+    try {
+      const result = await this.firestoreService.translate(text, languageName);
+      this.translation = result;
+      debugPrint(`ManagerCubit: Translation: ${result}`);
+      this.emit(ManagerState.translated(result));
+    } catch {
+      this.emit(ManagerState.error('Failed to translate the text'));
+    }
+  }
+
+  async summarize(text: string): Promise<void> {
+    this.emit(ManagerState.summarizing());
+    try {
+      const result = await this.firestoreService.summarizeText(text);
+      this.emit(ManagerState.summaryGenerated(result));
+      this.isSummarized = true;
+      this.summary = result;
+    } catch (error) {
+      this.emit(ManagerState.error(String(error)));
+    }
+  }
+
+  error(message: string): void {
+    this.emit(ManagerState.error(message));
+  }
+}

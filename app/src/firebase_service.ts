@@ -1,0 +1,101 @@
+import type { CallableClient } from './platform/callable_client';
+import { debugPrint } from './platform/debug_log';
+import type { FFmpegRunner } from './platform/ffmpeg_runner';
+import { AppException } from './helpers/app_exception';
+import { encodeBase64 } from './helpers/base64';
+
+/** The app's client of its cloud functions, with the on-device audio normalisation. */
+export class FirestoreService {
+  constructor(
+    readonly functions: CallableClient,
+    readonly ffmpeg: FFmpegRunner,
+  ) {}
+
+  /** Converts the audio, sends it to "velmora" and returns the transcription. */
+  async sendFile(fileBytes: Uint8Array): Promise<string> {
+    debugPrint(`FirebaseService: sendFile: fileBytes: ${fileBytes.length} bytes`);
+    const mp3FileBytes = await this.convertToMp3(fileBytes);
+    debugPrint(`FirebaseService: sendFile: mp3FileBytes: ${mp3FileBytes.length} bytes`);
+    const base64File = encodeBase64(mp3FileBytes);
+    debugPrint(`FirebaseService: sendFile: base64File: ${base64File.length} bytes`);
+    const result = await this.functions.call('velmora', { file: base64File });
+    debugPrint(`FirebaseService: sendFile: result: ${textForm(result)}`);
+    return textField(result, 'text');
+  }
+
+  /** Re-encodes any readable audio or video into AAC audio in an MP4 container. */
+  convertToMp3(fileBytes: Uint8Array): Promise<Uint8Array> {
+    return this.ffmpeg.exclusive(async () => {
+      debugPrint(`FirebaseService: convertToMp3: fileBytes: ${fileBytes.length} bytes`);
+      const directory = this.ffmpeg.temporaryDirectory;
+      const temporaryPath = await directory.path();
+      const inputPath = `${temporaryPath}/inputFile`;
+      const outputPath = `${temporaryPath}/output.mp4`;
+      await directory.writeFile(inputPath, fileBytes);
+      const returnCode = await this.ffmpeg.execute(
+        `-i ${inputPath} -vn -acodec aac ${outputPath} -y`,
+      );
+      debugPrint(`FirebaseService: FFmpeg process exited with rc ${returnCode}`);
+      await directory.deleteFile(inputPath);
+      if (returnCode !== 0) throw new AppException('Unsupported File Format');
+      const output = await directory.readFile(outputPath);
+      await directory.deleteFile(outputPath);
+      return output;
+    });
+  }
+
+  async translate(text: string, targetLanguage: string): Promise<string> {
+    try {
+      const result = await this.functions.call('translate', { text, targetLanguage });
+      return responseOrError(result);
+    } catch (error) {
+      debugPrint(`Error calling translate function: ${textForm(error)}`);
+      throw new AppException('Failed to translate.');
+    }
+  }
+
+  async summarizeText(text: string): Promise<string> {
+    const result = await this.functions.call('summarizeText', { text });
+    debugPrint(`FirbaseService: summarizeText: ${textForm(result)}`);
+    return textField(result, 'summary');
+  }
+
+  async detectLanguage(text: string): Promise<string> {
+    try {
+      const result = await this.functions.call('detectLanguage', { text });
+      return responseOrError(result);
+    } catch (error) {
+      debugPrint(`Error calling detectLanguage function: ${textForm(error)}`);
+      throw new AppException('Failed to detect language.');
+    }
+  }
+}
+
+/** "error" marks a failed call whatever "response" holds. */
+function responseOrError(result: unknown): string {
+  if (isMap(result) && 'error' in result) throw new AppException(String(result.error));
+  return textField(result, 'response');
+}
+
+function isMap(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function textField(result: unknown, key: string): string {
+  if (!isMap(result)) throw new TypeError(`The response is not a map: ${textForm(result)}`);
+  const value = result[key];
+  if (typeof value !== 'string') {
+    throw new TypeError(`The response's "${key}" is not a text: ${textForm(value)}`);
+  }
+  return value;
+}
+
+/** A readable text form of a response or failure for the debug log. */
+export function textForm(value: unknown): string {
+  if (value instanceof Error || typeof value !== 'object' || value === null) return String(value);
+  try {
+    return JSON.stringify(value);
+  } catch {
+    return String(value);
+  }
+}

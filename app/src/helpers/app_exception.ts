@@ -1,0 +1,11 @@
+/** A failure raised by the app's own code; its text form is "Exception: " + message. */
+export class AppException extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'Exception';
+  }
+
+  override toString(): string {
+    return `Exception: ${this.message}`;
+  }
+}

@@ -1,0 +1,9 @@
+/** A per-app scratch directory with whole-file input and output. */
+export interface TemporaryDirectory {
+  /** The directory's path; file paths below are this path + "/" + a name. */
+  path(): Promise<string>;
+  writeFile(path: string, bytes: Uint8Array): Promise<void>;
+  readFile(path: string): Promise<Uint8Array>;
+  fileLength(path: string): Promise<number>;
+  deleteFile(path: string): Promise<void>;
+}

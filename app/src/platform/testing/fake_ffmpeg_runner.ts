@@ -1,0 +1,32 @@
+import type { FFmpegRunner } from '../ffmpeg_runner';
+import { MemoryTemporaryDirectory } from './memory_temporary_directory';
+
+/**
+ * Stands in for FFmpeg: `convert` decides what the output file holds for an input, or returns
+ * null to make FFmpeg fail with return code 1. Records every command line.
+ */
+export class FakeFFmpegRunner implements FFmpegRunner {
+  readonly temporaryDirectory = new MemoryTemporaryDirectory();
+  readonly commandLines: string[] = [];
+  #queue: Promise<unknown> = Promise.resolve();
+
+  constructor(
+    private readonly convert: (input: Uint8Array) => Uint8Array | null = (input) => input,
+  ) {}
+
+  async execute(commandLine: string): Promise<number> {
+    this.commandLines.push(commandLine);
+    const args = commandLine.split(' ');
+    const input = this.temporaryDirectory.files.get(args[1] ?? '');
+    const output = input ? this.convert(input) : null;
+    if (!output) return 1;
+    await this.temporaryDirectory.writeFile(args[5] ?? '', output);
+    return 0;
+  }
+
+  exclusive<T>(work: () => Promise<T>): Promise<T> {
+    const run = this.#queue.then(work, work);
+    this.#queue = run.catch(() => undefined);
+    return run;
+  }
+}

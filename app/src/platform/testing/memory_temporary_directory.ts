@@ -1,0 +1,35 @@
+import type { TemporaryDirectory } from '../temporary_directory';
+
+/** A temporary directory in memory; reading a missing file fails as a real one would. */
+export class MemoryTemporaryDirectory implements TemporaryDirectory {
+  readonly files = new Map<string, Uint8Array>();
+
+  constructor(private readonly directoryPath = '/tmp') {}
+
+  async path(): Promise<string> {
+    return this.directoryPath;
+  }
+
+  async writeFile(path: string, bytes: Uint8Array): Promise<void> {
+    this.files.set(path, bytes.slice());
+  }
+
+  async readFile(path: string): Promise<Uint8Array> {
+    return this.#existing(path).slice();
+  }
+
+  async fileLength(path: string): Promise<number> {
+    return this.#existing(path).length;
+  }
+
+  async deleteFile(path: string): Promise<void> {
+    this.#existing(path);
+    this.files.delete(path);
+  }
+
+  #existing(path: string): Uint8Array {
+    const bytes = this.files.get(path);
+    if (!bytes) throw new Error(`No such file: ${path}`);
+    return bytes;
+  }
+}

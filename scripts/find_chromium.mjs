@@ -1,0 +1,50 @@
+// Locates the Chromium that browser tests and benchmarks drive: CHROME_PATH first, then
+// `chromium` (or a usual alias) on PATH. Tests never download a browser of their own.
+import { accessSync, constants } from 'node:fs';
+import { delimiter, join } from 'node:path';
+
+const candidates = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
+
+function isExecutable(path) {
+  try {
+    accessSync(path, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The path of a Chromium executable, or undefined when none is installed. */
+export function findChromium() {
+  const configured = process.env.CHROME_PATH;
+  if (configured) return isExecutable(configured) ? configured : undefined;
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of candidates) {
+      const path = join(dir, name);
+      if (isExecutable(path)) return path;
+    }
+  }
+  return undefined;
+}
+
+/** Like findChromium, but stops the process with a clear message when there is none. */
+export function requireChromium() {
+  const path = findChromium();
+  if (!path) {
+    const reason = process.env.CHROME_PATH
+      ? `CHROME_PATH=${process.env.CHROME_PATH} is not an executable file.`
+      : 'No Chromium found: set CHROME_PATH or put `chromium` on PATH (Debian: apt-get install chromium).';
+    console.error(reason);
+    process.exit(1);
+  }
+  return path;
+}
+
+/** Flags every headless run here needs: this machine has no network beyond localhost. */
+export const quietChromiumArgs = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--disable-quic',
+  '--no-first-run',
+];

@@ -1,0 +1,25 @@
+// `npm test`: every suite of the project, in order, stopping at the first that fails.
+import { spawnSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import { ensureDependencies } from './ensure_deps.mjs';
+import { requireChromium } from './find_chromium.mjs';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+ensureDependencies();
+process.env.CHROME_PATH = requireChromium();
+
+const suites = [
+  ['lint', 'npx', ['eslint', '.']],
+  ['format', 'npx', ['prettier', '--check', '.']],
+  ['types', 'npx', ['tsc', '-p', 'app', '--noEmit']],
+  ['app', 'npx', ['vitest', 'run', '--root', 'app']],
+];
+
+for (const [name, command, args] of suites) {
+  console.log(`\n── ${name} ──`);
+  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit' });
+  if (result.status !== 0) {
+    console.error(`\n${name} failed.`);
+    process.exit(result.status ?? 1);
+  }
+}
