@@ -3,6 +3,7 @@ import { playwright } from '@vitest/browser-playwright';
 import { defineConfig, mergeConfig } from 'vitest/config';
 import { findChromium, quietChromiumArgs } from '../scripts/find_chromium.mjs';
 import viteConfig from './vite.config';
+import { probeMedia } from './test/probe_media_command';
 
 const speechWav = fileURLToPath(new URL('./test/fixtures/speech.wav', import.meta.url));
 
@@ -32,6 +33,7 @@ export default mergeConfig(
               enabled: true,
               headless: true,
               screenshotFailures: false,
+              commands: { probeMedia },
               provider: playwright({
                 launchOptions: {
                   executablePath: findChromium(),
