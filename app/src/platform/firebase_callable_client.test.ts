@@ -1,0 +1,114 @@
+// The Firebase SDK's callable client against a local server that speaks the callable protocol
+// (JSON {data} in, {result} or {error: {status, message}} out), as the Functions emulator does.
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { createFunctions, FirebaseCallableClient } from './firebase_callable_client';
+
+interface Received {
+  method: string;
+  url: string;
+  body: unknown;
+}
+
+type Reply = (response: ServerResponse) => void;
+
+let server: Server;
+let port: number;
+let received: Received[] = [];
+let reply: Reply = () => undefined;
+let app: FirebaseApp;
+
+function json(status: number, body: unknown): Reply {
+  return (response) => {
+    response.writeHead(status, { 'Content-Type': 'application/json' });
+    response.end(JSON.stringify(body));
+  };
+}
+
+async function readBody(request: IncomingMessage): Promise<unknown> {
+  const chunks: Buffer[] = [];
+  for await (const chunk of request) chunks.push(chunk as Buffer);
+  const text = Buffer.concat(chunks).toString('utf8');
+  return text ? JSON.parse(text) : undefined;
+}
+
+beforeAll(async () => {
+  server = createServer((request, response) => {
+    void readBody(request).then((body) => {
+      received.push({ method: request.method ?? '', url: request.url ?? '', body });
+      reply(response);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  port = (server.address() as AddressInfo).port;
+  app = initializeApp({ apiKey: 'demo-api-key', projectId: 'demo-dictora', appId: '1:0:web:0' });
+});
+
+afterAll(async () => {
+  await deleteApp(app);
+  server.closeAllConnections();
+  await new Promise((resolve) => server.close(resolve));
+});
+
+afterEach(() => {
+  received = [];
+  reply = () => undefined;
+  vi.useRealTimers();
+});
+
+function client(): FirebaseCallableClient {
+  return new FirebaseCallableClient(createFunctions(app, { host: '127.0.0.1', port }));
+}
+
+async function failureOf(work: Promise<unknown>): Promise<unknown> {
+  try {
+    await work;
+  } catch (error) {
+    return error;
+  }
+  throw new Error('expected a failure');
+}
+
+describe('FirebaseCallableClient', () => {
+  it('posts the map as the call data to the function of project and region, and returns the result', async () => {
+    reply = json(200, { result: { text: 'hello', extra: 1 } });
+
+    const result = await client().call('velmora', { file: 'AAEC' });
+
+    expect(result).toEqual({ text: 'hello', extra: 1 });
+    expect(received).toEqual([
+      {
+        method: 'POST',
+        url: '/demo-dictora/us-central1/velmora',
+        body: { data: { file: 'AAEC' } },
+      },
+    ]);
+  });
+
+  it("fails with the SDK's error, carrying the function's code and message", async () => {
+    reply = json(400, { error: { status: 'INVALID_ARGUMENT', message: 'file must be Base64' } });
+
+    const error = await failureOf(client().call('velmora', { file: '' }));
+
+    expect(error).toMatchObject({ code: 'functions/invalid-argument' });
+    expect(String(error)).toMatch(/^FirebaseError: file must be Base64/);
+  });
+
+  it('gives up after 60 seconds without an answer', async () => {
+    const requestArrived = new Promise<void>((resolve) => (reply = () => resolve()));
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const call = failureOf(client().call('summarizeText', { text: 'slow' }));
+    await requestArrived;
+
+    await vi.advanceTimersByTimeAsync(59_999);
+    let settled = false;
+    void call.then(() => (settled = true));
+    await Promise.resolve();
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+
+    expect(await call).toMatchObject({ code: 'functions/deadline-exceeded' });
+  });
+});

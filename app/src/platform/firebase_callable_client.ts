@@ -1,0 +1,46 @@
+import type { FirebaseApp } from 'firebase/app';
+import {
+  connectFunctionsEmulator,
+  getFunctions,
+  httpsCallable,
+  type Functions,
+} from 'firebase/functions';
+import type { CallableClient } from './callable_client';
+
+const region = 'us-central1';
+const timeoutMilliseconds = 60_000;
+
+/** Where a local Functions emulator listens. */
+export interface FunctionsEmulatorAddress {
+  host: string;
+  port: number;
+}
+
+/**
+ * The Functions client of `app` for the app's region, pointed at the emulator when one is given.
+ */
+export function createFunctions(
+  app: FirebaseApp,
+  emulator: FunctionsEmulatorAddress | null = null,
+): Functions {
+  const functions = getFunctions(app, region);
+  if (emulator) {
+    // The SDK puts the host into a URL as it is, so an IPv6 address needs its brackets.
+    const host = emulator.host.includes(':') ? `[${emulator.host}]` : emulator.host;
+    connectFunctionsEmulator(functions, host, emulator.port);
+  }
+  return functions;
+}
+
+/**
+ * Calls callable functions through the Firebase SDK. Failures are the SDK's own errors
+ * (`FirebaseError` with a `functions/…` code), passed on unchanged.
+ */
+export class FirebaseCallableClient implements CallableClient {
+  constructor(private readonly functions: Functions) {}
+
+  async call(name: string, data: Readonly<Record<string, string>>): Promise<unknown> {
+    const callable = httpsCallable(this.functions, name, { timeout: timeoutMilliseconds });
+    return (await callable(data)).data;
+  }
+}
