@@ -4,6 +4,7 @@ import { defineConfig, mergeConfig } from 'vitest/config';
 import { findChromium, quietChromiumArgs } from '../scripts/find_chromium.mjs';
 import viteConfig from './vite.config';
 import { probeMedia } from './test/probe_media_command';
+import { setMicrophonePermission } from './test/microphone_permission_command';
 
 const speechWav = fileURLToPath(new URL('./test/fixtures/speech.wav', import.meta.url));
 
@@ -33,7 +34,7 @@ export default mergeConfig(
               enabled: true,
               headless: true,
               screenshotFailures: false,
-              commands: { probeMedia },
+              commands: { probeMedia, setMicrophonePermission },
               provider: playwright({
                 launchOptions: {
                   executablePath: findChromium(),

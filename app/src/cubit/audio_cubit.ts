@@ -1,10 +1,58 @@
-// Placeholder until the recording controller lands: its constructor takes the voice recorder and
-// its own FirestoreService.
 import { Cubit } from '../state/cubit';
+import { debugPrint } from '../platform/debug_log';
 import type { FirestoreService } from '../firebase_service';
+import type { VoiceRecorder } from '../model/voice_recorder';
+import { AudioState } from './audio_state';
 
-export class AudioCubit extends Cubit<unknown> {
-  constructor(readonly firestoreService: FirestoreService) {
-    super(null);
+/** The recording road: records through its voice recorder and transcribes what it recorded. */
+export class AudioCubit extends Cubit<AudioState> {
+  constructor(
+    readonly voiceRecorder: VoiceRecorder,
+    readonly firestoreService: FirestoreService,
+  ) {
+    super(AudioState.initial());
   }
+
+  async startRecording(): Promise<void> {
+    // Every recording gets a fresh platform recorder.
+    await this.voiceRecorder.initialize();
+    debugPrint(`AudioCubit.startRecording - ${localDateTime(new Date())}`);
+    try {
+      await this.voiceRecorder.startRecording();
+    } catch {
+      // The cause stays unlogged: whatever it was, the user is told the same.
+      this.emit(AudioState.error('Fehler beim Starten der Aufnahme.'));
+      return;
+    }
+    this.emit(AudioState.recording());
+    debugPrint('AudioCubit.startRecording: started recording');
+  }
+
+  async stopRecordingAndTranscribe(): Promise<void> {
+    debugPrint(`AudioCubit.stopRecordingAndTranscribe - ${localDateTime(new Date())}`);
+    try {
+      const audioData = await this.voiceRecorder.stopRecording();
+      debugPrint(`AudioCubit.stopRecordingAndTranscribe: audioData: ${audioData.length} bytes}`);
+      this.emit(AudioState.transcribing());
+      const text = await this.firestoreService.sendFile(audioData);
+      debugPrint(`AudioCubit.stopRecordingAndTranscribe: transcribedText: ${text}`);
+      this.emit(AudioState.transcribed(text));
+    } catch (error) {
+      debugPrint(`AudioCubit.stopRecordingAndTranscribe: error: ${String(error)}`);
+      this.emit(AudioState.error('Error while transcribing Audio'));
+    }
+  }
+
+  override close(): void {
+    void this.voiceRecorder.dispose();
+    super.close();
+  }
+}
+
+/** Local date and time as "2024-05-01 09:03:07.250". */
+function localDateTime(time: Date): string {
+  const two = (n: number) => String(n).padStart(2, '0');
+  const date = `${time.getFullYear()}-${two(time.getMonth() + 1)}-${two(time.getDate())}`;
+  const clock = `${two(time.getHours())}:${two(time.getMinutes())}:${two(time.getSeconds())}`;
+  return `${date} ${clock}.${String(time.getMilliseconds()).padStart(3, '0')}`;
 }
