@@ -1,0 +1,123 @@
+import { useState, type ReactElement } from 'react';
+import {
+  Box,
+  Card,
+  CardContent,
+  IconButton,
+  Snackbar,
+  Tab,
+  Tabs,
+  Tooltip,
+  Typography,
+} from '@mui/material';
+import ContentCopyIcon from '@mui/icons-material/ContentCopy';
+import RecordVoiceOverIcon from '@mui/icons-material/RecordVoiceOver';
+import SummarizeIcon from '@mui/icons-material/Summarize';
+import TranslateIcon from '@mui/icons-material/Translate';
+import { useAppServices } from '../../app_services';
+import { ManagerCubit } from '../../cubit/manager_cubit';
+import { useCubit } from '../../state/cubit_scope';
+
+/** Which text a result card opens on; the tabs always appear in this order. */
+export enum ResultCardMode {
+  transcription = 'transcription',
+  summary = 'summary',
+  translation = 'translation',
+}
+
+const modeOrder = [
+  ResultCardMode.transcription,
+  ResultCardMode.summary,
+  ResultCardMode.translation,
+];
+
+const tabs: Record<ResultCardMode, { label: string; icon: ReactElement }> = {
+  [ResultCardMode.transcription]: { label: 'Transcription', icon: <RecordVoiceOverIcon /> },
+  [ResultCardMode.summary]: { label: 'Summary', icon: <SummarizeIcon /> },
+  [ResultCardMode.translation]: { label: 'Translation', icon: <TranslateIcon /> },
+};
+
+const copiedMessage = 'Text copied to clipboard.';
+const copyFailedMessage = 'Text could not be copied to clipboard.';
+const snackDuration = 4000;
+
+function contentOf(manager: ManagerCubit, mode: ResultCardMode): string | null {
+  switch (mode) {
+    case ResultCardMode.transcription:
+      return manager.transcription;
+    case ResultCardMode.summary:
+      return manager.summary;
+    case ResultCardMode.translation:
+      return manager.translation;
+  }
+}
+
+function availableTabs(manager: ManagerCubit): ResultCardMode[] {
+  return modeOrder.filter((mode) => contentOf(manager, mode) !== null);
+}
+
+/**
+ * The workflow's texts, one tab each, opened on `mode`. The texts are read from `ManagerCubit`
+ * whenever they are shown, never copied: the results page makes a new card for each result state,
+ * and the texts change only while a busy view (with no card) is shown.
+ */
+export function ResultCard({ mode }: { mode: ResultCardMode }) {
+  const manager = useCubit(ManagerCubit);
+  const { clipboard } = useAppServices();
+  const [tabModes] = useState(() => availableTabs(manager));
+  const [currentMode, setCurrentMode] = useState(mode);
+  // A new key per press restarts the snack bar's 4 seconds.
+  const [snack, setSnack] = useState<{ key: number; message: string } | null>(null);
+
+  const content = contentOf(manager, currentMode) ?? '';
+
+  const copy = () => {
+    const text = content;
+    clipboard.writeText(text).then(
+      () => setSnack({ key: Date.now(), message: copiedMessage }),
+      () => setSnack({ key: Date.now(), message: copyFailedMessage }),
+    );
+  };
+
+  return (
+    <Card>
+      <Tabs
+        value={Math.max(tabModes.indexOf(currentMode), 0)}
+        onChange={(_event, index: number) => {
+          const next = availableTabs(manager)[index];
+          if (next) setCurrentMode(next);
+        }}
+        variant="fullWidth"
+      >
+        {tabModes.map((tabMode) => (
+          <Tab key={tabMode} label={tabs[tabMode].label} icon={tabs[tabMode].icon} />
+        ))}
+      </Tabs>
+      <CardContent sx={{ pt: 1 }}>
+        <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
+          <Tooltip title="Copy text to clipboard.">
+            <IconButton size="small" aria-label="Copy text to clipboard." onClick={copy}>
+              <ContentCopyIcon sx={{ fontSize: 20 }} />
+            </IconButton>
+          </Tooltip>
+        </Box>
+        <Typography
+          variant="bodyLarge"
+          role="tabpanel"
+          sx={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}
+        >
+          {content}
+        </Typography>
+      </CardContent>
+      <Snackbar
+        key={snack?.key}
+        open={snack !== null}
+        message={snack?.message}
+        autoHideDuration={snackDuration}
+        onClose={(_event, reason) => {
+          if (reason !== 'clickaway') setSnack(null);
+        }}
+      />
+    </Card>
+  );
+}

@@ -1,0 +1,127 @@
+import { CssBaseline, ThemeProvider } from '@mui/material';
+import { render } from '@testing-library/react';
+import { AppRouterContext, type AppRouterOperations } from '../../../app_router';
+import { AppServicesContext, type AppServices } from '../../../app_services';
+import { AppTheme } from '../../../app_theme';
+import { ManagerCubit } from '../../../cubit/manager_cubit';
+import { FirestoreService } from '../../../firebase_service';
+import { LanguageUtils } from '../../../helpers/language_utils';
+import { FakeCallableClient } from '../../../platform/testing/fake_callable_client';
+import { FakeFFmpegRunner } from '../../../platform/testing/fake_ffmpeg_runner';
+import { FixedDeviceLocale } from '../../../platform/testing/fixed_device_locale';
+import { MemoryAssetLoader } from '../../../platform/testing/memory_asset_loader';
+import { MemoryClipboard } from '../../../platform/testing/memory_clipboard';
+import { MemoryKeyValueStore } from '../../../platform/testing/memory_key_value_store';
+import { CubitScope, provide } from '../../../state/cubit_scope';
+import { TranscribePage } from '../transcribe_page';
+
+/** A small catalogue; "zz" is missing on purpose. */
+export const testCatalogue = [
+  'de,German,🇩🇪',
+  'en,English,🇬🇧',
+  'fr,French,🇫🇷',
+  'es,Spanish,🇪🇸',
+  'pt,Portuguese,🇵🇹',
+  'ht,Haitian Creole,🇭🇹',
+  'xh,isiXhosa,🇿🇦',
+  'zu,isiZulu,🇿🇦',
+].join('\n');
+
+export async function loadTestCatalogue(csv = testCatalogue): Promise<void> {
+  LanguageUtils.clearForTesting();
+  await LanguageUtils.loadLanguages(new MemoryAssetLoader({ 'assets/flags.csv': csv }));
+}
+
+function unexpected(what: string): never {
+  throw new Error(`Unexpected use of ${what} in a results page test`);
+}
+
+export interface Harness {
+  manager: ManagerCubit;
+  /** The workflow's own cloud calls. */
+  workflowCalls: FakeCallableClient;
+  /** The cloud calls of every results page's language detection. */
+  detectionCalls: FakeCallableClient;
+  clipboard: MemoryClipboard;
+  store: MemoryKeyValueStore;
+  homeCalls: number;
+  /** Removes the results page, as going to another route does. */
+  leave(): void;
+  /** Shows a new results page, as coming back to the route does. */
+  visit(): void;
+}
+
+export interface HarnessOptions {
+  deviceLanguage?: string;
+  stored?: Record<string, string>;
+  /** The answers of the workflow's cloud functions (velmora, summarizeText, translate). */
+  workflow?: (client: FakeCallableClient) => void;
+  /** The answer of "detectLanguage". */
+  detect?: (text: string) => unknown;
+}
+
+/** Renders the results page under its own workflow holder, with fakes for everything outside. */
+export function renderTranscribePage(options: HarnessOptions = {}): Harness {
+  const workflowCalls = new FakeCallableClient();
+  options.workflow?.(workflowCalls);
+  const detectionCalls = new FakeCallableClient().answer('detectLanguage', (data) =>
+    options.detect ? options.detect(data.text ?? '') : { response: 'de' },
+  );
+  const store = new MemoryKeyValueStore(options.stored);
+  const manager = new ManagerCubit(
+    new FirestoreService(workflowCalls, new FakeFFmpegRunner()),
+    store,
+    new FixedDeviceLocale(options.deviceLanguage ?? 'de'),
+  );
+  const clipboard = new MemoryClipboard();
+  const theme = AppTheme.theme;
+  const harness: Harness = {
+    manager,
+    workflowCalls,
+    detectionCalls,
+    clipboard,
+    store,
+    homeCalls: 0,
+    leave: () => view.rerender(tree(false)),
+    visit: () => view.rerender(tree(true)),
+  };
+  const services: AppServices = {
+    createFirestoreService: () => new FirestoreService(detectionCalls, new FakeFFmpegRunner()),
+    createAudioCubit: () => unexpected('createAudioCubit'),
+    createManagerCubit: () => unexpected('createManagerCubit'),
+    urlOpener: {
+      canLaunch: async () => unexpected('urlOpener'),
+      launch: async () => unexpected('urlOpener'),
+    },
+    clipboard,
+    shareIntake: new Proxy({} as AppServices['shareIntake'], {
+      get: () => unexpected('shareIntake'),
+    }),
+    links: {
+      privacyPolicyUrl: 'https://example.com/privacy',
+      termsOfUseUrl: 'https://example.com/terms',
+    },
+  };
+  const router: AppRouterOperations = {
+    home: () => {
+      harness.homeCalls++;
+    },
+    transcribe: () => unexpected('router.transcribe'),
+    help: () => unexpected('router.help'),
+  };
+
+  const tree = (pageShown: boolean) => (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <AppServicesContext.Provider value={services}>
+        <AppRouterContext.Provider value={router}>
+          <CubitScope providers={[provide(ManagerCubit, () => manager)]}>
+            {pageShown && <TranscribePage />}
+          </CubitScope>
+        </AppRouterContext.Provider>
+      </AppServicesContext.Provider>
+    </ThemeProvider>
+  );
+  const view = render(tree(true));
+  return harness;
+}

@@ -1,0 +1,159 @@
+import { useEffect } from 'react';
+import { Box, Button, Card, CardContent, Divider, Stack, Typography } from '@mui/material';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import TranscribeIcon from '@mui/icons-material/Transcribe';
+import { AppPage } from '../../app_page/app_page';
+import { useAppRouter } from '../../app_router';
+import { useAppServices } from '../../app_services';
+import { LanguageCubit } from '../../cubit/language_cubit';
+import { ManagerCubit } from '../../cubit/manager_cubit';
+import type { ManagerState } from '../../cubit/manager_state';
+import { CubitScope, provide, useCubit } from '../../state/cubit_scope';
+import { useCubitListener, useCubitState } from '../../state/use_cubit_state';
+import { ActionCard } from './action_card';
+import { ResultCard, ResultCardMode } from './result_card';
+import { StatusColumn } from './status_column';
+
+/**
+ * The results screen. It owns the screen's language detection: its `LanguageCubit` lives exactly
+ * as long as the page.
+ */
+export function TranscribePage() {
+  const services = useAppServices();
+  const manager = useCubit(ManagerCubit);
+  // Read once per build of the page (not per state): a later visit hands the kept code back
+  // instead of detecting again.
+  const keptLanguageCode = manager.detectedLanguageCode;
+  return (
+    <CubitScope
+      providers={[
+        provide(LanguageCubit, () => new LanguageCubit(services.createFirestoreService())),
+      ]}
+    >
+      <AppPage
+        title="Transcription"
+        body={<TranscribeBody manager={manager} keptLanguageCode={keptLanguageCode} />}
+      />
+    </CubitScope>
+  );
+}
+
+function TranscribeBody({
+  manager,
+  keptLanguageCode,
+}: {
+  manager: ManagerCubit;
+  keptLanguageCode: string | null;
+}) {
+  const languageCubit = useCubit(LanguageCubit);
+  const state = useCubitState(manager);
+
+  useCubitListener(languageCubit, (languageState) => {
+    languageState.maybeWhen({
+      loaded: (languageCode) => {
+        manager.detectedLanguageCode = languageCode;
+      },
+      orElse: () => undefined,
+    });
+  });
+
+  // Only transcriptions that arrive while the page exists are detected; the state current when
+  // the page is built is not one of them.
+  useCubitListener(manager, (managerState) => {
+    if (managerState.tag === 'transcribed')
+      void languageCubit.detectLanguage(managerState.transcription);
+  });
+
+  useEffect(() => {
+    // A new transcription clears the kept code; the page must not hand back the old one then.
+    if (keptLanguageCode !== null && manager.detectedLanguageCode === keptLanguageCode) {
+      languageCubit.setDetectedLanguage(keptLanguageCode);
+    }
+  }, [state, keptLanguageCode, manager, languageCubit]);
+
+  return (
+    <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 2 }}>
+      <Stack sx={{ alignItems: 'stretch', minHeight: '100%' }}>{viewFor(state)}</Stack>
+    </Box>
+  );
+}
+
+function viewFor(state: ManagerState) {
+  switch (state.tag) {
+    case 'initial':
+    case 'filePicked':
+      return <TranscriptionMissingMessage />;
+    case 'transcribing':
+      return (
+        <StatusColumn animationAsset="assets/lottie/animation_write.json" caption="Transcribing…" />
+      );
+    case 'summarizing':
+      return (
+        <StatusColumn
+          animationAsset="assets/lottie/animation_work.json"
+          caption="Summarizing Text…"
+        />
+      );
+    case 'translating':
+      return (
+        <StatusColumn
+          animationAsset="assets/lottie/animation_translate.json"
+          caption="Translating Text…"
+        />
+      );
+    case 'transcribed':
+      return <ResultView mode={ResultCardMode.transcription} />;
+    case 'summaryGenerated':
+      return <ResultView mode={ResultCardMode.summary} />;
+    case 'translated':
+      return <ResultView mode={ResultCardMode.translation} />;
+    case 'error':
+      return <ResultView mode={null} />;
+    default:
+      return unreachable(state);
+  }
+}
+
+function unreachable(state: never): never {
+  throw new Error(`Unknown state ${String(state)}`);
+}
+
+/** The action card over the result card; in the error state the result card's place stays empty. */
+function ResultView({ mode }: { mode: ResultCardMode | null }) {
+  return (
+    <Stack sx={{ alignItems: 'stretch' }}>
+      <ActionCard />
+      <Box sx={{ mt: 2, overflowY: 'auto' }}>
+        {mode !== null && <ResultCard key={mode} mode={mode} />}
+      </Box>
+    </Stack>
+  );
+}
+
+function TranscriptionMissingMessage() {
+  const router = useAppRouter();
+  return (
+    <Card sx={{ alignSelf: 'center', my: 'auto' }}>
+      <CardContent>
+        <Stack sx={{ alignItems: 'stretch' }}>
+          <TranscribeIcon color="primary" sx={{ fontSize: 36, alignSelf: 'center' }} />
+          <Typography variant="headlineMedium" sx={{ textAlign: 'center' }}>
+            Nothing to Transcribe
+          </Typography>
+          <Divider sx={{ my: 1 }} />
+          <Typography variant="bodyMedium" sx={{ textAlign: 'center' }}>
+            Select a file or record to transcribe.
+          </Typography>
+          <Button
+            variant="contained"
+            startIcon={<ArrowBackIcon />}
+            onClick={() => router.home()}
+            sx={{ mt: 2 }}
+          >
+            Back
+          </Button>
+        </Stack>
+      </CardContent>
+    </Card>
+  );
+}
