@@ -1,0 +1,38 @@
+import { HttpsError } from 'firebase-functions/v2/https';
+import type { Translator } from '../engines/translator.js';
+import type { LanguageCatalogue } from '../language_catalogue.js';
+import { requireText } from '../requests.js';
+import { describeFailure, type CallRequest } from './engine_failure.js';
+
+export const NO_TRANSLATOR =
+  'No translation engine is configured: set LLM_API_URL to an OpenAI-compatible server.';
+
+/** `translate`: {text, targetLanguage: an English language name} → {response} or {error}. */
+export function translateHandler(
+  translator: () => Translator | null,
+  catalogue: () => LanguageCatalogue,
+) {
+  return async (request: CallRequest): Promise<{ response: string } | { error: string }> => {
+    const text = requireText(request.data, 'text');
+    const targetLanguage = languageName(
+      requireText(request.data, 'targetLanguage', 100),
+      catalogue(),
+    );
+    const engine = translator();
+    if (!engine) return { error: NO_TRANSLATOR };
+    try {
+      return { response: await engine.translate(text, targetLanguage) };
+    } catch (error) {
+      return { error: describeFailure('translate', error).message };
+    }
+  };
+}
+
+function languageName(requested: string, catalogue: LanguageCatalogue): string {
+  const wanted = requested.trim().toLowerCase();
+  for (const name of catalogue.values()) if (name.toLowerCase() === wanted) return name;
+  throw new HttpsError(
+    'invalid-argument',
+    '"targetLanguage" must be a language name of the catalogue, such as "German".',
+  );
+}

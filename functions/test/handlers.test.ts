@@ -1,0 +1,218 @@
+import { HttpsError } from 'firebase-functions/v2/https';
+import { describe, expect, it } from 'vitest';
+import { EngineError } from '../src/engines/engine_error.js';
+import type { LanguageDetector, LanguageGuess } from '../src/engines/language_detector.js';
+import {
+  detectLanguageHandler,
+  LANGUAGE_UNDECIDED,
+  TEXT_TOO_SHORT,
+} from '../src/handlers/detect_language.js';
+import { summarizeTextHandler } from '../src/handlers/summarize_text.js';
+import { NO_TRANSLATOR, translateHandler } from '../src/handlers/translate.js';
+import { NO_TRANSCRIBER, velmoraHandler } from '../src/handlers/velmora.js';
+import { parseCatalogue } from '../src/language_catalogue.js';
+import { MAX_FILE_BYTES, MAX_TEXT_LENGTH } from '../src/requests.js';
+
+const catalogue = () => parseCatalogue('de,German,🇩🇪\nen,English,🇬🇧\n');
+const failWith = (error: unknown) => async () => {
+  throw error;
+};
+const fixedDetector = (guess: LanguageGuess): LanguageDetector => ({ detect: () => guess });
+
+const velmora = velmoraHandler(() => ({
+  transcribe: async (file) => `heard ${file.length} bytes`,
+}));
+const translate = translateHandler(
+  () => ({ translate: async (text, language) => `${language}: ${text}` }),
+  catalogue,
+);
+const summarize = summarizeTextHandler(() => ({ summarize: async (text) => `short ${text}` }));
+const detect = detectLanguageHandler(() => fixedDetector({ code: 'de' }));
+
+async function callableFailure(call: Promise<unknown>): Promise<{ code: string; message: string }> {
+  const error = await call.then(
+    () => {
+      throw new Error('expected a callable error');
+    },
+    (e: unknown) => e,
+  );
+  expect(error).toBeInstanceOf(HttpsError);
+  const { code, message } = error as HttpsError;
+  return { code, message };
+}
+
+describe('request checks', () => {
+  const longText = 'a'.repeat(MAX_TEXT_LENGTH + 1);
+  const tooLargeFile = 'A'.repeat(((MAX_FILE_BYTES + 3) / 3) * 4);
+  const cases: [string, (data: unknown) => Promise<unknown>, unknown, string][] = [
+    ['velmora', (d) => velmora({ data: d }), null, 'The request must be a map of texts.'],
+    ['velmora', (d) => velmora({ data: d }), ['file'], 'The request must be a map of texts.'],
+    ['velmora', (d) => velmora({ data: d }), {}, 'The request needs "file" as a Base64 text.'],
+    [
+      'velmora',
+      (d) => velmora({ data: d }),
+      { file: 42 },
+      'The request needs "file" as a Base64 text.',
+    ],
+    ['velmora', (d) => velmora({ data: d }), { file: '' }, '"file" is empty.'],
+    ['velmora', (d) => velmora({ data: d }), { file: 'abc' }, '"file" is not valid Base64.'],
+    ['velmora', (d) => velmora({ data: d }), { file: 'ab-_' }, '"file" is not valid Base64.'],
+    ['velmora', (d) => velmora({ data: d }), { file: 'QUJD\nREVG' }, '"file" is not valid Base64.'],
+    [
+      'velmora',
+      (d) => velmora({ data: d }),
+      { file: tooLargeFile },
+      '"file" is larger than 20 MB.',
+    ],
+    [
+      'translate',
+      (d) => translate({ data: d }),
+      { targetLanguage: 'German' },
+      'The request needs "text" as a text.',
+    ],
+    [
+      'translate',
+      (d) => translate({ data: d }),
+      { text: 'hi' },
+      'The request needs "targetLanguage" as a text.',
+    ],
+    [
+      'translate',
+      (d) => translate({ data: d }),
+      { text: '  ', targetLanguage: 'German' },
+      '"text" is empty.',
+    ],
+    [
+      'translate',
+      (d) => translate({ data: d }),
+      { text: longText, targetLanguage: 'German' },
+      '"text" is longer than 200,000 characters.',
+    ],
+    [
+      'translate',
+      (d) => translate({ data: d }),
+      { text: 'hi', targetLanguage: 'de' },
+      '"targetLanguage" must be a language name of the catalogue, such as "German".',
+    ],
+    [
+      'summarizeText',
+      (d) => summarize({ data: d }),
+      { text: ['a'] },
+      'The request needs "text" as a text.',
+    ],
+    ['summarizeText', (d) => summarize({ data: d }), { text: '' }, '"text" is empty.'],
+    [
+      'summarizeText',
+      (d) => summarize({ data: d }),
+      { text: longText },
+      '"text" is longer than 200,000 characters.',
+    ],
+    ['detectLanguage', (d) => detect({ data: d }), 'text', 'The request must be a map of texts.'],
+    [
+      'detectLanguage',
+      (d) => detect({ data: d }),
+      { text: null },
+      'The request needs "text" as a text.',
+    ],
+    ['detectLanguage', (d) => detect({ data: d }), { text: '\n' }, '"text" is empty.'],
+  ];
+  it.each(cases)('%s rejects %j', async (_name, call, data, message) => {
+    expect(await callableFailure(call(data))).toEqual({ code: 'invalid-argument', message });
+  });
+});
+
+describe('velmora', () => {
+  it('answers {text} for the decoded file', async () => {
+    expect(await velmora({ data: { file: Buffer.from('audio!').toString('base64') } })).toEqual({
+      text: 'heard 6 bytes',
+    });
+  });
+
+  it('says how to configure an engine when none is', async () => {
+    const handler = velmoraHandler(() => null);
+    expect(await callableFailure(handler({ data: { file: 'QUJD' } }))).toEqual({
+      code: 'failed-precondition',
+      message: NO_TRANSCRIBER,
+    });
+  });
+
+  it.each([
+    [new EngineError('deadline-exceeded', 'Too slow.'), 'deadline-exceeded', 'Too slow.'],
+    [new Error('secret detail: sk-123'), 'internal', 'The request failed inside the back end.'],
+  ])(
+    'turns an engine failure into a callable error without its details',
+    async (error, code, message) => {
+      const handler = velmoraHandler(() => ({ transcribe: failWith(error) }));
+      expect(await callableFailure(handler({ data: { file: 'QUJD' } }))).toEqual({ code, message });
+    },
+  );
+});
+
+describe('translate', () => {
+  it('answers {response} and hands the engine the catalogue name', async () => {
+    expect(await translate({ data: { text: 'Hallo', targetLanguage: 'german' } })).toEqual({
+      response: 'German: Hallo',
+    });
+  });
+
+  it.each([
+    ['no engine', () => null, NO_TRANSLATOR],
+    [
+      'an engine failure',
+      () => ({
+        translate: failWith(new EngineError('unavailable', 'The server failed (HTTP 503).')),
+      }),
+      'The server failed (HTTP 503).',
+    ],
+    [
+      'an unexpected failure',
+      () => ({ translate: failWith(new TypeError('text: Hallo')) }),
+      'The request failed inside the back end.',
+    ],
+  ])('answers {error} alone for %s', async (_case, translator, error) => {
+    const handler = translateHandler(translator, catalogue);
+    expect(await handler({ data: { text: 'Hallo', targetLanguage: 'English' } })).toEqual({
+      error,
+    });
+  });
+});
+
+describe('summarizeText', () => {
+  it('answers {summary}', async () => {
+    expect(await summarize({ data: { text: 'long text' } })).toEqual({
+      summary: 'short long text',
+    });
+  });
+
+  it('turns an engine failure into a callable error', async () => {
+    const handler = summarizeTextHandler(() => ({
+      summarize: failWith(new EngineError('resource-exhausted', 'Rate-limited.')),
+    }));
+    expect(await callableFailure(handler({ data: { text: 'x' } }))).toEqual({
+      code: 'resource-exhausted',
+      message: 'Rate-limited.',
+    });
+  });
+});
+
+describe('detectLanguage', () => {
+  it.each([
+    [{ code: 'de' }, { response: 'de' }],
+    [{ failure: 'too-short' }, { error: TEXT_TOO_SHORT }],
+    [{ failure: 'undecided' }, { error: LANGUAGE_UNDECIDED }],
+  ] as [LanguageGuess, object][])('answers %j as %j', async (guess, answer) => {
+    const handler = detectLanguageHandler(() => fixedDetector(guess));
+    expect(await handler({ data: { text: 'Guten Tag' } })).toEqual(answer);
+  });
+
+  it('answers {error} when the detector fails', async () => {
+    const handler = detectLanguageHandler(() => ({
+      detect: () => {
+        throw new RangeError('boom');
+      },
+    }));
+    expect(await handler({ data: { text: 'Guten Tag' } })).toEqual({
+      error: 'The request failed inside the back end.',
+    });
+  });
+});
