@@ -1,6 +1,32 @@
-// Placeholder until the shared visuals land; `size` in pixels, `color` optional.
-import { CircularProgress } from '@mui/material';
+import { Box, CircularProgress } from '@mui/material';
 
-export function AppProgressIndicator({ size, color }: { size: number; color?: string }) {
-  return <CircularProgress size={size} sx={color ? { color } : undefined} />;
+export interface AppProgressIndicatorProps {
+  /** Edge of the square box around the spinner, in pixels. */
+  size: number;
+  /** The spinner's colour; the theme's progress colour when absent. */
+  color?: string;
+}
+
+/** The busy spinner, centred in the space it is given. */
+export function AppProgressIndicator({ size, color }: AppProgressIndicatorProps) {
+  return (
+    <Box
+      sx={{
+        width: '100%',
+        height: '100%',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <Box sx={{ width: size, height: size, flex: 'none', display: 'flex' }}>
+        <CircularProgress
+          size={size}
+          // The toolkit's thickness is relative to a 44-unit view box; this makes a 2-pixel line.
+          thickness={(2 * 44) / size}
+          sx={color ? { color } : undefined}
+        />
+      </Box>
+    </Box>
+  );
 }

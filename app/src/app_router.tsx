@@ -1,18 +1,268 @@
-// Placeholder until the router lands. The contract the screens use: `useAppRouter()` gives the
-// router owner with its three navigation operations.
-import { createContext, useContext } from 'react';
+import { Box } from '@mui/material';
+import { createRef, useEffect, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
+import {
+  createBrowserRouter,
+  createMemoryRouter,
+  Outlet,
+  useLocation,
+  useOutlet,
+  type DataRouter,
+  type RouteObject,
+} from 'react-router';
+import type { LowerNavigationBarState } from './app_page/bottom_navigation_bar/lower_navigation_bar';
+import { LowerNavigationBar } from './app_page/bottom_navigation_bar/lower_navigation_bar';
+import { PageRouteContext, type PageRoute } from './app_page/page_route_context';
+import {
+  AppRouterContext,
+  AppRouterOwnerContext,
+  useAppRouter,
+  useAppRouterOwner,
+  type AppRouterOwner,
+} from './app_router_context';
+import { debugPrint } from './platform/debug_log';
+import { ContactPage } from './pages/contact_page/contact_page';
+import { HelpPage } from './pages/help_page/help_page';
+import { InitPage } from './pages/init_page/init_page';
+import { HomePage, TranscribePage } from './pending_pages';
 
-export interface AppRouterOperations {
-  home(): void;
-  transcribe(): void;
-  help(): void;
+export { AppRouterContext, useAppRouter, useAppRouterOwner };
+export type { AppRouterOperations, AppRouterOwner } from './app_router_context';
+
+/** History state of an entry that was pushed above the home page's entry. */
+interface StackEntryState {
+  aboveHome: true;
 }
 
-export const AppRouterContext = createContext<AppRouterOperations | null>(null);
-
-/** The router owner above this component. */
-export function useAppRouter(): AppRouterOperations {
-  const router = useContext(AppRouterContext);
-  if (!router) throw new Error('useAppRouter() is used outside the router.');
-  return router;
+function isAboveHome(state: unknown): state is StackEntryState {
+  return typeof state === 'object' && state !== null && 'aboveHome' in state;
 }
+
+type BarSynchronisation = keyof LowerNavigationBarState;
+
+/**
+ * Tells the bar which item belongs to the location shown, after every navigation. At the first
+ * commit the bar is not there yet, and the call is skipped.
+ */
+function useBarSynchronisation(synchronise: (bar: LowerNavigationBarState) => void) {
+  const owner = useAppRouterOwner();
+  const location = useLocation();
+  useLayoutEffect(() => {
+    const bar = owner.navigationBarKey.current;
+    if (bar) synchronise(bar);
+    // Runs again at every navigation, like the route builders it stands for.
+  }, [owner, location, synchronise]);
+}
+
+const synchroniseHome = (bar: LowerNavigationBarState) => bar.home();
+const noSynchronisation = () => undefined;
+
+/** The shell: the page stack, and the bottom bar under it. */
+function Shell() {
+  const owner = useAppRouterOwner();
+  return (
+    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
+      <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
+        <Outlet />
+      </Box>
+      {/* After the pages, so that at the first commit their synchronisation finds no bar yet. */}
+      <LowerNavigationBar ref={owner.navigationBarKey} />
+    </Box>
+  );
+}
+
+const homeRoute: PageRoute = { canPop: false, pop: () => undefined };
+
+/**
+ * The home page, kept mounted under whatever child page is on top of it so that it keeps its
+ * state and its watchers keep running.
+ */
+function HomeStack() {
+  const owner = useAppRouterOwner();
+  const location = useLocation();
+  const child = useOutlet();
+  const onHome = location.pathname === '/';
+  useBarSynchronisation(onHome ? synchroniseHome : noSynchronisation);
+  const childRoute = useMemo<PageRoute>(() => ({ canPop: true, pop: () => owner.pop() }), [owner]);
+  return (
+    <>
+      {/* No stacking context here: the home page's snack bars must still show above the top page. */}
+      <Box sx={{ position: 'absolute', inset: 0 }}>
+        <PageRouteContext value={homeRoute}>
+          <HomePage />
+        </PageRouteContext>
+      </Box>
+      {child && (
+        <Box sx={{ position: 'absolute', inset: 0, zIndex: 1, bgcolor: 'background.default' }}>
+          <PageRouteContext value={childRoute}>{child}</PageRouteContext>
+        </Box>
+      )}
+    </>
+  );
+}
+
+function ChildPage({
+  synchronise,
+  children,
+}: {
+  synchronise?: BarSynchronisation;
+  children: ReactNode;
+}) {
+  const sync = useMemo(
+    () => (synchronise ? (bar: LowerNavigationBarState) => bar[synchronise]() : noSynchronisation),
+    [synchronise],
+  );
+  useBarSynchronisation(sync);
+  return children;
+}
+
+const routes: RouteObject[] = [
+  {
+    id: 'shell',
+    element: <Shell />,
+    children: [
+      {
+        id: 'home',
+        path: '/',
+        element: <HomeStack />,
+        children: [
+          {
+            id: 'contact',
+            path: 'contact',
+            element: (
+              <ChildPage>
+                <ContactPage />
+              </ChildPage>
+            ),
+          },
+          {
+            id: 'help',
+            path: 'help',
+            element: (
+              <ChildPage synchronise="help">
+                <HelpPage />
+              </ChildPage>
+            ),
+          },
+          {
+            id: 'init',
+            path: 'init',
+            element: (
+              <ChildPage>
+                <InitPage />
+              </ChildPage>
+            ),
+          },
+          {
+            id: 'transcribe',
+            path: 'transcribe',
+            element: (
+              <ChildPage synchronise="transcribe">
+                <TranscribePage />
+              </ChildPage>
+            ),
+          },
+        ],
+      },
+    ],
+  },
+];
+
+const initialLocation = '/init';
+const childLocations = new Set(['/contact', '/help', '/init', '/transcribe']);
+
+/** The app's base path without its trailing slash, as the router wants it. */
+function basename(): string {
+  return import.meta.env.BASE_URL.replace(/\/+$/, '');
+}
+
+/**
+ * A browser router that starts where the browser opened the app, or at the init page when it
+ * opened the home page. A child page opened directly gets a home entry under it in the history,
+ * so that the back action leads to the home page as it does from a pushed page.
+ */
+function createAppBrowserRouter(): DataRouter {
+  const base = basename();
+  const path = location.pathname.slice(base.length) || '/';
+  const { search, hash } = location;
+  if (path === '/') {
+    history.replaceState(null, '', `${base}${initialLocation}${search}${hash}`);
+  } else if (childLocations.has(path) && path !== initialLocation) {
+    const state: unknown = history.state?.usr;
+    if (!isAboveHome(state)) {
+      history.replaceState(null, '', `${base}/`);
+      // The entry format of the router's own history: user state under "usr", and an index.
+      history.pushState(
+        { usr: { aboveHome: true }, key: 'entry', idx: 1 },
+        '',
+        `${base}${path}${search}${hash}`,
+      );
+    }
+  }
+  return createBrowserRouter(routes, { basename: base || undefined });
+}
+
+class Owner implements AppRouterOwner {
+  readonly navigationBarKey = createRef<LowerNavigationBarState>();
+  readonly router: DataRouter;
+
+  constructor(initialEntries?: string[]) {
+    this.router = initialEntries
+      ? createMemoryRouter(routes, { initialEntries })
+      : createAppBrowserRouter();
+  }
+
+  home(): void {
+    debugPrint('AppRouter.home');
+    this.#go('/');
+  }
+
+  transcribe(): void {
+    this.#go('/transcribe');
+  }
+
+  help(): void {
+    this.#go('/help');
+  }
+
+  pop(): void {
+    if (this.router.state.location.pathname !== '/') this.#go('/');
+  }
+
+  /**
+   * Goes to a location of the page stack. The history mirrors the stack: a page put above the
+   * home page is pushed, so that the back action pops it; going back to the home page pops that
+   * entry again; every other move replaces the entry shown.
+   */
+  #go(path: string): void {
+    const current = this.router.state.location;
+    if (current.pathname === path) {
+      void this.router.navigate(path, { replace: true, state: current.state });
+    } else if (current.pathname === '/') {
+      void this.router.navigate(path, { state: { aboveHome: true } satisfies StackEntryState });
+    } else if (path === '/' && isAboveHome(current.state)) {
+      void this.router.navigate(-1);
+    } else {
+      void this.router.navigate(path, { replace: true, state: current.state });
+    }
+  }
+}
+
+export interface AppRouterProps {
+  children: ReactNode;
+  /** Runs on an in-memory history starting at these locations instead of the browser's. */
+  initialEntries?: string[];
+}
+
+/** The router owner: stands above the state holders and everything they reach. */
+export function AppRouter({ children, initialEntries }: AppRouterProps) {
+  const [owner] = useState(() => new Owner(initialEntries));
+  useEffect(() => () => owner.router.dispose(), [owner]);
+  return (
+    <AppRouterOwnerContext value={owner}>
+      <AppRouterContext value={owner}>{children}</AppRouterContext>
+    </AppRouterOwnerContext>
+  );
+}
+
+/** The router owner above the calling component (a hook: call it while rendering). */
+AppRouter.of = useAppRouter;

@@ -1,0 +1,75 @@
+import { CssBaseline, ThemeProvider } from '@mui/material';
+import { useMemo, useState } from 'react';
+import { RouterProvider } from 'react-router';
+import { AppRouter } from './app_router';
+import { useAppRouterOwner } from './app_router_context';
+import { useAppServices } from './app_services';
+import { AppTheme } from './app_theme';
+import { appConfig } from './config';
+import { AudioCubit } from './cubit/audio_cubit';
+import { ManagerCubit } from './cubit/manager_cubit';
+import { HttpAppEvents, type AppEvents } from './platform/app_events';
+import { debugPrint } from './platform/debug_log';
+import { CubitScope, provide } from './state/cubit_scope';
+
+const activationEvent = 'fb_mobile_activate_app';
+
+// One client for the whole launch, made on first use, and the activation reported once.
+let facebookAppEvents: AppEvents | undefined;
+let activationLogged = false;
+
+function logActivation(): void {
+  if (activationLogged) return;
+  activationLogged = true;
+  facebookAppEvents ??= new HttpAppEvents(appConfig().appEvents);
+  // Not awaited: the event may arrive after the first frame, and a failure changes nothing.
+  facebookAppEvents
+    .logEvent(activationEvent)
+    .catch((error: unknown) => debugPrint(`App: ${activationEvent} not sent: ${String(error)}`));
+}
+
+export interface AppProps {
+  /** Runs on an in-memory history from these locations (tests); the browser's otherwise. */
+  initialEntries?: string[];
+}
+
+/**
+ * The root: the router owner above the two long-lived state holders, and the themed app that
+ * shows the router's pages below them.
+ */
+export function App({ initialEntries }: AppProps) {
+  const services = useAppServices();
+  useState(() => {
+    debugPrint('App.initState');
+    logActivation();
+    return null;
+  });
+  debugPrint('App.build(App)');
+  const providers = useMemo(
+    () => [
+      provide(AudioCubit, () => services.createAudioCubit()),
+      provide(ManagerCubit, () => services.createManagerCubit()),
+    ],
+    [services],
+  );
+  return (
+    <AppRouter initialEntries={initialEntries}>
+      <CubitScope providers={providers}>
+        <MaterialApp />
+      </CubitScope>
+    </AppRouter>
+  );
+}
+
+/** The application object: title, theme and the router's pages. */
+function MaterialApp() {
+  const { router } = useAppRouterOwner();
+  const [theme] = useState(() => AppTheme.theme);
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <title>Dictora</title>
+      <RouterProvider router={router} />
+    </ThemeProvider>
+  );
+}

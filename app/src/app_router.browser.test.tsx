@@ -1,0 +1,232 @@
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { useState } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { App } from './app';
+import { AppServicesContext } from './app_services';
+import { lowerNavigationBarInstanceCount } from './app_page/bottom_navigation_bar/lower_navigation_bar';
+import { captureDebugLog } from './platform/debug_log';
+import { shellServices } from './testing/shell_services';
+import type { AppRouterOwner } from './app_router_context';
+
+// The real home and results pages need the whole workflow; the router only needs pages that
+// show whether they kept their state.
+const pages = vi.hoisted(() => ({ owner: null as AppRouterOwner | null }));
+
+vi.mock('./pages/home_page/home_page', async () => {
+  const { AppPage } = await import('./app_page/app_page');
+  const { useAppRouterOwner } = await import('./app_router_context');
+  return {
+    HomePage: function HomePage() {
+      pages.owner = useAppRouterOwner();
+      const [taps, setTaps] = useState(0);
+      return (
+        <AppPage body={<button onClick={() => setTaps(taps + 1)}>home taps: {taps}</button>} />
+      );
+    },
+  };
+});
+
+vi.mock('./pages/transcribe_page/transcribe_page', async () => {
+  const { AppPage } = await import('./app_page/app_page');
+  return {
+    TranscribePage: function TranscribePage() {
+      const [taps, setTaps] = useState(0);
+      return (
+        <AppPage
+          title="Transcription"
+          body={<button onClick={() => setTaps(taps + 1)}>results taps: {taps}</button>}
+        />
+      );
+    },
+  };
+});
+
+let log: ReturnType<typeof captureDebugLog>;
+
+beforeEach(() => {
+  log = captureDebugLog();
+});
+
+afterEach(() => {
+  cleanup();
+  log.restore();
+  pages.owner = null;
+});
+
+function owner(): AppRouterOwner {
+  if (!pages.owner) throw new Error('The home page has not been built.');
+  return pages.owner;
+}
+
+const location = () => owner().router.state.location.pathname;
+
+function highlighted(): string[] {
+  return screen
+    .getAllByRole('button')
+    .filter((button) => button.closest('nav') && button.classList.contains('Mui-selected'))
+    .map((button) => button.textContent ?? '');
+}
+
+async function renderApp(initialLocation: string) {
+  render(
+    <AppServicesContext value={shellServices()}>
+      <App initialEntries={[initialLocation]} />
+    </AppServicesContext>,
+  );
+  await screen.findByRole('navigation');
+}
+
+/** Lets the after-frame work of the bar and the init page run. */
+async function nextFrames() {
+  await act(async () => {
+    for (let i = 0; i < 3; i++) {
+      await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+    }
+  });
+}
+
+async function startAtHome() {
+  await renderApp('/init');
+  await waitFor(() => expect(location()).toBe('/'));
+  await nextFrames();
+}
+
+describe('start-up', () => {
+  it('shows the init page with "Home" highlighted, then forwards once to the home page', async () => {
+    await renderApp('/init');
+    expect(screen.getByRole('progressbar')).toBeVisible();
+    expect(highlighted()).toEqual(['Home']);
+    expect(screen.getByRole('button', { name: 'Back' })).toBeVisible();
+
+    await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
+    await nextFrames();
+    expect(location()).toBe('/');
+    expect(highlighted()).toEqual(['Home']);
+    expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
+    expect(log.lines.filter((line) => line.startsWith('InitPage'))).toEqual([
+      'InitPage.didChangeDependencies: redirecting to home page',
+    ]);
+    // The home builder finds "Home" already selected and changes nothing.
+    const forward = log.lines.slice(log.lines.indexOf('AppRouter.home'));
+    expect(forward).toContain('LowerNavigationBar.home');
+    expect(forward.filter((line) => line.includes('selectedIndex: 1'))).toEqual([]);
+  });
+
+  it('counts and logs every new bar state', async () => {
+    const before = lowerNavigationBarInstanceCount();
+    await renderApp('/init');
+    expect(lowerNavigationBarInstanceCount()).toBe(before + 1);
+    expect(log.lines.slice(0, 8)).toEqual(
+      expect.arrayContaining([
+        'LowerNavigationBar._LowerNavigationBarState',
+        'LowerNavigationBar.initState',
+        `LowerNavigationBar.initState: instanceCount: ${before + 1}`,
+        'LowerNavigationBar.build: selectedIndex: 0',
+      ]),
+    );
+  });
+
+  it('opens the location the browser asked for, without touching the bar on the first frame', async () => {
+    await renderApp('/transcribe');
+    expect(screen.getByRole('button', { name: /results taps/ })).toBeVisible();
+    await nextFrames();
+    expect(highlighted()).toEqual(['Home']);
+    expect(log.lines).not.toContain('LowerNavigationBar.transcribe');
+  });
+
+  it("shows the router's not-found page for an unknown location", async () => {
+    render(
+      <AppServicesContext value={shellServices()}>
+        <App initialEntries={['/nowhere']} />
+      </AppServicesContext>,
+    );
+    expect(await screen.findByText(/404 Not Found/)).toBeVisible();
+  });
+});
+
+describe('navigation bar', () => {
+  it('only logs when the highlighted item is tapped', async () => {
+    await startAtHome();
+    log.lines.length = 0;
+    await userEvent.click(screen.getByRole('button', { name: 'Home' }));
+    await nextFrames();
+    expect(log.lines).toEqual([
+      'NavigationBar.onDestinationSelected(0): index == _selectedIndex (0)',
+    ]);
+    expect(location()).toBe('/');
+  });
+
+  it('shows the results page above the home page, and back returns to a home page that kept its state', async () => {
+    await startAtHome();
+    await userEvent.click(screen.getByRole('button', { name: 'home taps: 0' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Transcription' }));
+    // Highlighted in the same frame as the route changes.
+    expect(highlighted()).toEqual(['Transcription']);
+    expect(location()).toBe('/transcribe');
+    expect(log.lines).toContain('NavigationBar.onDestinationSelected(1)');
+    await userEvent.click(await screen.findByRole('button', { name: 'results taps: 0' }));
+    expect(screen.getByRole('button', { name: 'results taps: 1' })).toBeVisible();
+
+    await act(() => owner().router.navigate(-1));
+    expect(location()).toBe('/');
+    expect(screen.queryByRole('button', { name: /results taps/ })).toBeNull();
+    expect(screen.getByRole('button', { name: 'home taps: 1' })).toBeVisible();
+    // The home builder moves the highlight back only once the frame is drawn.
+    expect(highlighted()).toEqual(['Transcription']);
+    await nextFrames();
+    expect(highlighted()).toEqual(['Home']);
+  });
+
+  it('highlights nothing on the help page, and "Home" again back on the home page', async () => {
+    await startAtHome();
+    act(() => owner().help());
+    await nextFrames();
+    expect(location()).toBe('/help');
+    expect(screen.getByRole('heading', { name: 'Help' })).toBeVisible();
+    expect(highlighted()).toEqual([]);
+    expect(log.lines).toContain('LowerNavigationBar.help');
+
+    await userEvent.click(screen.getByRole('button', { name: 'Back' }));
+    await nextFrames();
+    expect(location()).toBe('/');
+    expect(highlighted()).toEqual(['Home']);
+  });
+
+  it('leaves the highlight where it was on the contact page', async () => {
+    await startAtHome();
+    await userEvent.click(screen.getByRole('button', { name: 'Transcription' }));
+    await nextFrames();
+    await act(() => owner().router.navigate('/contact', { replace: true }));
+    await nextFrames();
+    expect(screen.getByRole('heading', { name: 'Contact' })).toBeVisible();
+    expect(highlighted()).toEqual(['Transcription']);
+  });
+});
+
+describe('navigation operations', () => {
+  it('home() on the home page logs and keeps the page as it is', async () => {
+    await startAtHome();
+    await userEvent.click(screen.getByRole('button', { name: 'home taps: 0' }));
+    log.lines.length = 0;
+    act(() => owner().home());
+    await nextFrames();
+    expect(log.lines.filter((line) => line.startsWith('AppRouter'))).toEqual(['AppRouter.home']);
+    expect(location()).toBe('/');
+    expect(screen.getByRole('button', { name: 'home taps: 1' })).toBeVisible();
+  });
+
+  it('transcribe() on the results page keeps its state; pops lead back to the home page', async () => {
+    await startAtHome();
+    act(() => owner().transcribe());
+    await userEvent.click(await screen.findByRole('button', { name: 'results taps: 0' }));
+    act(() => owner().transcribe());
+    await nextFrames();
+    expect(screen.getByRole('button', { name: 'results taps: 1' })).toBeVisible();
+
+    // The history holds the results page once, above the home page: one pop returns home.
+    act(() => owner().home());
+    await waitFor(() => expect(location()).toBe('/'));
+    expect(owner().router.state.historyAction).toBe('POP');
+  });
+});

@@ -1,0 +1,63 @@
+import { getApp } from 'firebase/app';
+import type { AppServices } from './app_services';
+import type { AppConfig } from './config';
+import { AudioCubit } from './cubit/audio_cubit';
+import { ManagerCubit } from './cubit/manager_cubit';
+import { FirestoreService } from './firebase_service';
+import { VoiceRecorder } from './model/voice_recorder';
+import { MediaAudioRecorder } from './platform/audio_recorder';
+import { NavigatorDeviceLocale } from './platform/device_locale';
+import { createFunctions, FirebaseCallableClient } from './platform/firebase_callable_client';
+import type { KeyValueStore } from './platform/key_value_store';
+import { BrowserMicrophonePermission } from './platform/microphone_permission';
+import { NavigatorClipboard } from './platform/navigator_clipboard';
+import type { OpfsTemporaryDirectory } from './platform/opfs_temporary_directory';
+import type { UrlOpener } from './platform/url_opener';
+import { WasmFFmpegRunner } from './platform/wasm_ffmpeg_runner';
+import { WebShareIntake } from './platform/web_share_intake';
+
+/** The platform objects that start-up registered. */
+export interface RegisteredPlatform {
+  temporaryDirectory: OpfsTemporaryDirectory;
+  keyValueStore: KeyValueStore;
+  urlOpener: UrlOpener;
+}
+
+/**
+ * The real services of the app in the browser. Call after the default Firebase app has been
+ * initialised: every cloud client is made from it.
+ */
+export function createBrowserServices(
+  config: AppConfig,
+  platform: RegisteredPlatform,
+): AppServices {
+  // Each holder owns a cloud client of its own; they share only the one FFmpeg engine.
+  const createFirestoreService = () =>
+    new FirestoreService(
+      new FirebaseCallableClient(createFunctions(getApp(), config.functionsEmulator)),
+      new WasmFFmpegRunner(),
+    );
+  const microphonePermission = new BrowserMicrophonePermission();
+  return {
+    createFirestoreService,
+    createAudioCubit: () =>
+      new AudioCubit(
+        new VoiceRecorder(
+          () => new MediaAudioRecorder(platform.temporaryDirectory),
+          microphonePermission,
+          platform.temporaryDirectory,
+        ),
+        createFirestoreService(),
+      ),
+    createManagerCubit: () =>
+      new ManagerCubit(
+        createFirestoreService(),
+        platform.keyValueStore,
+        new NavigatorDeviceLocale(),
+      ),
+    urlOpener: platform.urlOpener,
+    clipboard: new NavigatorClipboard(),
+    shareIntake: new WebShareIntake(),
+    links: config.links,
+  };
+}

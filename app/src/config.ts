@@ -1,0 +1,113 @@
+// Every build-time setting of the client, read and checked here once and handed on from here.
+
+/** The cloud project's options, as the Firebase app is initialised with them. */
+export interface CloudProjectOptions {
+  apiKey: string;
+  appId: string;
+  messagingSenderId: string;
+  projectId: string;
+  storageBucket: string;
+}
+
+export interface AppConfig {
+  cloudProject: CloudProjectOptions;
+  /** "host:port" of the Functions emulator, or null to call the deployed functions. */
+  functionsEmulator: { host: string; port: number } | null;
+  links: { privacyPolicyUrl: string; termsOfUseUrl: string };
+  /** App Events credentials; null leaves the activation event in the local log only. */
+  appEvents: { appId: string; clientToken: string } | null;
+}
+
+type Env = Readonly<Record<string, string | boolean | undefined>>;
+
+// Demo values: the emulator accepts any options for a `demo-` project and needs no credentials.
+const demoCloudProject: CloudProjectOptions = {
+  apiKey: 'demo-api-key',
+  appId: '1:000000000000:web:0000000000000000000000',
+  messagingSenderId: '000000000000',
+  projectId: 'demo-dictora',
+  storageBucket: 'demo-dictora.appspot.com',
+};
+
+// The policy page ships with the app, so the link works wherever the app is served from.
+const defaultPrivacyPolicyPath = 'privacy_policy.html';
+const defaultTermsOfUseUrl = 'https://www.apple.com/legal/internet-services/itunes/dev/stdeula/';
+
+/** A configuration mistake, named by the setting that caused it. */
+export class ConfigError extends Error {
+  override readonly name = 'ConfigError';
+}
+
+function text(env: Env, name: string): string | null {
+  const value = env[name];
+  if (value === undefined || value === '') return null;
+  if (typeof value !== 'string') throw new ConfigError(`${name} must be a text.`);
+  return value.trim() === '' ? null : value.trim();
+}
+
+function webUrl(env: Env, name: string, fallback: string, appUrl: string): string {
+  const value = text(env, name) ?? fallback;
+  let url: URL;
+  try {
+    url = new URL(value, appUrl);
+  } catch {
+    throw new ConfigError(`${name} is not a URL: ${value}`);
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') {
+    throw new ConfigError(`${name} must be an http or https URL: ${value}`);
+  }
+  return url.href;
+}
+
+function hostAndPort(env: Env, name: string): { host: string; port: number } | null {
+  const value = text(env, name);
+  if (value === null) return null;
+  const match = /^(\[[0-9a-fA-F:]+\]|[^:\s]+):(\d{1,5})$/.exec(value);
+  const port = match ? Number(match[2]) : NaN;
+  if (!match || port < 1 || port > 65535) {
+    throw new ConfigError(`${name} must be host:port, e.g. 127.0.0.1:5001 (got ${value}).`);
+  }
+  return { host: match[1]!.replace(/^\[|\]$/g, ''), port };
+}
+
+/**
+ * Reads the settings from `env`; a setting that is present but unusable raises a ConfigError.
+ * `appUrl` is where the app is served from (its base URL), for links to the app's own pages.
+ */
+export function readConfig(env: Env, appUrl: string): AppConfig {
+  const cloudProject: CloudProjectOptions = {
+    apiKey: text(env, 'VITE_FIREBASE_API_KEY') ?? demoCloudProject.apiKey,
+    appId: text(env, 'VITE_FIREBASE_APP_ID') ?? demoCloudProject.appId,
+    messagingSenderId:
+      text(env, 'VITE_FIREBASE_MESSAGING_SENDER_ID') ?? demoCloudProject.messagingSenderId,
+    projectId: text(env, 'VITE_FIREBASE_PROJECT_ID') ?? demoCloudProject.projectId,
+    storageBucket: text(env, 'VITE_FIREBASE_STORAGE_BUCKET') ?? demoCloudProject.storageBucket,
+  };
+  const appId = text(env, 'VITE_FACEBOOK_APP_ID');
+  const clientToken = text(env, 'VITE_FACEBOOK_CLIENT_TOKEN');
+  if ((appId === null) !== (clientToken === null)) {
+    throw new ConfigError(
+      'VITE_FACEBOOK_APP_ID and VITE_FACEBOOK_CLIENT_TOKEN must be set together.',
+    );
+  }
+  if (appId !== null && !/^\d+$/.test(appId)) {
+    throw new ConfigError(`VITE_FACEBOOK_APP_ID must be a number (got ${appId}).`);
+  }
+  return {
+    cloudProject,
+    functionsEmulator: hostAndPort(env, 'VITE_FUNCTIONS_EMULATOR'),
+    links: {
+      privacyPolicyUrl: webUrl(env, 'VITE_PRIVACY_POLICY_URL', defaultPrivacyPolicyPath, appUrl),
+      termsOfUseUrl: webUrl(env, 'VITE_TERMS_OF_USE_URL', defaultTermsOfUseUrl, appUrl),
+    },
+    appEvents: appId !== null && clientToken !== null ? { appId, clientToken } : null,
+  };
+}
+
+let current: AppConfig | null = null;
+
+/** The settings this build was made with; raises a ConfigError when one is unusable. */
+export function appConfig(): AppConfig {
+  current ??= readConfig(import.meta.env, new URL(import.meta.env.BASE_URL, location.href).href);
+  return current;
+}

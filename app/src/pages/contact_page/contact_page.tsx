@@ -1,0 +1,6 @@
+import { AppPage } from '../../app_page/app_page';
+import { EmptyPageBody } from '../../app_page/empty_page_body';
+
+export function ContactPage() {
+  return <AppPage title="Contact" body={<EmptyPageBody />} />;
+}

@@ -1,0 +1,23 @@
+import { useEffect, useRef } from 'react';
+import { AppPage } from '../../app_page/app_page';
+import { AppProgressIndicator } from '../../app_progress_indicator';
+import { useAppRouter } from '../../app_router_context';
+import { afterFrame } from '../../platform/after_frame';
+import { debugPrint } from '../../platform/debug_log';
+
+/** The start page: the busy indicator for one frame, then the home page. */
+export function InitPage() {
+  const router = useAppRouter();
+  const redirected = useRef(false);
+
+  useEffect(() => {
+    if (redirected.current) return;
+    return afterFrame(() => {
+      debugPrint('InitPage.didChangeDependencies: redirecting to home page');
+      router.home();
+      redirected.current = true;
+    });
+  }, [router]);
+
+  return <AppPage body={<AppProgressIndicator size={36} />} />;
+}
