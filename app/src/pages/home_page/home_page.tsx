@@ -1,0 +1,220 @@
+import FileOpenIcon from '@mui/icons-material/FileOpen';
+import TranscribeIcon from '@mui/icons-material/Transcribe';
+import { Box, Button, Divider, Portal, Snackbar, Stack, styled } from '@mui/material';
+import { useEffect, useReducer, useRef, useState, type ChangeEvent } from 'react';
+import { AppPage } from '../../app_page/app_page';
+import { useAppRouter } from '../../app_router';
+import { useAppServices } from '../../app_services';
+import { AudioCubit } from '../../cubit/audio_cubit';
+import { ManagerCubit } from '../../cubit/manager_cubit';
+import type { ManagerState } from '../../cubit/manager_state';
+import { debugPrint } from '../../platform/debug_log';
+import type { SharedItem } from '../../platform/share_intake';
+import { useCubit } from '../../state/cubit_scope';
+import { useCubitListener, useCubitState } from '../../state/use_cubit_state';
+import { RecordButton } from './record_button';
+import { SelectedFileWidget } from './selected_file_widget';
+
+/** Workflow states whose work the results page shows. */
+const cloudOperations: ReadonlySet<ManagerState['tag']> = new Set([
+  'transcribing',
+  'summarizing',
+  'translating',
+]);
+
+interface SnackBarMessage {
+  id: number;
+  message: string;
+  open: boolean;
+}
+
+/**
+ * The first screen: pick a file or record, see what is selected, start the transcription of a
+ * picked file. It stays mounted under the other pages, so its watchers (recording → workflow,
+ * workflow error → snack bar, cloud operation → results page) and the intake of shared files keep
+ * working whichever page is on top.
+ */
+export function HomePage() {
+  const manager = useCubit(ManagerCubit);
+  const audio = useCubit(AudioCubit);
+  const router = useAppRouter();
+  const { shareIntake } = useAppServices();
+  const managerState = useCubitState(manager);
+  const [snackBar, setSnackBar] = useState<SnackBarMessage | null>(null);
+  const pendingSharedMedia = useRef<SharedItem | null>(null);
+  const mounted = useRef(false);
+  const [, rebuild] = useReducer((count: number) => count + 1, 0);
+
+  debugPrint('HomePage.build(HomePage)');
+
+  useEffect(() => {
+    debugPrint('HomePage: initState');
+    debugPrint('HomePage: initState: start listening for files shared into the app');
+    mounted.current = true;
+    let listening = true;
+    let stopListening = () => {};
+    const initPlatformState = async () => {
+      let initialItem: SharedItem | null = null;
+      try {
+        initialItem = await shareIntake.takeInitialItem();
+      } catch (error) {
+        debugPrint(`HomePage: initPlatformState: ${String(error)}`);
+      }
+      // Kept even when React has remounted the page meanwhile (development mode mounts it twice,
+      // and the item is handed out only once).
+      if (initialItem) pendingSharedMedia.current = initialItem;
+      debugPrint(
+        `HomePage: initPlatformState: Initial SharedMedia: ${describeSharedMedia(initialItem)}`,
+      );
+      if (listening) {
+        stopListening = shareIntake.subscribe((item) => {
+          debugPrint(
+            `HomePage: initPlatformState: SharedMediaStream: ${describeSharedMedia(item)}`,
+          );
+          if (!mounted.current) return;
+          pendingSharedMedia.current = item;
+          rebuild();
+        });
+      }
+      if (mounted.current) rebuild();
+    };
+    void initPlatformState();
+    return () => {
+      mounted.current = false;
+      listening = false;
+      stopListening();
+    };
+  }, [shareIntake]);
+
+  // After every build: hand a waiting shared item to the workflow.
+  useEffect(() => {
+    const timer = setTimeout(() => {
+      const item = pendingSharedMedia.current;
+      if (!item) return;
+      // Cleared first, so the rebuilds that the handling causes do not handle it again.
+      pendingSharedMedia.current = null;
+      void handleSharedFile(item, manager);
+    }, 0);
+    return () => clearTimeout(timer);
+  });
+
+  // Recording watcher. A failed recording is shown like any workflow error, which also takes the
+  // workflow out of the `transcribing` that the stop action put it in.
+  useCubitListener(audio, (state) =>
+    state.maybeWhen({
+      transcribed: (text) => manager.forwardTranscribedAudio(text),
+      error: (message) => manager.error(message),
+      orElse: () => undefined,
+    }),
+  );
+
+  // Error watcher.
+  useCubitListener(manager, (state) => {
+    if (state.tag !== 'error') return;
+    setSnackBar((shown) => ({ id: (shown?.id ?? 0) + 1, message: state.message, open: true }));
+  });
+
+  // Navigation watcher.
+  useCubitListener(manager, (state) => {
+    if (cloudOperations.has(state.tag)) router.transcribe();
+  });
+
+  const pickFile = async (event: ChangeEvent<HTMLInputElement>) => {
+    const input = event.currentTarget;
+    const file = input.files?.[0];
+    input.value = ''; // picking the same file again is a new pick
+    if (!file) return;
+    try {
+      const bytes = new Uint8Array(await file.arrayBuffer());
+      await manager.selectFile(bytes, file.name);
+    } catch (error) {
+      debugPrint(`HomePage: Error ${String(error)}`);
+      manager.error(`Error: ${String(error)}`);
+    }
+  };
+
+  debugPrint('HomePage: _buildButtons');
+  const body = (
+    <Stack spacing={2} sx={{ p: 2 }}>
+      <Stack direction="row" spacing={2}>
+        <Button component="label" variant="contained" startIcon={<FileOpenIcon />} sx={{ flex: 1 }}>
+          Select File
+          <HiddenFileInput type="file" tabIndex={-1} onChange={(event) => void pickFile(event)} />
+        </Button>
+        <Box sx={{ flex: 1, display: 'flex', '& > *': { flex: 1 } }}>
+          <RecordButton onStart={() => audio.startRecording()} />
+        </Box>
+      </Stack>
+      <SelectedFileWidget managerState={managerState} />
+      <Divider />
+      {managerState.tag === 'filePicked' && (
+        <Button
+          variant="contained"
+          fullWidth
+          startIcon={<TranscribeIcon />}
+          onClick={() => void manager.transcribe(managerState.fileBytes)}
+        >
+          Transcribe
+        </Button>
+      )}
+    </Stack>
+  );
+
+  return (
+    <>
+      <AppPage body={body} />
+      {snackBar && (
+        // In a portal, so it shows above whichever page is on top of this one.
+        <Portal>
+          <Snackbar
+            key={snackBar.id}
+            open={snackBar.open}
+            message={snackBar.message}
+            autoHideDuration={4000}
+            onClose={(_event, reason) => {
+              if (reason !== 'clickaway') setSnackBar({ ...snackBar, open: false });
+            }}
+          />
+        </Portal>
+      )}
+    </>
+  );
+}
+
+/** Selects the shared item's first file and transcribes it; an item without a readable file is
+ * logged and left, with the workflow untouched. */
+async function handleSharedFile(sharedMedia: SharedItem, manager: ManagerCubit): Promise<void> {
+  const file = sharedMedia.files[0];
+  if (!file) {
+    debugPrint('HomePage: _handleSharedFile: the shared item has no file');
+    return;
+  }
+  debugPrint(`HomePage: _handleSharedFile: Shared file: ${file.name}`);
+  let bytes: Uint8Array;
+  try {
+    bytes = await file.bytes();
+  } catch (error) {
+    debugPrint(`HomePage: _handleSharedFile: Error ${String(error)}`);
+    return;
+  }
+  await manager.selectFile(bytes, file.name.slice(file.name.lastIndexOf('/') + 1));
+  await manager.transcribe(bytes);
+}
+
+function describeSharedMedia(item: SharedItem | null): string {
+  if (!item) return 'null';
+  return `SharedMedia(attachments: [${item.files.map((file) => file.name).join(', ')}])`;
+}
+
+// Visually hidden but still in the page: the "Select File" label opens it.
+const HiddenFileInput = styled('input')({
+  clip: 'rect(0 0 0 0)',
+  clipPath: 'inset(50%)',
+  height: 1,
+  overflow: 'hidden',
+  position: 'absolute',
+  bottom: 0,
+  left: 0,
+  whiteSpace: 'nowrap',
+  width: 1,
+});
