@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA, type ManifestOptions } from 'vite-plugin-pwa';
+import { shareLaunchHandler, shareTargetManifestEntry } from './src/share_target';
 
 const manifest: Partial<ManifestOptions> = {
   name: 'Dictora',
@@ -21,6 +22,8 @@ const manifest: Partial<ManifestOptions> = {
       purpose: 'maskable',
     },
   ],
+  share_target: shareTargetManifestEntry,
+  launch_handler: shareLaunchHandler,
 };
 
 export default defineConfig({
@@ -32,6 +35,8 @@ export default defineConfig({
       filename: 'sw.ts',
       injectRegister: 'script-defer',
       manifest,
+      // The icons are in the precache already, through the patterns below.
+      includeManifestIcons: false,
       injectManifest: {
         globPatterns: ['**/*.{js,css,html,woff2,png,svg,ico,csv,json}'],
         // The FFmpeg core is cached by the service worker on first use, not at installation.

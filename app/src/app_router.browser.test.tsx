@@ -129,7 +129,7 @@ describe('start-up', () => {
 
   it('opens the location the browser asked for, without touching the bar on the first frame', async () => {
     await renderApp('/transcribe');
-    expect(screen.getByRole('button', { name: /results taps/ })).toBeVisible();
+    expect(await screen.findByRole('button', { name: /results taps/ })).toBeVisible();
     await nextFrames();
     expect(highlighted()).toEqual(['Home']);
     expect(log.lines).not.toContain('LowerNavigationBar.transcribe');

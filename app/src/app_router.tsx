@@ -1,5 +1,14 @@
 import { Box } from '@mui/material';
-import { createRef, useEffect, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
+import {
+  createRef,
+  lazy,
+  Suspense,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useState,
+  type ReactNode,
+} from 'react';
 import {
   createBrowserRouter,
   createMemoryRouter,
@@ -19,11 +28,19 @@ import {
   useAppRouterOwner,
   type AppRouterOwner,
 } from './app_router_context';
+import { afterFrame } from './platform/after_frame';
 import { debugPrint } from './platform/debug_log';
 import { ContactPage } from './pages/contact_page/contact_page';
 import { HelpPage } from './pages/help_page/help_page';
 import { InitPage } from './pages/init_page/init_page';
-import { HomePage, TranscribePage } from './pending_pages';
+import { HomePage } from './pages/home_page/home_page';
+import { AppProgressIndicator } from './app_progress_indicator';
+
+// The results page and what it alone uses load once the first frame is drawn, not before it.
+const loadTranscribePage = () => import('./pages/transcribe_page/transcribe_page');
+const TranscribePage = lazy(() =>
+  loadTranscribePage().then((module) => ({ default: module.TranscribePage })),
+);
 
 export { AppRouterContext, useAppRouter, useAppRouterOwner };
 export type { AppRouterOperations, AppRouterOwner } from './app_router_context';
@@ -59,6 +76,7 @@ const noSynchronisation = () => undefined;
 /** The shell: the page stack, and the bottom bar under it. */
 function Shell() {
   const owner = useAppRouterOwner();
+  useEffect(() => afterFrame(() => void loadTranscribePage()), []);
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
       <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
@@ -157,7 +175,9 @@ const routes: RouteObject[] = [
             path: 'transcribe',
             element: (
               <ChildPage synchronise="transcribe">
-                <TranscribePage />
+                <Suspense fallback={<AppProgressIndicator size={36} />}>
+                  <TranscribePage />
+                </Suspense>
               </ChildPage>
             ),
           },
