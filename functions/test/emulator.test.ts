@@ -1,0 +1,97 @@
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
+import {
+  connectFunctionsEmulator,
+  getFunctions,
+  httpsCallable,
+  type FunctionsError,
+} from 'firebase/functions';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { TINY_MODEL_PHRASE, tinyWhisperModel } from '../scripts/make_tiny_whisper_model.mjs';
+import { startFunctionsEmulator, type RunningEmulator } from './functions_emulator.js';
+import {
+  startOpenAiCompatibleServer,
+  type OpenAiCompatibleServer,
+} from './openai_compatible_server.js';
+
+const fixture = readFileSync(new URL('./fixtures/speech.m4a', import.meta.url));
+
+let emulator: RunningEmulator;
+let provider: OpenAiCompatibleServer;
+let app: FirebaseApp;
+const call = async (name: string, data: Record<string, string>) => {
+  const functions = getFunctions(app, 'us-central1');
+  return (await httpsCallable(functions, name, { timeout: 60_000 })(data)).data;
+};
+
+beforeAll(async () => {
+  const model = join(mkdtempSync(join(tmpdir(), 'dictora-emulator-')), 'tiny.bin');
+  writeFileSync(model, tinyWhisperModel());
+  provider = await startOpenAiCompatibleServer();
+  emulator = await startFunctionsEmulator({
+    WHISPER_MODEL: model,
+    WHISPER_THREADS: '1',
+    LLM_API_URL: provider.url,
+    LLM_API_KEY: 'sk-emulator-test',
+    LLM_MODEL: 'stand-in',
+  });
+  app = initializeApp(
+    { projectId: 'demo-dictora', apiKey: 'demo-key', appId: 'demo-app' },
+    'emulator-test',
+  );
+  connectFunctionsEmulator(getFunctions(app, 'us-central1'), emulator.host, emulator.port);
+});
+
+afterAll(async () => {
+  if (app) await deleteApp(app);
+  await emulator?.stop();
+  await provider?.close();
+});
+
+describe('the functions in the emulator', () => {
+  it('velmora transcribes the uploaded file', async () => {
+    expect(await call('velmora', { file: fixture.toString('base64') })).toEqual({
+      text: TINY_MODEL_PHRASE.trim(),
+    });
+  });
+
+  it('translate answers through the configured chat server', async () => {
+    expect(await call('translate', { text: 'Good morning', targetLanguage: 'German' })).toEqual({
+      response: 'stand-in reply: Good morning',
+    });
+    expect(JSON.stringify(provider.requests.at(-1)?.json)).toContain('into German');
+    expect(provider.requests.at(-1)?.headers.authorization).toBe('Bearer sk-emulator-test');
+  });
+
+  it('summarizeText answers with the offline summary', async () => {
+    const text = 'Short text. Still short.';
+    expect(await call('summarizeText', { text })).toEqual({ summary: text });
+  });
+
+  it('detectLanguage answers a catalogue code, or an error for too little text', async () => {
+    expect(await call('detectLanguage', { text: 'Das Wetter war heute Morgen herrlich.' })).toEqual(
+      {
+        response: 'de',
+      },
+    );
+    expect(await call('detectLanguage', { text: 'ok' })).toEqual({
+      error: 'The text is too short to tell its language.',
+    });
+  });
+
+  it('rejects a bad request with invalid-argument', async () => {
+    const failure = (await call('velmora', { file: 'not base64!' }).catch(
+      (error: unknown) => error,
+    )) as FunctionsError;
+    expect(failure.code).toBe('functions/invalid-argument');
+    // The client SDK appends the HTTP status to the function's message.
+    expect(failure.message).toContain('"file" is not valid Base64.');
+  });
+
+  it('logs neither keys nor request texts', () => {
+    expect(emulator.output()).not.toContain('sk-emulator-test');
+    expect(emulator.output()).not.toContain('Good morning');
+  });
+});

@@ -1,0 +1,60 @@
+import { describe, expect, it } from 'vitest';
+import { ExtractiveSummarizer, summaryLength } from '../src/engines/extractive_summarizer.js';
+
+const summarizer = new ExtractiveSummarizer();
+
+describe('extractive summariser', () => {
+  it("keeps the sentences about the text's subject, in their original order", () => {
+    const text = [
+      'The new library opens on Monday in the old station building.',
+      'It is raining again.',
+      'The library will lend books, music and tools to every resident.',
+      'My cat likes boxes.',
+      'Residents can reserve library books online before the opening.',
+      'Lunch was late.',
+      'The opening of the library starts with a concert on Monday evening.',
+      'Someone lost a glove.',
+      'Parking is free.',
+      'The weather stays grey.',
+    ].join(' ');
+    const sentences = text.split(/(?<=\.) /);
+    const kept = summarizer.summarizeNow(text).split(/(?<=\.) /);
+    expect(kept).toHaveLength(2);
+    for (const sentence of kept) expect(sentence).toMatch(/library/);
+    const positions = kept.map((sentence) => sentences.indexOf(sentence));
+    expect(positions.every((position) => position >= 0)).toBe(true);
+    expect(positions).toEqual([...positions].sort((a, b) => a - b));
+  });
+
+  it('returns a short text whole', () => {
+    expect(summarizer.summarizeNow('  One sentence. And another one!  ')).toBe(
+      'One sentence. And another one!',
+    );
+  });
+
+  it('works on a language written without spaces', () => {
+    const sentences = [
+      '新しい図書館は月曜日に駅の建物で開館します。',
+      '今日は雨です。',
+      '図書館では本や音楽を借りることができます。',
+      '猫は箱が好きです。',
+      '図書館の本はインターネットで予約できます。',
+      '昼ご飯が遅れました。',
+    ];
+    const summary = summarizer.summarizeNow(sentences.join(''));
+    expect(sentences).toContain(summary.slice(0, summary.indexOf('。') + 1));
+    expect(summary).toContain('図書館');
+    expect(summary.length).toBeLessThan(sentences.join('').length);
+  });
+
+  it.each([
+    [0, 0],
+    [3, 3],
+    [4, 1],
+    [10, 2],
+    [50, 10],
+    [600, 27],
+  ])('keeps %i sentences as %i', (count, kept) => {
+    expect(summaryLength(count)).toBe(kept);
+  });
+});

@@ -1,0 +1,140 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { ChatSummarizer } from '../src/engines/chat_summarizer.js';
+import { ChatTranslator } from '../src/engines/chat_translator.js';
+import { OpenAiCompatibleClient } from '../src/engines/openai_compatible_client.js';
+import { OpenAiTranscriber } from '../src/engines/openai_transcriber.js';
+import {
+  chatAnswer,
+  startOpenAiCompatibleServer,
+  type OpenAiCompatibleServer,
+} from './openai_compatible_server.js';
+
+let server: OpenAiCompatibleServer;
+beforeAll(async () => {
+  server = await startOpenAiCompatibleServer();
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.requests.length = 0;
+  server.answers.transcription = { json: { text: ' Hello there. ' } };
+  server.answers.chat = chatAnswer(' Hallo zusammen. ');
+});
+
+const client = (options: { apiKey?: string; timeoutMs?: number; baseUrl?: string } = {}) =>
+  new OpenAiCompatibleClient({
+    baseUrl: options.baseUrl ?? server.url,
+    apiKey: options.apiKey ?? 'sk-test',
+    timeoutMs: options.timeoutMs ?? 5000,
+    service: 'test server',
+  });
+const failure = (promise: Promise<unknown>) =>
+  promise.then(
+    () => expect.unreachable('expected a failure'),
+    (error: { code: string; message: string }) => ({ code: error.code, message: error.message }),
+  );
+
+describe('OpenAI-compatible transcriber', () => {
+  it('uploads the file as multipart with the model and reads the text', async () => {
+    const audio = Buffer.from([0, 1, 2, 250, 251, 252]);
+    const text = await new OpenAiTranscriber(client(), 'whisper-large').transcribe(audio);
+    expect(text).toBe('Hello there.');
+    const [request] = server.requests;
+    expect(request).toMatchObject({
+      method: 'POST',
+      path: '/v1/audio/transcriptions',
+      fields: { model: 'whisper-large', response_format: 'json' },
+    });
+    expect(request!.headers.authorization).toBe('Bearer sk-test');
+    expect(request!.files).toEqual([
+      { field: 'file', filename: 'audio.m4a', type: 'audio/mp4', bytes: audio },
+    ]);
+  });
+
+  it('fails cleanly on an answer without text', async () => {
+    server.answers.transcription = { json: { segments: [] } };
+    expect(
+      await failure(new OpenAiTranscriber(client(), 'm').transcribe(Buffer.from('x'))),
+    ).toEqual({
+      code: 'internal',
+      message: 'The transcription server sent no text.',
+    });
+  });
+
+  it('sends no authorization header without a key', async () => {
+    await new OpenAiTranscriber(client({ apiKey: '' }), 'm').transcribe(Buffer.from('x'));
+    expect(server.requests[0]!.headers.authorization).toBeUndefined();
+  });
+});
+
+describe('chat engines', () => {
+  it('translate with the target language in the instructions and the text as the user message', async () => {
+    const translation = await new ChatTranslator(client(), 'gpt-x').translate(
+      'Hello everyone.',
+      'German',
+    );
+    expect(translation).toBe('Hallo zusammen.');
+    const body = server.requests[0]!.json as {
+      model: string;
+      messages: { role: string; content: string }[];
+    };
+    expect(server.requests[0]!.path).toBe('/v1/chat/completions');
+    expect(body.model).toBe('gpt-x');
+    expect(body.messages[0]!.role).toBe('system');
+    expect(body.messages[0]!.content).toContain('into German');
+    expect(body.messages[1]).toEqual({ role: 'user', content: 'Hello everyone.' });
+  });
+
+  it('summarise through the same API', async () => {
+    server.answers.chat = chatAnswer('A short summary.');
+    expect(await new ChatSummarizer(client(), 'gpt-x').summarize('A long text.')).toBe(
+      'A short summary.',
+    );
+  });
+
+  it.each([
+    [{ json: { choices: [] } }, 'internal', 'The language model sent no text.'],
+    [
+      { json: { choices: [{ message: { content: '   ' } }] } },
+      'internal',
+      'The language model sent no text.',
+    ],
+  ])('fail cleanly on an answer without a reply', async (answer, code, message) => {
+    server.answers.chat = answer;
+    expect(await failure(new ChatTranslator(client(), 'm').translate('x', 'German'))).toEqual({
+      code,
+      message,
+    });
+  });
+});
+
+describe('OpenAI-compatible client failures', () => {
+  it.each([
+    [401, 'failed-precondition', 'The test server refused the API key (HTTP 401).'],
+    [403, 'failed-precondition', 'The test server refused the API key (HTTP 403).'],
+    [400, 'internal', 'The test server rejected the request (HTTP 400).'],
+    [404, 'internal', 'The test server rejected the request (HTTP 404).'],
+    [429, 'resource-exhausted', 'The test server is rate-limiting requests (HTTP 429).'],
+    [500, 'unavailable', 'The test server failed (HTTP 500).'],
+    [503, 'unavailable', 'The test server failed (HTTP 503).'],
+  ])("HTTP %i → %s, without the server's own text", async (status, code, message) => {
+    server.answers.chat = { status, json: { error: { message: 'provider detail sk-secret' } } };
+    expect(await failure(client().post('/chat/completions', {}))).toEqual({ code, message });
+  });
+
+  it('gives up after its time-out', async () => {
+    server.answers.chat = { ...chatAnswer('late'), delayMs: 1000 };
+    expect(await failure(client({ timeoutMs: 200 }).post('/chat/completions', {}))).toEqual({
+      code: 'deadline-exceeded',
+      message: 'The test server did not answer within 0.2 s.',
+    });
+  });
+
+  it('reports a server that cannot be reached', async () => {
+    const closed = await startOpenAiCompatibleServer();
+    await closed.close();
+    expect(await failure(client({ baseUrl: closed.url }).post('/chat/completions', {}))).toEqual({
+      code: 'unavailable',
+      message: 'The test server cannot be reached.',
+    });
+  });
+});
