@@ -5,6 +5,7 @@ import TranscribeIcon from '@mui/icons-material/Transcribe';
 import { AppPage } from '../../app_page/app_page';
 import { useAppRouter } from '../../app_router';
 import { useAppServices } from '../../app_services';
+import { AppTheme } from '../../app_theme';
 import { LanguageCubit } from '../../cubit/language_cubit';
 import { ManagerCubit } from '../../cubit/manager_cubit';
 import type { ManagerState } from '../../cubit/manager_state';
@@ -136,7 +137,9 @@ function TranscriptionMissingMessage() {
     <Card sx={{ alignSelf: 'center', my: 'auto' }}>
       <CardContent>
         <Stack sx={{ alignItems: 'stretch' }}>
-          <TranscribeIcon color="primary" sx={{ fontSize: 36, alignSelf: 'center' }} />
+          <TranscribeIcon
+            sx={{ fontSize: 36, alignSelf: 'center', color: AppTheme.colors.primary }}
+          />
           <Typography variant="headlineMedium" sx={{ textAlign: 'center' }}>
             Nothing to Transcribe
           </Typography>

@@ -1,0 +1,166 @@
+// Screenshots of the results page at a phone's size, for the project's documentation:
+//   npx vitest run --config app/vitest.screens.config.ts
+import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterAll, afterEach, beforeAll, describe, it, vi } from 'vitest';
+import { page } from 'vitest/browser';
+import { App } from '../../app';
+import { AppServicesContext, type AppServices } from '../../app_services';
+import { ManagerCubit } from '../../cubit/manager_cubit';
+import { FirestoreService } from '../../firebase_service';
+import { LanguageUtils } from '../../helpers/language_utils';
+import { FetchAssetLoader } from '../../platform/asset_loader';
+import { captureDebugLog } from '../../platform/debug_log';
+import { FakeCallableClient } from '../../platform/testing/fake_callable_client';
+import { FakeFFmpegRunner } from '../../platform/testing/fake_ffmpeg_runner';
+import { FakeShareIntake } from '../../platform/testing/fake_share_intake';
+import { FakeUrlOpener } from '../../platform/testing/fake_url_opener';
+import { FixedDeviceLocale } from '../../platform/testing/fixed_device_locale';
+import { MemoryClipboard } from '../../platform/testing/memory_clipboard';
+import { MemoryKeyValueStore } from '../../platform/testing/memory_key_value_store';
+import { settle } from '../../state/testing/next_states';
+import { deferred } from './testing/deferred';
+
+// The home page lies underneath the results page and is not seen; it needs the recorder.
+vi.mock('../home_page/home_page', async () => {
+  const { AppPage } = await import('../../app_page/app_page');
+  return { HomePage: () => <AppPage body={null} /> };
+});
+
+const transcription =
+  'Guten Morgen zusammen. Heute besprechen wir den Zeitplan für die Markteinführung im Frühjahr. ' +
+  'Das Design ist fertig, die Tests laufen noch bis Ende nächster Woche, und danach bereiten wir ' +
+  'die Ankündigung vor. Bitte schickt mir eure offenen Punkte bis Freitag, damit wir am Montag ' +
+  'entscheiden können, ob der Termin im März zu halten ist.';
+const translation =
+  'Good morning, everyone. Today we are going over the schedule for the spring launch. The design ' +
+  'is finished, testing runs until the end of next week, and after that we prepare the ' +
+  'announcement. Please send me your open points by Friday so that on Monday we can decide ' +
+  'whether the March date can be kept.';
+const summary =
+  'The spring launch is on track: design done, testing until the end of next week, then the ' +
+  'announcement. Open points are due Friday; the March date is decided on Monday.';
+
+const shot = (name: string) => page.screenshot({ path: `../../../../docs/screens/${name}.png` });
+const user = userEvent.setup();
+
+/** The app on its home route, then on the results page through the navigation bar. */
+async function renderResultsPage(answers: (client: FakeCallableClient) => void) {
+  const workflow = new FakeCallableClient();
+  answers(workflow);
+  const manager = new ManagerCubit(
+    new FirestoreService(workflow, new FakeFFmpegRunner((input) => (input.length ? input : null))),
+    new MemoryKeyValueStore(),
+    new FixedDeviceLocale('en'),
+  );
+  const detection = new FakeCallableClient().answer('detectLanguage', () => ({ response: 'de' }));
+  const services: AppServices = {
+    createFirestoreService: () => new FirestoreService(detection, new FakeFFmpegRunner()),
+    createAudioCubit: () => {
+      throw new Error('no recorder in the screenshots');
+    },
+    createManagerCubit: () => manager,
+    urlOpener: new FakeUrlOpener(true),
+    clipboard: new MemoryClipboard(),
+    shareIntake: new FakeShareIntake(),
+    links: {
+      privacyPolicyUrl: 'https://example.test/privacy',
+      termsOfUseUrl: 'https://example.test/terms',
+    },
+  };
+  render(
+    <AppServicesContext value={services}>
+      <App initialEntries={['/']} />
+    </AppServicesContext>,
+  );
+  const navigation = await screen.findByRole('navigation');
+  const destination = within(navigation).getByRole('button', { name: 'Transcription' });
+  await user.click(destination);
+  await screen.findByText('Nothing to Transcribe');
+  // No tooltip, focus ring or ripple of the tap left in the pictures.
+  await user.unhover(destination);
+  destination.blur();
+  return manager;
+}
+
+async function fontsAndFrames(): Promise<void> {
+  await document.fonts.ready;
+  await settle();
+  // Ripples and transitions of MUI take up to a second.
+  await new Promise((resolve) => setTimeout(resolve, 1000));
+}
+
+describe('results page screenshots', () => {
+  const log = captureDebugLog();
+  afterAll(() => log.restore());
+  beforeAll(async () => {
+    LanguageUtils.clearForTesting();
+    await LanguageUtils.loadLanguages(new FetchAssetLoader(import.meta.env.BASE_URL));
+  });
+  afterEach(() => cleanup());
+
+  it('empty: nothing transcribed yet', async () => {
+    await renderResultsPage(() => undefined);
+    await fontsAndFrames();
+    await shot('results_nothing_to_transcribe');
+  });
+
+  it('busy: transcribing', async () => {
+    const manager = await renderResultsPage(() => undefined);
+    manager.transcribeState();
+    const animation = await screen.findByRole('img', { name: 'Transcribing…' });
+    await waitFor(() => {
+      if (!animation.querySelector('svg g')) throw new Error('animation not drawn yet');
+    });
+    await fontsAndFrames();
+    await shot('results_busy_transcribing');
+  });
+
+  it('result: transcription with its detected language', async () => {
+    const manager = await renderResultsPage((client) =>
+      client.answer('velmora', () => ({ text: transcription })),
+    );
+    await manager.transcribe(new Uint8Array([1, 2, 3]));
+    await screen.findByRole('button', { name: /German/ });
+    await fontsAndFrames();
+    await shot('results_transcription');
+  });
+
+  it('result: summary after a translation', async () => {
+    const manager = await renderResultsPage((client) =>
+      client
+        .answer('velmora', () => ({ text: transcription }))
+        .answer('translate', () => ({ response: translation }))
+        .answer('summarizeText', () => ({ summary })),
+    );
+    await manager.transcribe(new Uint8Array([1, 2, 3]));
+    await manager.translate(transcription, manager.languageCode);
+    await manager.summarize(transcription);
+    await screen.findByRole('tab', { name: 'Summary', selected: true });
+    await screen.findByRole('button', { name: /German/ });
+    await fontsAndFrames();
+    await shot('results_summary');
+  });
+
+  it('picker: choosing the target language', async () => {
+    const manager = await renderResultsPage((client) =>
+      client.answer('velmora', () => ({ text: transcription })),
+    );
+    await manager.transcribe(new Uint8Array([1, 2, 3]));
+    await user.click(await screen.findByRole('button', { name: /English/ }));
+    await user.type(await screen.findByPlaceholderText('Search…'), 'an');
+    await fontsAndFrames();
+    await shot('results_language_picker');
+  });
+
+  it('error: a file that cannot be converted', async () => {
+    const busy = deferred<void>();
+    const manager = await renderResultsPage(() => undefined);
+    // An empty input makes the stand-in FFmpeg fail, as an unreadable file does.
+    void manager.transcribe(new Uint8Array()).then(() => busy.resolve());
+    await busy.promise;
+    await within(document.body).findByText('Exception: Unsupported File Format');
+    await fontsAndFrames();
+    await shot('results_error');
+  });
+});
