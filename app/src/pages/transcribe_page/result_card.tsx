@@ -4,6 +4,7 @@ import {
   Card,
   CardContent,
   IconButton,
+  Portal,
   Snackbar,
   Tab,
   Tabs,
@@ -109,15 +110,18 @@ export function ResultCard({ mode }: { mode: ResultCardMode }) {
           {content}
         </Typography>
       </CardContent>
-      <Snackbar
-        key={snack?.key}
-        open={snack !== null}
-        message={snack?.message}
-        autoHideDuration={snackDuration}
-        onClose={(_event, reason) => {
-          if (reason !== 'clickaway') setSnack(null);
-        }}
-      />
+      {/* In a portal, like every snack bar of the app, so no page container can clip it. */}
+      <Portal>
+        <Snackbar
+          key={snack?.key}
+          open={snack !== null}
+          message={snack?.message}
+          autoHideDuration={snackDuration}
+          onClose={(_event, reason) => {
+            if (reason !== 'clickaway') setSnack(null);
+          }}
+        />
+      </Portal>
     </Card>
   );
 }

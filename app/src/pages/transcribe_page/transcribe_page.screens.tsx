@@ -142,6 +142,20 @@ describe('results page screenshots', () => {
     await shot('results_summary');
   });
 
+  it('result: the text copied', async () => {
+    const manager = await renderResultsPage((client) =>
+      client.answer('velmora', () => ({ text: transcription })),
+    );
+    await manager.transcribe(new Uint8Array([1, 2, 3]));
+    const copy = await screen.findByRole('button', { name: 'Copy text to clipboard.' });
+    await user.click(copy);
+    await screen.findByText('Text copied to clipboard.');
+    await user.unhover(copy);
+    copy.blur();
+    await fontsAndFrames();
+    await shot('results_copied');
+  });
+
   it('picker: choosing the target language', async () => {
     const manager = await renderResultsPage((client) =>
       client.answer('velmora', () => ({ text: transcription })),
