@@ -1,0 +1,148 @@
+import { Button, CssBaseline, ThemeProvider } from '@mui/material';
+import { cleanup, render, screen } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { AppPage } from './app_page/app_page';
+import { AppProgressIndicator } from './app_progress_indicator';
+import { AppServicesContext } from './app_services';
+import { AppColors, AppTheme } from './app_theme';
+import { shellServices } from './testing/shell_services';
+
+afterEach(cleanup);
+
+function renderThemed(children: ReactNode) {
+  return render(
+    <AppServicesContext value={shellServices()}>
+      <ThemeProvider theme={AppTheme.theme}>
+        <CssBaseline />
+        {children}
+      </ThemeProvider>
+    </AppServicesContext>,
+  );
+}
+
+const style = (element: Element) => getComputedStyle(element);
+
+// NOTE: Chromium draws border widths in whole device pixels, and reports them so.
+const drawnWidth = (width: number) => Math.floor(width * devicePixelRatio) / devicePixelRatio;
+
+describe('colours', () => {
+  it('derives the palette from HSL as the design defines it', () => {
+    expect(AppColors).toMatchObject({
+      primary: '#a700df',
+      greyOfPrimary: '#707070',
+      black: '#000000',
+      grey125: '#202020',
+      grey1875: '#303030',
+      grey25: '#404040',
+      grey3125: '#505050',
+      grey4375: '#707070',
+      grey5625: '#8f8f8f',
+      white: '#ffffff',
+      titleEnd: '#df00a7',
+    });
+  });
+
+  it('builds a new theme on every read', () => {
+    expect(AppTheme.theme).not.toBe(AppTheme.theme);
+    expect(AppTheme.theme.palette.mode).toBe('dark');
+  });
+});
+
+describe('buttons', () => {
+  it.each([
+    ['enabled', false, 'rgb(167, 0, 223)', 'rgb(255, 255, 255)'],
+    ['disabled', true, 'rgb(80, 80, 80)', 'rgb(143, 143, 143)'],
+  ])('a %s filled button', (_state, disabled, face, text) => {
+    renderThemed(
+      <Button variant="contained" disabled={disabled}>
+        Transcribe
+      </Button>,
+    );
+    const button = style(screen.getByRole('button', { name: 'Transcribe' }));
+    expect(button.backgroundColor).toBe(face);
+    expect(button.color).toBe(text);
+    expect(button.boxShadow).toBe('none');
+    expect(button.borderRadius).toBe('8px');
+    expect(button.textTransform).toBe('none');
+    expect(button.fontSize).toBe('15px');
+    expect(button.fontVariationSettings).toBe('"wdth" 87.5, "wght" 426.667');
+  });
+
+  it.each([
+    ['enabled', false, 'rgb(167, 0, 223)', 'rgb(255, 255, 255)'],
+    ['disabled', true, 'rgb(80, 80, 80)', 'rgb(112, 112, 112)'],
+  ])('an %s outlined button keeps its 2.25 border', (_state, disabled, border, text) => {
+    renderThemed(
+      <Button variant="outlined" disabled={disabled}>
+        Summarize
+      </Button>,
+    );
+    const button = style(screen.getByRole('button', { name: 'Summarize' }));
+    for (const side of ['Top', 'Right', 'Bottom', 'Left'] as const) {
+      expect(button[`border${side}Width`]).toBe(`${drawnWidth(2.25)}px`);
+      expect(button[`border${side}Style`]).toBe('solid');
+      expect(button[`border${side}Color`]).toBe(border);
+    }
+    expect(button.color).toBe(text);
+    expect(button.boxSizing).toBe('border-box');
+  });
+});
+
+describe('page frame', () => {
+  it('has a grey app bar with a bottom line, and the title gradient from purple to magenta', () => {
+    renderThemed(<AppPage body={<p>content</p>} />);
+    const appBar = style(screen.getByRole('banner'));
+    expect(appBar.backgroundColor).toBe('rgb(32, 32, 32)');
+    expect(appBar.borderBottomWidth).toBe('1px');
+    expect(appBar.borderBottomColor).toBe('rgb(48, 48, 48)');
+
+    const heading = screen.getByRole('heading', { name: 'Dictora' });
+    expect(style(heading).color).toBe('rgb(255, 255, 255)');
+    expect(style(heading).fontSize).toBe('20px');
+    expect(style(heading).fontVariationSettings).toBe('"wdth" 87.5, "wght" 320');
+    const gradient = style(screen.getByText('Dictora'));
+    expect(gradient.backgroundImage).toBe(
+      'linear-gradient(to right bottom, rgb(167, 0, 223), rgb(223, 0, 167))',
+    );
+    expect(gradient.backgroundClip).toBe('text');
+    expect(gradient.webkitTextFillColor).toBe('rgba(0, 0, 0, 0)');
+
+    expect(style(screen.getByRole('button', { name: 'Show menu' })).color).toBe('rgb(167, 0, 223)');
+    expect(style(document.body).backgroundColor).toBe('rgb(0, 0, 0)');
+  });
+
+  it('shows a page title in plain text, without the gradient', () => {
+    renderThemed(<AppPage title="Help" body={null} />);
+    const heading = screen.getByRole('heading', { name: 'Help' });
+    expect(style(heading).backgroundImage).toBe('none');
+    expect(style(heading).color).toBe('rgb(255, 255, 255)');
+  });
+
+  it('spins the busy indicator in primary unless told otherwise', () => {
+    renderThemed(
+      <>
+        <AppProgressIndicator size={36} />
+        <AppProgressIndicator size={24} color="rgb(255, 255, 255)" />
+      </>,
+    );
+    const [plain, coloured] = screen.getAllByRole('progressbar');
+    expect(style(plain!).color).toBe('rgb(167, 0, 223)');
+    expect(style(coloured!).color).toBe('rgb(255, 255, 255)');
+  });
+});
+
+describe('font', () => {
+  it('serves Open Sans from the app itself with its width and weight axes', async () => {
+    renderThemed(<AppPage body={<p>Hello</p>} />);
+    const faces = await document.fonts.load('15px "Open Sans"', 'Hello');
+    expect(faces.length).toBeGreaterThan(0);
+    for (const face of faces) {
+      expect(face.family.replaceAll('"', '')).toBe('Open Sans');
+      expect(face.stretch).toBe('75% 100%');
+      expect(face.weight).toBe('300 800');
+      expect(face.status).toBe('loaded');
+    }
+    expect(style(screen.getByText('Hello')).fontFamily).toBe('"Open Sans", sans-serif');
+  });
+});

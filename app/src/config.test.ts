@@ -1,0 +1,69 @@
+import { describe, expect, it } from 'vitest';
+import { ConfigError, readConfig } from './config';
+
+const appUrl = 'https://dictora.example/app/';
+
+describe('readConfig', () => {
+  it('falls back to the demo project, no emulator, the shipped policy page and no App Events', () => {
+    expect(readConfig({}, appUrl)).toEqual({
+      cloudProject: expect.objectContaining({ projectId: 'demo-dictora' }),
+      functionsEmulator: null,
+      links: {
+        privacyPolicyUrl: 'https://dictora.example/app/privacy_policy.html',
+        termsOfUseUrl: 'https://www.apple.com/legal/internet-services/itunes/dev/stdeula/',
+      },
+      appEvents: null,
+    });
+  });
+
+  it('takes every setting that is given', () => {
+    const config = readConfig(
+      {
+        VITE_FIREBASE_API_KEY: 'key',
+        VITE_FIREBASE_APP_ID: '1:2:web:3',
+        VITE_FIREBASE_MESSAGING_SENDER_ID: '2',
+        VITE_FIREBASE_PROJECT_ID: 'dictora-prod',
+        VITE_FIREBASE_STORAGE_BUCKET: 'dictora-prod.appspot.com',
+        VITE_FUNCTIONS_EMULATOR: '[::1]:5001',
+        VITE_PRIVACY_POLICY_URL: 'https://example.com/privacy',
+        VITE_TERMS_OF_USE_URL: 'http://example.com/terms',
+        VITE_FACEBOOK_APP_ID: '1234',
+        VITE_FACEBOOK_CLIENT_TOKEN: 'token',
+      },
+      appUrl,
+    );
+    expect(config).toEqual({
+      cloudProject: {
+        apiKey: 'key',
+        appId: '1:2:web:3',
+        messagingSenderId: '2',
+        projectId: 'dictora-prod',
+        storageBucket: 'dictora-prod.appspot.com',
+      },
+      functionsEmulator: { host: '::1', port: 5001 },
+      links: {
+        privacyPolicyUrl: 'https://example.com/privacy',
+        termsOfUseUrl: 'http://example.com/terms',
+      },
+      appEvents: { appId: '1234', clientToken: 'token' },
+    });
+  });
+
+  it('reads an empty setting as unset', () => {
+    expect(
+      readConfig({ VITE_FUNCTIONS_EMULATOR: ' ', VITE_FIREBASE_API_KEY: '' }, appUrl),
+    ).toMatchObject({ functionsEmulator: null, cloudProject: { apiKey: 'demo-api-key' } });
+  });
+
+  it.each([
+    [{ VITE_FUNCTIONS_EMULATOR: '127.0.0.1' }, /VITE_FUNCTIONS_EMULATOR/],
+    [{ VITE_FUNCTIONS_EMULATOR: 'localhost:99999' }, /VITE_FUNCTIONS_EMULATOR/],
+    [{ VITE_PRIVACY_POLICY_URL: 'javascript:alert(1)' }, /VITE_PRIVACY_POLICY_URL/],
+    [{ VITE_TERMS_OF_USE_URL: 'http://[bad' }, /VITE_TERMS_OF_USE_URL/],
+    [{ VITE_FACEBOOK_APP_ID: '1234' }, /must be set together/],
+    [{ VITE_FACEBOOK_APP_ID: 'abc', VITE_FACEBOOK_CLIENT_TOKEN: 't' }, /VITE_FACEBOOK_APP_ID/],
+  ])('refuses %o', (env, message) => {
+    expect(() => readConfig(env, appUrl)).toThrow(ConfigError);
+    expect(() => readConfig(env, appUrl)).toThrow(message);
+  });
+});
