@@ -12,7 +12,9 @@ const suites = [
   ['lint', 'npx', ['eslint', '.']],
   ['format', 'npx', ['prettier', '--check', '.']],
   ['types', 'npx', ['tsc', '-p', 'app', '--noEmit']],
+  ['functions types', 'npx', ['tsc', '-p', 'functions/tsconfig.test.json']],
   ['app', 'npx', ['vitest', 'run', '--root', 'app']],
+  ['functions', 'npx', ['vitest', 'run', '--root', 'functions']],
 ];
 
 for (const [name, command, args] of suites) {
