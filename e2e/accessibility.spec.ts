@@ -1,0 +1,141 @@
+// Accessibility: no serious or critical axe findings on the home page, each view of the results
+// page and the language picker; every control reachable and usable from the keyboard.
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+import { defaultSummary, defaultTranscription } from './support/provider_stand_in';
+import { files, languageButtons, shownResult, transcribeFile } from './support/app_actions';
+import { expect, openApp, selectFileButton, test } from './support/test';
+
+/** The serious and critical findings of an axe scan, as "rule: target" lines. */
+async function seriousFindings(page: Page): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  return violations
+    .filter(({ impact }) => impact === 'serious' || impact === 'critical')
+    .flatMap(({ id, nodes }) => nodes.map((node) => `${id}: ${node.target.join(' ')}`));
+}
+
+/** The accessible names of the controls that Tab visits, in order, once round the page. */
+async function tabOrder(page: Page, limit = 40): Promise<string[]> {
+  const names: string[] = [];
+  for (let step = 0; step < limit; step += 1) {
+    await page.keyboard.press('Tab');
+    const name = await page.evaluate(() => {
+      const element = document.activeElement as HTMLElement | null;
+      if (!element || element === document.body) return '';
+      const label =
+        element.getAttribute('aria-label') ??
+        (element as HTMLInputElement).placeholder ??
+        element.innerText;
+      return (label || element.tagName).trim().replace(/\s+/g, ' ');
+    });
+    if (names.includes(name)) break;
+    names.push(name);
+  }
+  return names;
+}
+
+test('the home page', async ({ page }) => {
+  await openApp(page);
+  expect(await seriousFindings(page)).toEqual([]);
+  const order = await tabOrder(page);
+  for (const control of ['Show menu', 'Select File', 'Record', 'Home', 'Transcription']) {
+    expect(
+      order.some((name) => name.includes(control)),
+      `${control} in ${order}`,
+    ).toBe(true);
+  }
+
+  await selectFileButton(page).focus();
+  const chooser = page.waitForEvent('filechooser');
+  await page.keyboard.press('Enter');
+  await (await chooser).setFiles(files.speech());
+  await expect(page.getByText('Selected File: talk.m4a')).toBeVisible();
+  expect(await seriousFindings(page)).toEqual([]);
+  await page.getByRole('button', { name: 'Transcribe' }).focus();
+  await page.keyboard.press('Enter');
+  await expect(shownResult(page)).toHaveText(defaultTranscription);
+});
+
+test('the menu from the keyboard', async ({ page }) => {
+  await openApp(page);
+  await page.getByRole('button', { name: 'Show menu' }).focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('menuitem', { name: 'Privacy Policy' })).toBeFocused();
+  expect(await seriousFindings(page)).toEqual([]);
+  await page.keyboard.press('ArrowDown');
+  await expect(page.getByRole('menuitem', { name: 'Terms of Use' })).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('menu')).toBeHidden();
+});
+
+test('the results page in each of its views', async ({ page, context }) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  await openApp(page);
+  await page.getByRole('navigation').getByRole('button', { name: 'Transcription' }).click();
+  await expect(page.getByText('Nothing to Transcribe')).toBeVisible();
+  expect(await seriousFindings(page)).toEqual([]);
+
+  await page.getByRole('navigation').getByRole('button', { name: 'Home' }).click();
+  await transcribeFile(page, files.speech());
+  await expect(page.getByText('Transcribing…')).toBeVisible();
+  expect(await seriousFindings(page)).toEqual([]);
+  await expect(shownResult(page)).toHaveText(defaultTranscription);
+  await expect(languageButtons(page).detected).toHaveText(/English/);
+  expect(await seriousFindings(page)).toEqual([]);
+
+  const order = await tabOrder(page);
+  for (const control of ['Summarize', 'Translate', 'English', 'Transcription', 'Copy text']) {
+    expect(
+      order.some((name) => name.includes(control)),
+      `${control} in ${order}`,
+    ).toBe(true);
+  }
+
+  await page.getByRole('button', { name: 'Summarize', exact: true }).focus();
+  await page.keyboard.press('Enter');
+  await expect(shownResult(page)).toHaveText(defaultSummary);
+  expect(await seriousFindings(page)).toEqual([]);
+  await page.getByRole('tab', { name: 'Summary' }).focus();
+  await page.keyboard.press('ArrowLeft');
+  await expect(shownResult(page)).toHaveText(defaultTranscription);
+  await page.getByRole('button', { name: 'Copy text to clipboard.' }).focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('alert')).toHaveText('Text copied to clipboard.');
+
+  await page.getByRole('button', { name: 'Translate', exact: true }).focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('tab', { name: 'Translation' })).toHaveAttribute(
+    'aria-selected',
+    'true',
+  );
+  expect(await seriousFindings(page)).toEqual([]);
+});
+
+test('the language picker', async ({ page }) => {
+  await openApp(page);
+  await transcribeFile(page, files.speech());
+  await expect(shownResult(page)).toHaveText(defaultTranscription);
+  const { target } = languageButtons(page);
+  await target.focus();
+  await page.keyboard.press('Enter');
+  const picker = page.getByRole('dialog');
+  const search = picker.getByRole('textbox', { name: 'Search…' });
+  await expect(search).toBeFocused();
+  expect(await seriousFindings(page)).toEqual([]);
+
+  await page.keyboard.type('span');
+  await expect(picker.getByRole('button', { name: /Spanish/ })).toBeVisible();
+  await page.keyboard.press('Tab');
+  await expect(picker.getByRole('button', { name: 'Cancel' })).toBeFocused();
+  await page.keyboard.press('Tab');
+  await page.keyboard.press('Enter');
+  await expect(picker).toBeHidden();
+  await expect(target).toHaveText(/Spanish/);
+
+  await target.focus();
+  await page.keyboard.press('Enter');
+  await expect(picker).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(picker).toBeHidden();
+  await expect(target).toHaveText(/Spanish/);
+});

@@ -1,0 +1,121 @@
+// A picked file, from "Select File" to the transcription, and the files and back ends that
+// make it fail; after every failure the next good file still goes through.
+import { defaultTranscription } from './support/provider_stand_in';
+import {
+  files,
+  navigationItem,
+  pickFile,
+  probe,
+  shownResult,
+  snackBar,
+  transcribeFile,
+  type PickedFile,
+} from './support/app_actions';
+import { expect, functionsUrl, openApp, test } from './support/test';
+
+test('a picked file is converted to AAC in MP4 and its transcription shown', async ({
+  page,
+  standIn,
+  callables,
+}) => {
+  await openApp(page);
+  await expect(page.getByText('No file selected')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Transcribe' })).toHaveCount(0);
+
+  await transcribeFile(page, files.speech());
+  await expect(page.getByText('Transcribing…')).toBeVisible();
+  await expect(page).toHaveURL(/\/transcribe$/);
+  await expect(shownResult(page)).toHaveText(defaultTranscription);
+  await expect(page.getByRole('tab', { name: 'Transcription' })).toHaveAttribute(
+    'aria-selected',
+    'true',
+  );
+  await expect(page.getByRole('tab')).toHaveCount(1);
+
+  const sent = callables.filter(({ name }) => name === 'velmora');
+  expect(sent).toHaveLength(1);
+  expect(Object.keys(sent[0]!.data)).toEqual(['file']);
+  const uploads = await standIn.requests('/v1/audio/transcriptions');
+  expect(uploads).toHaveLength(1);
+  const upload = uploads[0]!.file!;
+  expect(upload.base64).toBe(sent[0]!.data.file);
+  const media = await probe(upload.base64);
+  expect(media.majorBrand).toBe('isom');
+  expect(media.streams).toEqual([{ codecType: 'audio', codecName: 'aac' }]);
+  expect(media.durationSeconds).toBeGreaterThan(3.5);
+
+  await navigationItem(page, 'Home').click();
+  await expect(page.getByText('Transcribed shared file')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Transcribe' })).toHaveCount(0);
+});
+
+/** The error as the results page and the snack bar show it. */
+async function expectError(page: import('@playwright/test').Page, message: string | RegExp) {
+  await expect(page).toHaveURL(/\/transcribe$/);
+  await expect(snackBar(page)).toHaveText(message);
+  await expect(page.getByRole('main').getByText(message)).toBeVisible();
+  await expect(page.getByRole('tabpanel')).toHaveCount(0);
+}
+
+/** After a failure the user goes home and transcribes a good file. */
+async function transcribeNextGoodFile(page: import('@playwright/test').Page) {
+  await navigationItem(page, 'Home').click();
+  await transcribeFile(page, files.speech());
+  await expect(shownResult(page)).toHaveText(defaultTranscription);
+}
+
+const unsupported: [string, PickedFile][] = [
+  ['a file that is not audio', files.notAudio()],
+  ['an empty file', files.empty()],
+  ['a video without sound', files.silentVideo()],
+];
+
+for (const [road, file] of unsupported) {
+  test(`${road} is refused on the device`, async ({ page, standIn, callables }) => {
+    await openApp(page);
+    await transcribeFile(page, file);
+    await expectError(page, 'Exception: Unsupported File Format');
+    expect(callables).toHaveLength(0);
+    expect(await standIn.requests()).toHaveLength(0);
+
+    await transcribeNextGoodFile(page);
+  });
+}
+
+test('a back end that cannot be reached shows the callable error', async ({ page, standIn }) => {
+  await page.route(`${functionsUrl()}/velmora`, (route) => route.abort('connectionrefused'));
+  await openApp(page);
+  await transcribeFile(page, files.speech());
+  await expectError(page, /internal/);
+  expect(await standIn.requests()).toHaveLength(0);
+
+  await page.unroute(`${functionsUrl()}/velmora`);
+  await transcribeNextGoodFile(page);
+});
+
+test('a back end that answers after 60 seconds times out', async ({ page, standIn }) => {
+  await standIn.answer({ transcription: { delayMs: 70_000 } });
+  await page.clock.install();
+  await openApp(page);
+  const request = page.waitForRequest(`${functionsUrl()}/velmora`);
+  await transcribeFile(page, files.speech());
+  await request;
+  await expect(page.getByText('Transcribing…')).toBeVisible();
+  await expect.poll(async () => (await standIn.requests()).length).toBe(1);
+
+  await page.clock.fastForward('00:59');
+  await expect(page.getByText('Transcribing…')).toBeVisible();
+  await page.clock.fastForward('00:02');
+  await expectError(page, /deadline-exceeded/);
+
+  await standIn.reset();
+  await transcribeNextGoodFile(page);
+});
+
+test('a file picked again replaces the first', async ({ page }) => {
+  await openApp(page);
+  await pickFile(page, files.notAudio());
+  await pickFile(page, files.speech());
+  await page.getByRole('button', { name: 'Transcribe' }).click();
+  await expect(shownResult(page)).toHaveText(defaultTranscription);
+});

@@ -1,0 +1,80 @@
+// What a user does in the app, as steps the specs share, and the media files they use.
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import type { Locator, Page } from '@playwright/test';
+import { probeMedia, type MediaProbe } from '../../app/test/probe_media_command';
+import { expect, selectFileButton } from './test';
+
+export interface PickedFile {
+  name: string;
+  mimeType: string;
+  buffer: Buffer;
+}
+
+function fixture(path: string): Buffer {
+  return readFileSync(fileURLToPath(new URL(path, import.meta.url)));
+}
+
+export const files = {
+  /** A phone's voice memo: 4 s of speech, AAC in M4A. */
+  speech: (): PickedFile => ({
+    name: 'talk.m4a',
+    mimeType: 'audio/mp4',
+    buffer: fixture('../../app/test/fixtures/speech.m4a'),
+  }),
+  notAudio: (): PickedFile => ({
+    name: 'notes.txt',
+    mimeType: 'text/plain',
+    buffer: Buffer.from('Shopping list: milk, bread, apples.\n'),
+  }),
+  empty: (): PickedFile => ({ name: 'empty.m4a', mimeType: 'audio/mp4', buffer: Buffer.alloc(0) }),
+  silentVideo: (): PickedFile => ({
+    name: 'silent_video.mp4',
+    mimeType: 'video/mp4',
+    buffer: fixture('../fixtures/silent_video.mp4'),
+  }),
+};
+
+/** What ffprobe finds in a file whose bytes are given as Base64. */
+export function probe(base64: string): Promise<MediaProbe> {
+  return probeMedia(undefined as never, base64) as Promise<MediaProbe>;
+}
+
+/** "Select File" and choose `file` in the file chooser. */
+export async function pickFile(page: Page, file: PickedFile): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await selectFileButton(page).click();
+  await (await chooser).setFiles(file);
+  await expect(page.getByText(`Selected File: ${file.name}`)).toBeVisible();
+}
+
+/** Picks `file` on the home page and presses "Transcribe". */
+export async function transcribeFile(page: Page, file: PickedFile): Promise<void> {
+  await pickFile(page, file);
+  await page.getByRole('button', { name: 'Transcribe' }).click();
+}
+
+export function navigationItem(page: Page, name: 'Home' | 'Transcription'): Locator {
+  return page.getByRole('navigation').getByRole('button', { name });
+}
+
+/** The highlighted item of the navigation bar. */
+export function selectedNavigationItem(page: Page): Locator {
+  return page.getByRole('navigation').locator('button.Mui-selected');
+}
+
+/** The text of the result card's selected tab. */
+export function shownResult(page: Page): Locator {
+  return page.getByRole('tabpanel');
+}
+
+/** The two language buttons of the translation panel: detected (left) and target (right). */
+export function languageButtons(page: Page): { detected: Locator; target: Locator } {
+  const row = page.getByTestId('language-buttons');
+  return { detected: row.locator('> *').nth(0), target: row.locator('> *').nth(1) };
+}
+
+/** The snack bar's message. */
+export function snackBar(page: Page): Locator {
+  return page.getByRole('alert');
+}

@@ -1,0 +1,95 @@
+// The `test` of the end-to-end specs: Playwright's, with the app's URL as base URL, a client of
+// the provider stand-in that starts every test from its default answers, the app's debug log,
+// and the callable requests that the page sent to the back end.
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
+import { fromSetup } from './environment';
+import type { Behaviour, RecordedRequest } from './provider_stand_in';
+
+/** Tells the provider stand-in how to answer and reads back what it received. */
+export class StandInClient {
+  constructor(private readonly controlUrl: string) {}
+
+  async reset(): Promise<void> {
+    await this.call('POST', '/reset');
+  }
+
+  /** Replaces the answers named in `behaviour`; the others stay. */
+  async answer(behaviour: Partial<Behaviour>): Promise<void> {
+    await this.call('PUT', '/behaviour', behaviour);
+  }
+
+  /** The requests received so far, optionally only those to `path` (e.g. "/v1/chat/completions"). */
+  async requests(path?: string): Promise<RecordedRequest[]> {
+    const all = (await this.call('GET', '/requests')) as RecordedRequest[];
+    return path === undefined ? all : all.filter((request) => request.path === path);
+  }
+
+  private async call(method: string, path: string, body?: unknown): Promise<unknown> {
+    const response = await fetch(this.controlUrl + path, {
+      method,
+      headers: { 'content-type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    if (!response.ok) throw new Error(`Stand-in ${method} ${path}: ${response.status}`);
+    return response.json();
+  }
+}
+
+/** One call of a callable function as the page sent it. */
+export interface CallableRequest {
+  name: string;
+  data: Record<string, unknown>;
+}
+
+interface Fixtures {
+  standIn: StandInClient;
+  /** The app's debug lines, in order, as they reach the console. */
+  debugLog: string[];
+  /** Every callable request the page sent, in order. */
+  callables: CallableRequest[];
+}
+
+export const functionsUrl = () => fromSetup('functionsUrl');
+
+export const test = base.extend<Fixtures>({
+  // Playwright reads a fixture's dependencies from its first parameter, which must be a pattern.
+  // eslint-disable-next-line no-empty-pattern
+  baseURL: async ({}, use) => use(fromSetup('appUrl')),
+  // eslint-disable-next-line no-empty-pattern
+  standIn: async ({}, use) => {
+    const client = new StandInClient(fromSetup('standInControlUrl'));
+    await client.reset();
+    await use(client);
+    await client.reset();
+  },
+  debugLog: async ({ page }, use) => {
+    const lines: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'debug') lines.push(message.text());
+    });
+    await use(lines);
+  },
+  callables: async ({ page }, use) => {
+    const calls: CallableRequest[] = [];
+    const prefix = `${functionsUrl()}/`;
+    page.on('request', (request) => {
+      if (request.method() !== 'POST' || !request.url().startsWith(prefix)) return;
+      const body = request.postDataJSON() as { data: Record<string, unknown> };
+      calls.push({ name: request.url().slice(prefix.length), data: body.data });
+    });
+    await use(calls);
+  },
+});
+
+export { expect };
+
+/** The "Select File" button (a label around the file input, which has the same name). */
+export function selectFileButton(page: Page): Locator {
+  return page.getByRole('button', { name: 'Select File' }).first();
+}
+
+/** Opens the app at `path` and waits until the start page has forwarded to the home page. */
+export async function openApp(page: Page, path = '/'): Promise<void> {
+  await page.goto(path);
+  await expect(selectFileButton(page)).toBeVisible();
+}
