@@ -16,12 +16,17 @@ describe('language detector', () => {
     ['de', 'Das Wetter war heute Morgen herrlich, aber jetzt sieht es nach Regen aus.'],
     ['ja', '昨日報告書を仕上げて、チーム全員に送りました。'],
     ['uk', 'Можеш нагадати мені купити хліб і молоко дорогою додому?'],
+    ['hi', 'आज सुबह मौसम बहुत अच्छा था, लेकिन अब लगता है कि बारिश होगी।'],
   ])('answers %s', (code, text) => {
     expect(detector.detect(text)).toEqual({ code });
   });
 
   it.each(['ok', '12345 678 !!!', 'Hallo'])('finds %j too short', (text) => {
     expect(detector.detect(text)).toEqual({ failure: 'too-short' });
+  });
+
+  it('leaves a short close call undecided', () => {
+    expect(detector.detect('radio video')).toEqual({ failure: 'undecided' });
   });
 
   it('answers only codes of the catalogue, and most of the labelled sample right', () => {

@@ -1,9 +1,11 @@
 import { eld } from 'eld/medium';
 import type { LanguageDetector, LanguageGuess } from './language_detector.js';
 
-// Below this many letters the n-gram scores say little; the detector's own reliability check
-// then decides the rest.
+// Below this many letters the n-gram scores say little.
 const MINIMUM_LETTERS = 8;
+// The detector's reliability check rejects close calls between related languages (Hindi and
+// Marathi score within 1 % on whole sentences); from this length on its first choice is kept.
+const CONFIDENT_LETTERS = 20;
 
 // The detector answers ISO 639-1 codes, mostly as the catalogue has them; these differ.
 const catalogueCodeFor: Record<string, string> = { iw: 'he', in: 'id', ji: 'yi', jw: 'jv' };
@@ -17,7 +19,8 @@ export class EldLanguageDetector implements LanguageDetector {
     if (letters < MINIMUM_LETTERS) return { failure: 'too-short' };
     const result = eld.detect(text);
     const code = catalogueCodeFor[result.language] ?? result.language;
-    if (!code || !result.isReliable() || !this.catalogueCodes.has(code)) {
+    const trusted = result.isReliable() || letters >= CONFIDENT_LETTERS;
+    if (!code || !trusted || !this.catalogueCodes.has(code)) {
       return { failure: 'undecided' };
     }
     return { code };
