@@ -6,6 +6,7 @@ import {
   DialogTitle,
   IconButton,
   List,
+  ListItem,
   ListItemButton,
   TextField,
   Typography,
@@ -72,14 +73,16 @@ export function LanguagePickerDialog({ onClose }: LanguagePickerDialogProps) {
       <DialogContent sx={{ px: 0 }}>
         <List disablePadding>
           {filteredLanguages.map((code) => (
-            <ListItemButton key={code} onClick={() => onClose(code)} sx={{ gap: 1 }}>
-              <Box component="span" aria-hidden sx={{ fontSize: 20, lineHeight: 1 }}>
-                {LanguageUtils.getLanguageFlag(code)}
-              </Box>
-              <Typography variant="bodyMedium" noWrap>
-                {LanguageUtils.getLanguageName(code)}
-              </Typography>
-            </ListItemButton>
+            <ListItem key={code} disablePadding>
+              <ListItemButton onClick={() => onClose(code)} sx={{ gap: 1 }}>
+                <Box component="span" aria-hidden sx={{ fontSize: 20, lineHeight: 1 }}>
+                  {LanguageUtils.getLanguageFlag(code)}
+                </Box>
+                <Typography variant="bodyMedium" noWrap>
+                  {LanguageUtils.getLanguageName(code)}
+                </Typography>
+              </ListItemButton>
+            </ListItem>
           ))}
         </List>
       </DialogContent>

@@ -51,7 +51,7 @@ function DetectedLanguage({ onPressed }: { onPressed: () => void }) {
   return state.when({
     initial: () => (
       <Button variant="outlined" disabled fullWidth>
-        <Typography variant="inherit" noWrap>
+        <Typography variant="inherit" component="span" noWrap>
           Detecting Language…
         </Typography>
       </Button>
@@ -102,7 +102,7 @@ function LanguageChoice({
         component="span"
         sx={{ display: 'inline-flex', alignItems: 'center', gap: 1, minWidth: 0 }}
       >
-        <Typography variant="inherit" noWrap>
+        <Typography variant="inherit" component="span" noWrap>
           {LanguageUtils.getLanguageName(languageCode)}
         </Typography>
         <ArrowDropDownIcon aria-hidden />

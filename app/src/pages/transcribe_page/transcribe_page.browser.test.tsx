@@ -251,7 +251,7 @@ describe('the action card', () => {
 describe('the language detection of the page', () => {
   function detectedButtonArea() {
     // The detected language is the left half of the row under "Translate".
-    const row = screen.getByRole('button', { name: 'Translate' }).nextElementSibling as HTMLElement;
+    const row = screen.getByTestId('language-buttons');
     return row.firstElementChild as HTMLElement;
   }
 

@@ -30,7 +30,7 @@ async function showTranscription(options: HarnessOptions = {}): Promise<Harness>
 
 /** The two halves of the row under "Translate": detected language, target language. */
 function languageHalves(): [HTMLElement, HTMLElement] {
-  const row = screen.getByRole('button', { name: 'Translate' }).nextElementSibling as HTMLElement;
+  const row = screen.getByTestId('language-buttons');
   return [row.children[0] as HTMLElement, row.children[1] as HTMLElement];
 }
 

@@ -22,7 +22,7 @@ export function TranslationWidget({ text }: { text: string }) {
       >
         Translate
       </Button>
-      <Stack direction="row" spacing={1} sx={{ mt: 1 }}>
+      <Stack direction="row" spacing={1} sx={{ mt: 1 }} data-testid="language-buttons">
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <LanguageButton />
         </Box>
