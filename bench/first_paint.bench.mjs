@@ -1,0 +1,114 @@
+// Start-up cost of the production build: the gzipped JavaScript that "/" loads before its first
+// paint, the time to that first paint on localhost in Chromium (cold, no cache, no service
+// worker yet), and whether any part of the FFmpeg core is downloaded before a conversion.
+// Goals: at most 250 KB of gzipped JavaScript before the first paint; no FFmpeg download.
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import { chromium } from 'playwright-core';
+import { build, preview } from 'vite';
+import { quietChromiumArgs, requireChromium } from '../scripts/find_chromium.mjs';
+
+const javaScriptLimitKb = 250;
+// No goal is set for the paint time itself; this budget for a local load makes it a ratio.
+const firstPaintBudgetMs = 1000;
+const runs = 5;
+// Long enough for the service worker to install and the page to settle after its first paint.
+const settleMs = 4000;
+const appRoot = fileURLToPath(new URL('../app/', import.meta.url));
+const ffmpegCore = /\/ffmpeg-core-[\w-]+\.(?:js|wasm)$/;
+
+function median(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+async function buildApp(outDir) {
+  await build({
+    root: appRoot,
+    configFile: join(appRoot, 'vite.config.ts'),
+    logLevel: 'error',
+    build: { outDir, emptyOutDir: true },
+  });
+}
+
+/** One cold load of "/": what was fetched, and when the first paint came. */
+async function loadOnce(browser, url, outDir) {
+  const context = await browser.newContext();
+  const requested = [];
+  context.on('request', (request) => requested.push(new URL(request.url()).pathname));
+  const page = await context.newPage();
+  await page.goto(url, { waitUntil: 'load' });
+  // The first paint with content: the empty dark page that comes before it shows nothing.
+  await page.waitForFunction(
+    () => performance.getEntriesByName('first-contentful-paint', 'paint').length > 0,
+  );
+  await page.waitForTimeout(settleMs);
+  const { firstPaint, scripts } = await page.evaluate(() => {
+    const first = performance.getEntriesByName('first-contentful-paint', 'paint')[0].startTime;
+    const resources = performance.getEntriesByType('resource');
+    return {
+      firstPaint: first,
+      scripts: resources
+        .filter((entry) => entry.startTime < first && new URL(entry.name).pathname.endsWith('.js'))
+        .map((entry) => new URL(entry.name).pathname),
+    };
+  });
+  await context.close();
+  const javaScriptBytes = scripts.reduce(
+    (sum, path) => sum + gzipSync(readFileSync(join(outDir, path))).length,
+    0,
+  );
+  return {
+    firstPaint,
+    scripts,
+    javaScriptBytes,
+    requested,
+    ffmpegRequests: requested.filter((path) => ffmpegCore.test(path)),
+  };
+}
+
+const outDir = mkdtempSync(join(tmpdir(), 'dictora-first-paint-'));
+let server;
+let browser;
+try {
+  await buildApp(outDir);
+  server = await preview({
+    root: appRoot,
+    configFile: join(appRoot, 'vite.config.ts'),
+    logLevel: 'error',
+    build: { outDir },
+    preview: { host: '127.0.0.1', port: 0, strictPort: false },
+  });
+  const url = server.resolvedUrls.local[0];
+  browser = await chromium.launch({ executablePath: requireChromium(), args: quietChromiumArgs });
+  const loads = [];
+  for (let i = 0; i < runs; i++) loads.push(await loadOnce(browser, url, outDir));
+
+  const javaScriptKb = median(loads.map((load) => load.javaScriptBytes)) / 1000;
+  const firstPaintMs = median(loads.map((load) => load.firstPaint));
+  const ffmpegRequests = loads.flatMap((load) => load.ffmpegRequests);
+  console.log(`scripts before first paint: ${loads[0].scripts.join(', ')}`);
+  // The service worker's own fetches count too: it precaches the app shell after the first paint.
+  console.log(`files fetched per load, service worker included: ${loads[0].requested.length}`);
+  console.log(
+    `initial JavaScript (gzip): ${javaScriptKb.toFixed(1)} KB = ` +
+      `${(javaScriptKb / javaScriptLimitKb).toFixed(2)} × the ${javaScriptLimitKb} KB limit` +
+      (javaScriptKb > javaScriptLimitKb ? '  OVER THE LIMIT' : ''),
+  );
+  console.log(
+    `first paint of "/" (median of ${runs} cold loads): ${firstPaintMs.toFixed(0)} ms = ` +
+      `${(firstPaintMs / firstPaintBudgetMs).toFixed(2)} × a ${firstPaintBudgetMs} ms local budget`,
+  );
+  console.log(
+    `FFmpeg core files fetched before the first conversion: ${ffmpegRequests.length} = ` +
+      `${ffmpegRequests.length} × the limit of none` +
+      (ffmpegRequests.length > 0 ? `  (${[...new Set(ffmpegRequests)].join(', ')})` : ''),
+  );
+} finally {
+  await browser?.close();
+  await server?.close();
+  rmSync(outDir, { recursive: true, force: true });
+}
