@@ -1,11 +1,11 @@
 /// <reference lib="webworker" />
-import { debugPrint } from './platform/debug_log';
+import { debugPrint } from '../platform/debug_log';
 import {
   shareLaunchParam,
   sharedItemMessage,
   storeSharedItem,
-} from './platform/share_target_store';
-import { shareTargetAction, shareTargetFileField } from './share_target';
+} from '../platform/share_target_store';
+import { shareTargetAction, shareTargetFileField } from '../share_target';
 
 /**
  * Receives the share target's POST in the service worker: keeps the files until the page takes
@@ -26,7 +26,7 @@ async function receiveShare(worker: ServiceWorkerGlobalScope, event: FetchEvent)
   let id: string;
   try {
     const form = await event.request.formData();
-    const files = form.getAll(shareTargetFileField).filter((value) => value instanceof File);
+    const files = form.getAll(shareTargetFileField).filter(isAttachedFile);
     id = await storeSharedItem(files);
   } catch (error) {
     // The app opens as usual; the share is lost, which the user sees as nothing being selected.
@@ -44,6 +44,11 @@ async function receiveShare(worker: ServiceWorkerGlobalScope, event: FetchEvent)
   }
   appUrl.searchParams.set(shareLaunchParam, id);
   return Response.redirect(appUrl.href, 303);
+}
+
+/** A file of the share; a form with no file selected still sends an empty, nameless part. */
+function isAttachedFile(value: FormDataEntryValue): value is File {
+  return value instanceof File && (value.name !== '' || value.size > 0);
 }
 
 /** The most recently focused window of the app, other than the one this share would create. */
