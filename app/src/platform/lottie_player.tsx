@@ -12,7 +12,8 @@ export interface LottiePlayerProps {
 // The player and its engine are loaded on first use, so neither the first paint of the app nor a
 // component test that shows no animation pays for them.
 const LottieSvg = lazy(() =>
-  import('lottie-react').then((module) => ({ default: module.LottieSvg })),
+  // Destructured, so the bundler keeps only the svg engine of the package.
+  import('lottie-react').then(({ LottieSvg: Player }) => ({ default: Player })),
 );
 
 /** Plays a Lottie JSON animation from the app's assets, looping, in a square box. */
