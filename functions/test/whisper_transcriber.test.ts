@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -8,6 +8,7 @@ import { TINY_MODEL_PHRASE, tinyWhisperModel } from '../scripts/make_tiny_whispe
 import { decodeToSamples, WHISPER_SAMPLE_RATE } from '../src/engines/whisper_audio.js';
 import { WhisperTranscriber, type WhisperOptions } from '../src/engines/whisper_transcriber.js';
 import { velmoraHandler } from '../src/handlers/velmora.js';
+import { DEFAULT_WHISPER_MODEL } from '../src/settings.js';
 
 const fixture = readFileSync(new URL('./fixtures/speech.m4a', import.meta.url));
 const workerScript = fileURLToPath(new URL('../lib/engines/whisper_worker.js', import.meta.url));
@@ -111,9 +112,17 @@ describe('Whisper transcriber', () => {
     });
   });
 
-  const realModel = process.env.WHISPER_MODEL;
+  // A real model: WHISPER_MODEL, or the one `npm run models` puts in place.
+  const realModel = [process.env.WHISPER_MODEL?.trim(), DEFAULT_WHISPER_MODEL].find(
+    (path) => path && existsSync(path),
+  );
+  if (!realModel) {
+    console.log(
+      `Skipping the real-model recognition test: no model file at WHISPER_MODEL or ${DEFAULT_WHISPER_MODEL}.`,
+    );
+  }
   it.skipIf(!realModel)(
-    'recognises the English fixture with a real model (skipped: WHISPER_MODEL is not set)',
+    `recognises the English fixture with a real model (${realModel ?? 'skipped: no WHISPER_MODEL file'})`,
     async () => {
       const text = await transcriber({
         modelPath: realModel!,
