@@ -81,7 +81,7 @@ export async function startFunctionsEmulator(
   };
 
   const deadline = Date.now() + readyWithinMs;
-  while (!/Loaded functions definitions|functions\[.*\]: http function initialized/i.test(output)) {
+  while (!/All emulators ready/.test(output)) {
     if (child.exitCode !== null || Date.now() > deadline) {
       await stop();
       throw new Error(`The functions emulator did not start:\n${output}`);

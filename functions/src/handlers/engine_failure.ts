@@ -12,7 +12,6 @@ export interface CallRequest {
  * `EngineError` is logged by its kind only: its message may carry what the caller sent.
  */
 export function describeFailure(functionName: string, error: unknown): EngineError {
-  if (error instanceof HttpsError) throw error;
   if (error instanceof EngineError) {
     logger.warn(`${functionName}: ${error.message}`);
     return error;
