@@ -167,11 +167,14 @@ describe('navigation bar', () => {
     expect(log.lines).toContain('NavigationBar.onDestinationSelected(1)');
     await userEvent.click(await screen.findByRole('button', { name: 'results taps: 0' }));
     expect(screen.getByRole('button', { name: 'results taps: 1' })).toBeVisible();
+    // Covered, but alive: out of reach of focus and assistive technology.
+    expect(screen.getByRole('button', { name: 'home taps: 1' }).closest('[inert]')).not.toBeNull();
 
     await act(() => owner().router.navigate(-1));
     expect(location()).toBe('/');
     expect(screen.queryByRole('button', { name: /results taps/ })).toBeNull();
     expect(screen.getByRole('button', { name: 'home taps: 1' })).toBeVisible();
+    expect(screen.getByRole('button', { name: 'home taps: 1' }).closest('[inert]')).toBeNull();
     // The home builder moves the highlight back only once the frame is drawn.
     expect(highlighted()).toEqual(['Transcription']);
     await nextFrames();

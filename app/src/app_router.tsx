@@ -103,8 +103,9 @@ function HomeStack() {
   const childRoute = useMemo<PageRoute>(() => ({ canPop: true, pop: () => owner.pop() }), [owner]);
   return (
     <>
-      {/* No stacking context here: the home page's snack bars must still show above the top page. */}
-      <Box sx={{ position: 'absolute', inset: 0 }}>
+      {/* Covered, the home page is out of reach of focus and assistive technology, but keeps
+          running. No stacking context here, so its snack bars still show above the top page. */}
+      <Box sx={{ position: 'absolute', inset: 0 }} inert={child !== null}>
         <PageRouteContext value={homeRoute}>
           <HomePage />
         </PageRouteContext>
