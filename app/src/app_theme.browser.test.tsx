@@ -1,4 +1,15 @@
-import { Button, CssBaseline, ThemeProvider } from '@mui/material';
+import {
+  BottomNavigation,
+  BottomNavigationAction,
+  Button,
+  Card,
+  CssBaseline,
+  Input,
+  SnackbarContent,
+  Tab,
+  Tabs,
+  ThemeProvider,
+} from '@mui/material';
 import { cleanup, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -86,6 +97,68 @@ describe('buttons', () => {
     }
     expect(button.color).toBe(text);
     expect(button.boxSizing).toBe('border-box');
+  });
+});
+
+describe('component surfaces', () => {
+  it('draws cards, the navigation bar and snack bars in their greys', () => {
+    renderThemed(
+      <>
+        <Card data-testid="card">text</Card>
+        <BottomNavigation value={0} showLabels data-testid="bar">
+          <BottomNavigationAction label="Home" icon={<svg data-testid="icon" />} />
+        </BottomNavigation>
+        <SnackbarContent message="Saved" data-testid="snack" />
+      </>,
+    );
+    const card = style(screen.getByTestId('card'));
+    expect([card.backgroundColor, card.borderRadius, card.boxShadow]).toEqual([
+      'rgb(32, 32, 32)',
+      '16px',
+      'none',
+    ]);
+    expect([card.borderTopWidth, card.borderTopColor]).toEqual(['1px', 'rgb(48, 48, 48)']);
+    expect(style(screen.getByTestId('bar')).backgroundColor).toBe('rgb(32, 32, 32)');
+    const label = style(screen.getByText('Home'));
+    expect([label.fontSize, label.fontVariationSettings]).toEqual([
+      '12px',
+      '"wdth" 87.5, "wght" 533.333',
+    ]);
+    const snack = style(screen.getByTestId('snack'));
+    expect([snack.backgroundColor, snack.color]).toEqual(['rgb(31, 31, 31)', 'rgb(255, 255, 255)']);
+    expect([snack.borderTopWidth, snack.borderTopColor, snack.borderBottomWidth]).toEqual([
+      '1px',
+      'rgb(47, 47, 47)',
+      '0px',
+    ]);
+  });
+
+  it('colours selected tabs primary and the others grey of primary', () => {
+    renderThemed(
+      <Tabs value={0}>
+        <Tab label="Transcription" />
+        <Tab label="Summary" />
+      </Tabs>,
+    );
+    expect(style(screen.getByRole('tab', { name: 'Transcription' })).color).toBe(
+      'rgb(167, 0, 223)',
+    );
+    expect(style(screen.getByRole('tab', { name: 'Summary' })).color).toBe('rgb(112, 112, 112)');
+  });
+
+  it.each([
+    ['enabled', {}, 'rgb(112, 112, 112)'],
+    ['disabled', { disabled: true }, 'rgb(80, 80, 80)'],
+    ['in error', { error: true }, 'rgb(191, 0, 0)'],
+  ])('underlines an %s text field 2 wide', (_condition, props, colour) => {
+    renderThemed(<Input {...props} inputProps={{ 'aria-label': 'Search' }} />);
+    const field = screen.getByRole('textbox', { name: 'Search' }).parentElement!;
+    const line = getComputedStyle(field, '::before');
+    expect([line.borderBottomWidth, line.borderBottomStyle, line.borderBottomColor]).toEqual([
+      `${drawnWidth(2)}px`,
+      'solid',
+      colour,
+    ]);
   });
 });
 

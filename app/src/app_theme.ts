@@ -254,7 +254,12 @@ export class AppTheme {
           styleOverrides: {
             input: {
               padding: '0 0 5px 0',
-              '&::placeholder': { ...styles.inputHint, opacity: 1, color: c.greyOfPrimary },
+              // The hint style names no colour: the scheme's own hint colour shows.
+              '&::placeholder': {
+                ...styles.inputHint,
+                opacity: 1,
+                color: hexFromArgb(scheme.onSurfaceVariant),
+              },
             },
           },
         },
