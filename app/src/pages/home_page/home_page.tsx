@@ -43,6 +43,7 @@ export function HomePage() {
   const [snackBar, setSnackBar] = useState<SnackBarMessage | null>(null);
   const pendingSharedMedia = useRef<SharedItem | null>(null);
   const mounted = useRef(false);
+  const fileInput = useRef<HTMLInputElement>(null);
   const [, rebuild] = useReducer((count: number) => count + 1, 0);
 
   debugPrint('HomePage.build(HomePage)');
@@ -137,10 +138,23 @@ export function HomePage() {
   const body = (
     <Stack spacing={2} sx={{ p: 2 }}>
       <Stack direction="row" spacing={2}>
-        <Button component="label" variant="contained" startIcon={<FileOpenIcon />} sx={{ flex: 1 }}>
+        <Button
+          variant="contained"
+          startIcon={<FileOpenIcon />}
+          sx={{ flex: 1 }}
+          onClick={() => fileInput.current?.click()}
+        >
           Select File
-          <HiddenFileInput type="file" tabIndex={-1} onChange={(event) => void pickFile(event)} />
         </Button>
+        {/* Only the browser's picker behind "Select File", out of reach of focus and of
+            assistive technology. */}
+        <HiddenFileInput
+          ref={fileInput}
+          type="file"
+          tabIndex={-1}
+          aria-hidden
+          onChange={(event) => void pickFile(event)}
+        />
         <Box sx={{ flex: 1, display: 'flex', '& > *': { flex: 1 } }}>
           <RecordButton onStart={() => audio.startRecording()} />
         </Box>
@@ -206,7 +220,7 @@ function describeSharedMedia(item: SharedItem | null): string {
   return `SharedMedia(attachments: [${item.files.map((file) => file.name).join(', ')}])`;
 }
 
-// Visually hidden but still in the page: the "Select File" label opens it.
+// Visually hidden but still laid out, so that every browser lets a script open its picker.
 const HiddenFileInput = styled('input')({
   clip: 'rect(0 0 0 0)',
   clipPath: 'inset(50%)',
