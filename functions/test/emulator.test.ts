@@ -19,6 +19,7 @@ import {
 const fixture = readFileSync(new URL('./fixtures/speech.m4a', import.meta.url));
 
 let emulator: RunningEmulator;
+let modelPath: string;
 let provider: OpenAiCompatibleServer;
 let app: FirebaseApp;
 const call = async (name: string, data: Record<string, string>) => {
@@ -27,11 +28,11 @@ const call = async (name: string, data: Record<string, string>) => {
 };
 
 beforeAll(async () => {
-  const model = join(mkdtempSync(join(tmpdir(), 'dictora-emulator-')), 'tiny.bin');
-  writeFileSync(model, tinyWhisperModel());
+  modelPath = join(mkdtempSync(join(tmpdir(), 'dictora-emulator-')), 'tiny.bin');
+  writeFileSync(modelPath, tinyWhisperModel());
   provider = await startOpenAiCompatibleServer();
   emulator = await startFunctionsEmulator({
-    WHISPER_MODEL: model,
+    WHISPER_MODEL: modelPath,
     WHISPER_THREADS: '1',
     LLM_API_URL: provider.url,
     LLM_API_KEY: 'sk-emulator-test',
@@ -52,6 +53,20 @@ afterAll(async () => {
 
 describe('the functions in the emulator', () => {
   it('velmora transcribes the uploaded file', async () => {
+    expect(await call('velmora', { file: fixture.toString('base64') })).toEqual({
+      text: TINY_MODEL_PHRASE.trim(),
+    });
+  });
+
+  it('velmora survives a model that makes the recogniser abort', async () => {
+    // Each recognition loads the model file afresh, so swapping the file swaps the model.
+    writeFileSync(modelPath, tinyWhisperModel({ allF32: true }));
+    const failure = (await call('velmora', { file: fixture.toString('base64') }).catch(
+      (error: unknown) => error,
+    )) as FunctionsError;
+    expect(failure.code).toBe('functions/internal');
+    expect(failure.message).toContain('The speech recogniser stopped unexpectedly.');
+    writeFileSync(modelPath, tinyWhisperModel());
     expect(await call('velmora', { file: fixture.toString('base64') })).toEqual({
       text: TINY_MODEL_PHRASE.trim(),
     });
