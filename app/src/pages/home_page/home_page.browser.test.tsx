@@ -52,13 +52,19 @@ class UnreadableFile extends File {
 interface SetUpOptions {
   shareIntake?: FakeShareIntake;
   microphone?: MicrophonePermissionStatus;
+  /** How the cloud answers the transcription of a recording. */
+  recordingTranscription?: () => unknown;
 }
 
 /**
  * The home page as the app shows it, in the router (so that the results page can go on top of
  * it), with both workflow holders on fakes of the cloud and of FFmpeg.
  */
-function setUp({ shareIntake = new FakeShareIntake(), microphone = 'granted' }: SetUpOptions = {}) {
+function setUp({
+  shareIntake = new FakeShareIntake(),
+  microphone = 'granted',
+  recordingTranscription = () => ({ text: 'recorded words' }),
+}: SetUpOptions = {}) {
   const callable = new FakeCallableClient()
     .answer('velmora', () => ({ text: 'hi' }))
     .answer('summarizeText', () => {
@@ -77,7 +83,7 @@ function setUp({ shareIntake = new FakeShareIntake(), microphone = 'granted' }: 
       directory,
     ),
     new FirestoreService(
-      new FakeCallableClient().answer('velmora', () => ({ text: 'recorded words' })),
+      new FakeCallableClient().answer('velmora', recordingTranscription),
       new FakeFFmpegRunner(),
     ),
   );
@@ -223,10 +229,18 @@ describe('HomePage', () => {
 
 describe('HomePage with a recording', () => {
   it('hands the recording transcription to the workflow while the results page is shown', async () => {
-    const { manager, states, user, shownPath, router } = setUp();
+    let answer!: (result: unknown) => void;
+    const { manager, states, user, shownPath, router } = setUp({
+      recordingTranscription: () => new Promise((resolve) => (answer = resolve)),
+    });
     await user.click(await screen.findByRole('button', { name: 'Record' }));
     await user.click(await screen.findByRole('button', { name: 'Stop Recording' }));
 
+    // While the recording is being transcribed, the panel knows of no recording yet.
+    await waitFor(() => expect(shownPath()).toBe('/transcribe'));
+    await waitFor(() => expect(answer).toBeDefined());
+    expect(await caption('Transcribed shared file')).toBeInTheDocument();
+    answer({ text: 'recorded words' });
     await waitFor(() =>
       expect(manager.state).toEqual(ManagerState.transcribed('recorded words', true)),
     );
