@@ -127,13 +127,21 @@ describe('start-up', () => {
     );
   });
 
-  it('opens the location the browser asked for, without touching the bar on the first frame', async () => {
-    await renderApp('/transcribe');
-    expect(await screen.findByRole('button', { name: /results taps/ })).toBeVisible();
-    await nextFrames();
-    expect(highlighted()).toEqual(['Home']);
-    expect(log.lines).not.toContain('LowerNavigationBar.transcribe');
-  });
+  it.each([
+    ['/transcribe', 'Transcription', ['Transcription'], 'LowerNavigationBar.transcribe'],
+    ['/help', 'Help', [], 'LowerNavigationBar.help'],
+  ])(
+    'opens %s when the browser asks for it, and moves the highlight once the bar is there',
+    async (path, title, highlight, line) => {
+      await renderApp(path);
+      // The first frame is built before the bar exists: its page does not touch it.
+      expect(highlighted()).toEqual(['Home']);
+      expect(await screen.findByRole('heading', { name: title })).toBeVisible();
+      await nextFrames();
+      expect(highlighted()).toEqual(highlight);
+      expect(log.lines.filter((entry) => entry === line)).toEqual([line]);
+    },
+  );
 
   it("shows the router's not-found page for an unknown location", async () => {
     render(

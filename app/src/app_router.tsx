@@ -58,14 +58,22 @@ type BarSynchronisation = keyof LowerNavigationBarState;
 
 /**
  * Tells the bar which item belongs to the location shown, after every navigation. At the first
- * commit the bar is not there yet, and the call is skipped.
+ * commit the bar is not there yet: the page is shown all the same, and the bar is told once that
+ * frame is drawn, so that a page the browser opened directly does not leave "Home" highlighted.
  */
 function useBarSynchronisation(synchronise: (bar: LowerNavigationBarState) => void) {
   const owner = useAppRouterOwner();
   const location = useLocation();
   useLayoutEffect(() => {
     const bar = owner.navigationBarKey.current;
-    if (bar) synchronise(bar);
+    if (bar) {
+      synchronise(bar);
+      return;
+    }
+    return afterFrame(() => {
+      const laterBar = owner.navigationBarKey.current;
+      if (laterBar) synchronise(laterBar);
+    });
     // Runs again at every navigation, like the route builders it stands for.
   }, [owner, location, synchronise]);
 }
