@@ -52,6 +52,8 @@ class UnreadableFile extends File {
 interface SetUpOptions {
   shareIntake?: FakeShareIntake;
   microphone?: MicrophonePermissionStatus;
+  /** Renders in React's strict mode, which mounts every component twice. */
+  strict?: boolean;
   /** How the cloud answers the transcription of a recording. */
   recordingTranscription?: () => unknown;
 }
@@ -63,6 +65,7 @@ interface SetUpOptions {
 function setUp({
   shareIntake = new FakeShareIntake(),
   microphone = 'granted',
+  strict = false,
   recordingTranscription = () => ({ text: 'recorded words' }),
 }: SetUpOptions = {}) {
   const callable = new FakeCallableClient()
@@ -117,6 +120,7 @@ function setUp({
         </CubitScope>
       </AppRouter>
     </AppServicesContext>,
+    { reactStrictMode: strict },
   );
   return {
     manager,
@@ -291,6 +295,15 @@ describe('HomePage with shared files', () => {
       'HomePage: initPlatformState: Initial SharedMedia: SharedMedia(attachments: [talk.m4a, other.m4a])',
     );
     expect(log.lines).toContain('HomePage: _handleSharedFile: Shared file: talk.m4a');
+  });
+
+  it('handles the share that opened the app once, also when React mounts the page twice', async () => {
+    const shareIntake = new FakeShareIntake(item(sharedFile('talk.m4a', talkBytes)));
+    const { manager, callable } = setUp({ shareIntake, strict: true });
+    await waitFor(() => expect(manager.state).toEqual(ManagerState.transcribed('hi', false)));
+    await settle(10);
+    expect(callable.calls).toHaveLength(1);
+    expect(shareIntake.listenerCount).toBe(1);
   });
 
   it('does nothing with shares when the app was opened normally, but listens for them', async () => {

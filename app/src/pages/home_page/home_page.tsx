@@ -61,8 +61,8 @@ export function HomePage() {
       } catch (error) {
         debugPrint(`HomePage: initPlatformState: ${String(error)}`);
       }
-      // Kept even when React has remounted the page meanwhile (development mode mounts it twice,
-      // and the item is handed out only once).
+      // Kept even when React has remounted the page meanwhile (strict mode mounts it twice), as
+      // the item is handed out only once.
       if (initialItem) pendingSharedMedia.current = initialItem;
       debugPrint(
         `HomePage: initPlatformState: Initial SharedMedia: ${describeSharedMedia(initialItem)}`,
