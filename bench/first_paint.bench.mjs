@@ -88,15 +88,22 @@ try {
   for (let i = 0; i < runs; i++) loads.push(await loadOnce(browser, url, outDir));
 
   const javaScriptKb = median(loads.map((load) => load.javaScriptBytes)) / 1000;
+  const largestKb = Math.max(...loads.map((load) => load.javaScriptBytes)) / 1000;
   const firstPaintMs = median(loads.map((load) => load.firstPaint));
   const ffmpegRequests = loads.flatMap((load) => load.ffmpegRequests);
-  console.log(`scripts before first paint: ${loads[0].scripts.join(', ')}`);
+  console.log(
+    `scripts before first paint: ${[...new Set(loads.flatMap((l) => l.scripts))].join(', ')}`,
+  );
   // The service worker's own fetches count too: it precaches the app shell after the first paint.
   console.log(`files fetched per load, service worker included: ${loads[0].requested.length}`);
   console.log(
     `initial JavaScript (gzip): ${javaScriptKb.toFixed(1)} KB = ` +
       `${(javaScriptKb / javaScriptLimitKb).toFixed(2)} × the ${javaScriptLimitKb} KB limit` +
       (javaScriptKb > javaScriptLimitKb ? '  OVER THE LIMIT' : ''),
+  );
+  console.log(
+    `largest of the ${runs} loads: ${largestKb.toFixed(1)} KB = ` +
+      `${(largestKb / javaScriptLimitKb).toFixed(2)} × the limit`,
   );
   console.log(
     `first paint of "/" (median of ${runs} cold loads): ${firstPaintMs.toFixed(0)} ms = ` +

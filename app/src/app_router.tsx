@@ -36,8 +36,19 @@ import { InitPage } from './pages/init_page/init_page';
 import { HomePage } from './pages/home_page/home_page';
 import { AppProgressIndicator } from './app_progress_indicator';
 
-// The results page and what it alone uses load once the first frame is drawn, not before it.
+// The results page and what it alone uses load when the browser is idle after the first frame,
+// so they do not hold up the first paint; its first showing usually finds them loaded.
 const loadTranscribePage = () => import('./pages/transcribe_page/transcribe_page');
+
+function prefetchWhenIdle(load: () => void): () => void {
+  // NOTE: Safari has no idle callbacks.
+  if (typeof requestIdleCallback === 'function') {
+    const idle = requestIdleCallback(load, { timeout: 5000 });
+    return () => cancelIdleCallback(idle);
+  }
+  const timer = setTimeout(load, 2000);
+  return () => clearTimeout(timer);
+}
 const TranscribePage = lazy(() =>
   loadTranscribePage().then((module) => ({ default: module.TranscribePage })),
 );
@@ -84,7 +95,16 @@ const noSynchronisation = () => undefined;
 /** The shell: the page stack, and the bottom bar under it. */
 function Shell() {
   const owner = useAppRouterOwner();
-  useEffect(() => afterFrame(() => void loadTranscribePage()), []);
+  useEffect(() => {
+    let cancelPrefetch = () => {};
+    const cancelFrame = afterFrame(() => {
+      cancelPrefetch = prefetchWhenIdle(() => void loadTranscribePage());
+    });
+    return () => {
+      cancelFrame();
+      cancelPrefetch();
+    };
+  }, []);
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
       <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
