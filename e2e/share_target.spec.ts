@@ -120,6 +120,22 @@ test('a share while the app is open goes to that window, and no second app opens
   expect(context.pages()).toHaveLength(2);
 });
 
+test('a share while only a page of the site other than the app is open opens the app', async ({
+  context,
+  page,
+  baseURL,
+}) => {
+  await installApp(page);
+  await page.goto('privacy_policy.html');
+
+  const app = await openShareSheet(context, baseURL!);
+  await share(app, [files.speech()]);
+
+  await expect(app).toHaveURL(/\/transcribe$/);
+  await expect(shownResult(app)).toHaveText(defaultTranscription);
+  await expect(page).toHaveURL(/privacy_policy\.html$/);
+});
+
 test('a share without a file opens the app and leaves it as it was', async ({
   context,
   page,

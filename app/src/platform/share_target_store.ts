@@ -10,7 +10,11 @@ const keyPrefix = '/__share-target/';
 /** The query parameter that tells a page opened by a share which stored share is its own. */
 export const shareLaunchParam = 'share-target';
 
-/** What the service worker posts to an open window when a share has arrived for it. */
+/**
+ * What the service worker posts to an open window when a share has arrived for it, with a port
+ * on which an app page answers `sharedItemAccepted` at once. A window that does not answer (a
+ * static page of the site, a page still loading) is not the app, and the share opens the app.
+ */
 export interface SharedItemMessage {
   type: 'dictora:shared-item';
   id: string;
@@ -19,6 +23,8 @@ export interface SharedItemMessage {
 export function sharedItemMessage(id: string): SharedItemMessage {
   return { type: 'dictora:shared-item', id };
 }
+
+export const sharedItemAccepted = 'dictora:shared-item-accepted';
 
 export function isSharedItemMessage(data: unknown): data is SharedItemMessage {
   if (typeof data !== 'object' || data === null) return false;

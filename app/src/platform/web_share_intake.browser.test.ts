@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { SharedItem } from './share_intake';
 import {
   shareLaunchParam,
+  sharedItemAccepted,
   sharedItemMessage,
   storeSharedItem,
   takeSharedItem,
@@ -15,7 +16,8 @@ function fakeServiceWorker() {
   const target = Object.assign(new EventTarget(), { startMessages: vi.fn() });
   return {
     messages: target as unknown as ServiceWorkerMessages,
-    post: (data: unknown) => target.dispatchEvent(new MessageEvent('message', { data })),
+    post: (data: unknown, ports: MessagePort[] = []) =>
+      target.dispatchEvent(new MessageEvent('message', { data, ports })),
     startMessages: target.startMessages,
   };
 }
@@ -78,6 +80,20 @@ describe('WebShareIntake', () => {
       'talk.m4a',
       'clip Ä.webm',
     ]);
+  });
+
+  it('answers the service worker at once that the app takes the share', async () => {
+    const worker = fakeServiceWorker();
+    new WebShareIntake(launchUrl(), worker.messages);
+    const answers = (data: unknown) => {
+      const channel = new MessageChannel();
+      const answer = new Promise((resolve) => (channel.port1.onmessage = (e) => resolve(e.data)));
+      worker.post(data, [channel.port2]);
+      return Promise.race([answer, new Promise((resolve) => setTimeout(resolve, 200, 'none'))]);
+    };
+    // Before the share has been taken from the store, and even when it is already gone.
+    expect(await answers(sharedItemMessage('gone'))).toBe(sharedItemAccepted);
+    expect(await answers({ type: 'something-else' })).toBe('none');
   });
 
   it('ignores unrelated messages and shares that are already gone', async () => {

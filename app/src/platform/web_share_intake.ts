@@ -1,6 +1,11 @@
 import { debugPrint } from './debug_log';
 import type { ShareIntake, SharedItem } from './share_intake';
-import { isSharedItemMessage, shareLaunchParam, takeSharedItem } from './share_target_store';
+import {
+  isSharedItemMessage,
+  shareLaunchParam,
+  sharedItemAccepted,
+  takeSharedItem,
+} from './share_target_store';
 
 /** Where the service worker's messages reach the page (`navigator.serviceWorker`). */
 export type ServiceWorkerMessages = Pick<
@@ -28,7 +33,9 @@ export class WebShareIntake implements ShareIntake {
     this.#initialId = new URL(launchUrl).searchParams.get(shareLaunchParam);
     if (!messages) return; // no service worker here (an insecure origin), so nothing is shared in
     messages.addEventListener('message', (event) => {
-      if (isSharedItemMessage(event.data)) void this.#receive(event.data.id);
+      if (!isSharedItemMessage(event.data)) return;
+      event.ports[0]?.postMessage(sharedItemAccepted);
+      void this.#receive(event.data.id);
     });
     messages.startMessages();
   }

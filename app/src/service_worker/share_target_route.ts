@@ -2,6 +2,7 @@
 import { debugPrint } from '../platform/debug_log';
 import {
   shareLaunchParam,
+  sharedItemAccepted,
   sharedItemMessage,
   storeSharedItem,
 } from '../platform/share_target_store';
@@ -9,8 +10,8 @@ import { shareTargetAction, shareTargetFileField } from '../share_target';
 
 /**
  * Receives the share target's POST in the service worker: keeps the files until the page takes
- * them, then either tells the open app window about them (and leaves the sharing page where it
- * is, so no second app opens) or opens the app with the share named in its URL.
+ * them, then either hands them to the open app window (and leaves the sharing page where it is,
+ * so no second app opens) or opens the app with the share named in its URL.
  */
 export function receiveSharedFiles(worker: ServiceWorkerGlobalScope): void {
   worker.addEventListener('fetch', (event) => {
@@ -33,12 +34,11 @@ async function receiveShare(worker: ServiceWorkerGlobalScope, event: FetchEvent)
     debugPrint(`ShareTarget: the shared files cannot be kept: ${String(error)}`);
     return Response.redirect(appUrl.href, 303);
   }
-  const openWindow = await findAppWindow(worker, event.resultingClientId);
-  if (openWindow) {
-    openWindow.postMessage(sharedItemMessage(id));
+  const appWindow = await findAppWindow(worker, event.resultingClientId, id);
+  if (appWindow) {
     // NOTE: browsers let a service worker focus a window only after a notification click, so this
     // usually fails; the launch handler in the manifest brings the existing window forward then.
-    await openWindow.focus().catch(() => undefined);
+    await appWindow.focus().catch(() => undefined);
     // No Content keeps the navigating page where it was: no second app window appears.
     return new Response(null, { status: 204 });
   }
@@ -51,11 +51,33 @@ function isAttachedFile(value: FormDataEntryValue): value is File {
   return value instanceof File && (value.name !== '' || value.size > 0);
 }
 
-/** The most recently focused window of the app, other than the one this share would create. */
+/**
+ * The most recently focused window of the app that took the share, other than the one this share
+ * would create; none when no open app page answers.
+ */
 async function findAppWindow(
   worker: ServiceWorkerGlobalScope,
   resultingClientId: string,
+  id: string,
 ): Promise<WindowClient | undefined> {
   const windows = await worker.clients.matchAll({ type: 'window', includeUncontrolled: true });
-  return windows.find((client) => client.id !== resultingClientId);
+  for (const client of windows) {
+    if (client.id !== resultingClientId && (await offerShare(client, id))) return client;
+  }
+  return undefined;
+}
+
+/** How long an open page has to answer that it is the app and takes the share. */
+const answerTimeoutMs = 2000;
+
+function offerShare(client: WindowClient, id: string): Promise<boolean> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    const timer = setTimeout(() => resolve(false), answerTimeoutMs);
+    channel.port1.onmessage = (event) => {
+      clearTimeout(timer);
+      resolve(event.data === sharedItemAccepted);
+    };
+    client.postMessage(sharedItemMessage(id), [channel.port2]);
+  });
 }
