@@ -11,6 +11,7 @@ import { ManagerCubit } from './cubit/manager_cubit';
 import { HttpAppEvents, type AppEvents } from './platform/app_events';
 import { debugPrint } from './platform/debug_log';
 import { CubitScope, provide } from './state/cubit_scope';
+import { MicrophoneSettingsDialog } from './widgets/microphone_settings_dialog';
 
 const activationEvent = 'fb_mobile_activate_app';
 
@@ -64,12 +65,14 @@ export function App({ initialEntries }: AppProps) {
 /** The application object: title, theme and the router's pages. */
 function MaterialApp() {
   const { router } = useAppRouterOwner();
+  const { microphoneSettings } = useAppServices();
   const [theme] = useState(() => AppTheme.theme);
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
       <title>Dictora</title>
       <RouterProvider router={router} />
+      <MicrophoneSettingsDialog requests={microphoneSettings} />
     </ThemeProvider>
   );
 }

@@ -3,6 +3,7 @@ import type { AudioCubit } from './cubit/audio_cubit';
 import type { ManagerCubit } from './cubit/manager_cubit';
 import type { FirestoreService } from './firebase_service';
 import type { ClipboardWriter } from './platform/clipboard';
+import type { MicrophoneSettingsRequests } from './platform/microphone_permission';
 import type { ShareIntake } from './platform/share_intake';
 import type { UrlOpener } from './platform/url_opener';
 
@@ -18,6 +19,8 @@ export interface AppServices {
   urlOpener: UrlOpener;
   clipboard: ClipboardWriter;
   shareIntake: ShareIntake;
+  /** Requests to show how to allow the microphone for the site. */
+  microphoneSettings: MicrophoneSettingsRequests;
   /** The two links of the page menu. */
   links: { privacyPolicyUrl: string; termsOfUseUrl: string };
 }

@@ -58,6 +58,7 @@ export function createBrowserServices(
     urlOpener: platform.urlOpener,
     clipboard: new NavigatorClipboard(),
     shareIntake: new WebShareIntake(),
+    microphoneSettings: microphonePermission,
     links: config.links,
   };
 }

@@ -133,6 +133,28 @@ describe('start-up', () => {
     expect(startUpSteps.managerCubits).toBe(1);
   });
 
+  it('shows how to allow the microphone when the recorder asks for the settings', async () => {
+    let openSettings = () => {};
+    const startUpSteps = steps({
+      createServices: (...args) => ({
+        ...steps().createServices(...args),
+        microphoneSettings: {
+          onOpenSettings: (listener) => {
+            openSettings = listener;
+            return () => (openSettings = () => {});
+          },
+        },
+      }),
+    });
+    await act(() => startUp(root, startUpSteps));
+    await screen.findByText('German');
+    expect(screen.queryByRole('dialog')).toBeNull();
+    act(() => openSettings());
+    expect(await screen.findByRole('dialog', { name: 'Allow the microphone' })).toBeVisible();
+    await userEvent.click(screen.getByRole('button', { name: 'OK' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+  });
+
   it.each([
     [
       'the cloud initialisation',

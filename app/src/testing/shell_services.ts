@@ -17,6 +17,7 @@ export function shellServices(urlOpener = new FakeUrlOpener(true)): AppServices 
       takeInitialItem: () => unexpected('shareIntake.takeInitialItem()'),
       subscribe: () => unexpected('shareIntake.subscribe()'),
     },
+    microphoneSettings: { onOpenSettings: () => () => {} },
     links: {
       privacyPolicyUrl: 'https://example.test/privacy',
       termsOfUseUrl: 'https://example.test/terms',

@@ -102,6 +102,7 @@ function setUp({
     urlOpener: { canLaunch: async () => false, launch: async () => false } as never,
     clipboard: new MemoryClipboard(),
     shareIntake,
+    microphoneSettings: { onOpenSettings: () => () => {} },
     links: { privacyPolicyUrl: 'https://example.com/p', termsOfUseUrl: 'https://example.com/t' },
   };
   const states = recordStates(manager);

@@ -63,6 +63,7 @@ async function renderResultsPage(answers: (client: FakeCallableClient) => void) 
     urlOpener: new FakeUrlOpener(true),
     clipboard: new MemoryClipboard(),
     shareIntake: new FakeShareIntake(),
+    microphoneSettings: { onOpenSettings: () => () => {} },
     links: {
       privacyPolicyUrl: 'https://example.test/privacy',
       termsOfUseUrl: 'https://example.test/terms',

@@ -97,6 +97,7 @@ export function renderTranscribePage(options: HarnessOptions = {}): Harness {
     shareIntake: new Proxy({} as AppServices['shareIntake'], {
       get: () => unexpected('shareIntake'),
     }),
+    microphoneSettings: { onOpenSettings: () => () => {} },
     links: {
       privacyPolicyUrl: 'https://example.com/privacy',
       termsOfUseUrl: 'https://example.com/terms',
