@@ -20,7 +20,7 @@ test('the navigation bar follows the route shown', async ({ page }) => {
   await expect(selectFileButton(page)).toBeVisible();
 
   await navigationItem(page, 'Transcription').click();
-  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('main').getByRole('button', { name: 'Back' }).click();
   await expect(page).toHaveURL(/\/$/);
   await expect(selectedNavigationItem(page)).toHaveText('Home');
 });
@@ -34,9 +34,12 @@ for (const [path, title] of plainPages) {
   test(`the ${title.toLowerCase()} page shows its title and an empty page`, async ({ page }) => {
     await page.goto(path);
     await expect(page.getByRole('banner').getByText(title, { exact: true })).toBeVisible();
-    await expect(page.getByRole('navigation')).toBeVisible();
-    if (path === '/help') await expect(selectedNavigationItem(page)).toHaveCount(0);
-    await page.goBack();
+    // Help has no item of its own; contact leaves the item that was highlighted.
+    await expect(selectedNavigationItem(page)).toHaveText(path === '/help' ? [] : ['Home']);
+    // The page is stacked on the home page: its app bar's back arrow returns there.
+    await page.getByRole('banner').getByRole('button', { name: 'Back' }).click();
+    await expect(page).toHaveURL(/\/$/);
+    await expect(selectFileButton(page)).toBeVisible();
   });
 }
 

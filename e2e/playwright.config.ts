@@ -3,11 +3,9 @@
 // provider. Chromium's fake microphone plays the committed speech recording.
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { defineConfig } from '@playwright/test';
-import { quietChromiumArgs, requireChromium } from '../scripts/find_chromium.mjs';
+import { chromiumLaunchOptions } from './support/chromium';
 
-const speechWav = fileURLToPath(new URL('../app/test/fixtures/speech.wav', import.meta.url));
 // Each run keeps its traces in a folder of its own, so two runs at once cannot clear each
 // other's (the workers read the runner's choice from the environment they inherit).
 process.env.DICTORA_E2E_RESULTS ??= join(tmpdir(), `dictora-e2e-results-${process.pid}`);
@@ -28,14 +26,6 @@ export default defineConfig({
     headless: true,
     locale: 'en-US',
     trace: 'retain-on-failure',
-    launchOptions: {
-      executablePath: requireChromium(),
-      args: [
-        ...quietChromiumArgs,
-        '--use-fake-device-for-media-stream',
-        `--use-file-for-fake-audio-capture=${speechWav}`,
-        '--use-fake-ui-for-media-stream',
-      ],
-    },
+    launchOptions: chromiumLaunchOptions(),
   },
 });

@@ -1,14 +1,6 @@
-// Recording with the microphone (Chromium's fake device plays the committed speech file), and
-// a microphone that the user refused.
+// Recording with the microphone: Chromium's fake device plays the committed speech file.
 import { defaultTranscription } from './support/provider_stand_in';
-import {
-  files,
-  languageButtons,
-  navigationItem,
-  probe,
-  shownResult,
-  transcribeFile,
-} from './support/app_actions';
+import { languageButtons, navigationItem, probe, shownResult } from './support/app_actions';
 import { expect, openApp, test } from './support/test';
 
 test.use({ locale: 'de-DE' });
@@ -48,27 +40,4 @@ test('a recording is transcribed and its language detected', async ({
 
   await navigationItem(page, 'Home').click();
   await expect(page.getByText('Transcribed recording')).toBeVisible();
-});
-
-test('a refused microphone records nothing and files still work', async ({
-  page,
-  context,
-  callables,
-}) => {
-  await openApp(page);
-  const browser = await context.newCDPSession(page);
-  await browser.send('Browser.setPermission', {
-    permission: { name: 'audioCapture' },
-    setting: 'denied',
-    origin: new URL(page.url()).origin,
-  });
-  await page.getByRole('button', { name: 'Record' }).click();
-  const dialog = page.getByRole('dialog', { name: 'Recording…' });
-  await dialog.getByRole('button', { name: 'Stop Recording' }).click();
-  await expect(dialog).toBeHidden();
-  expect(callables).toHaveLength(0);
-
-  await navigationItem(page, 'Home').click();
-  await transcribeFile(page, files.speech());
-  await expect(shownResult(page)).toHaveText(defaultTranscription);
 });

@@ -92,6 +92,7 @@ test('translating into a picked language, which a reload keeps', async ({
   expect(prompts.some((prompt) => prompt.includes('German'))).toBe(true);
 
   await page.reload();
+  await navigationItem(page, 'Home').click();
   await transcribeFile(page, files.speech());
   await expect(shownResult(page)).toHaveText(defaultTranscription);
   await expect(languageButtons(page).target).toHaveText(/German/);

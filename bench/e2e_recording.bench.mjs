@@ -1,0 +1,165 @@
+// From "Stop Recording" to the transcription on screen, in the production build in Chromium
+// with its fake microphone, against a back end that answers at once (a loopback server that
+// speaks the callable protocol and does no work). The peer is the FFmpeg conversion of the
+// same recording alone, timed inside the same run from the app's own debug lines.
+// Goal: at most 1.3x.
+import { createServer } from 'node:http';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+import { quietChromiumArgs, requireChromium } from '../scripts/find_chromium.mjs';
+import { buildApp } from '../e2e/support/build_app.mjs';
+import { serveStatic } from '../e2e/support/static_server.mjs';
+
+const goalRatio = 1.3;
+const runs = 5;
+const recordingSeconds = [3, 10];
+const speechWav = fileURLToPath(new URL('../app/test/fixtures/speech.wav', import.meta.url));
+
+function median(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+/**
+ * Answers every callable function at once, as the callable protocol does: the transcription
+ * with `transcriptionOf()`, everything else (the language detection) with "en".
+ */
+async function instantBackEnd(transcriptionOf) {
+  const cors = {
+    'access-control-allow-origin': '*',
+    'access-control-allow-headers': '*',
+    'access-control-allow-methods': 'POST, OPTIONS',
+  };
+  const server = createServer((request, response) => {
+    request.resume();
+    request.on('end', () => {
+      if (request.method === 'OPTIONS') return response.writeHead(204, cors).end();
+      const name = new URL(request.url, 'http://host').pathname.split('/').pop();
+      const result = name === 'velmora' ? { text: transcriptionOf() } : { response: 'en' };
+      response.writeHead(200, { ...cors, 'content-type': 'application/json' });
+      response.end(JSON.stringify({ result }));
+    });
+  });
+  await new Promise((done) => server.listen(0, '127.0.0.1', done));
+  return {
+    host: `127.0.0.1:${server.address().port}`,
+    close: () => new Promise((done) => server.close(done)),
+  };
+}
+
+/** Records the time of every debug line and of the first press of "Stop Recording". */
+function instrumentPage() {
+  const marks = (window.__benchMarks = { lines: [], stop: null, shown: null });
+  const debug = console.debug.bind(console);
+  console.debug = (...args) => {
+    marks.lines.push([performance.now(), String(args[0])]);
+    debug(...args);
+  };
+  window.addEventListener(
+    'click',
+    (event) => {
+      const button = event.target instanceof Element ? event.target.closest('button') : null;
+      if (button?.textContent?.includes('Stop Recording')) marks.stop = performance.now();
+    },
+    true,
+  );
+  window.__benchWaitFor = (text) => {
+    marks.shown = null;
+    const check = () => {
+      if (marks.shown === null && document.body.innerText.includes(text)) {
+        marks.shown = performance.now();
+      }
+    };
+    new MutationObserver(check).observe(document.body, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+    });
+  };
+}
+
+async function recordOnce(page, text, seconds) {
+  await page.evaluate((expected) => {
+    window.__benchMarks.lines = [];
+    window.__benchMarks.stop = null;
+    window.__benchWaitFor(expected);
+  }, text);
+  await page.getByRole('button', { name: 'Record' }).click();
+  const dialog = page.getByRole('dialog');
+  await dialog
+    .getByText(`Duration: ${seconds} seconds`)
+    .waitFor({ timeout: seconds * 1000 + 10_000 });
+  await dialog.getByRole('button', { name: 'Stop Recording' }).click();
+  await page.waitForFunction(() => window.__benchMarks.shown !== null, null, { timeout: 60_000 });
+  const marks = await page.evaluate(() => window.__benchMarks);
+  const at = (prefix) => marks.lines.find(([, line]) => line.startsWith(prefix))?.[0];
+  const convertStart = at('FirebaseService: convertToMp3: fileBytes');
+  const convertEnd = at('FirebaseService: sendFile: mp3FileBytes');
+  if (convertStart === undefined || convertEnd === undefined) {
+    throw new Error('The conversion was not logged; cannot time it.');
+  }
+  await page.getByRole('button', { name: 'Home' }).click();
+  return {
+    total: marks.shown - marks.stop,
+    conversion: convertEnd - convertStart,
+    before: convertStart - marks.stop,
+    after: marks.shown - convertEnd,
+  };
+}
+
+const dir = mkdtempSync(join(tmpdir(), 'dictora-e2e-bench-'));
+let current = '';
+const backEnd = await instantBackEnd(() => current);
+let server;
+let browser;
+try {
+  const dist = join(dir, 'dist');
+  await buildApp(dist, { VITE_FUNCTIONS_EMULATOR: backEnd.host });
+  server = await serveStatic(dist);
+  browser = await chromium.launch({
+    executablePath: requireChromium(),
+    args: [
+      ...quietChromiumArgs,
+      '--use-fake-device-for-media-stream',
+      `--use-file-for-fake-audio-capture=${speechWav}`,
+      '--use-fake-ui-for-media-stream',
+    ],
+  });
+  const context = await browser.newContext({ permissions: ['microphone'] });
+  await context.addInitScript(instrumentPage);
+  const page = await context.newPage();
+  await page.goto(server.url);
+  await page.getByRole('button', { name: 'Record' }).waitFor();
+
+  let run = 0;
+  const record = (seconds) => {
+    current = `Benchmark transcription number ${++run}.`;
+    return recordOnce(page, current, seconds);
+  };
+  await record(1); // loads the FFmpeg engine, which later recordings find loaded
+  console.log(
+    `recordings from the fake microphone, median of ${runs} runs each; ` +
+      'every callable answered at once by a loopback server',
+  );
+  const ms = (value) => `${value.toFixed(0)} ms`.padStart(7);
+  for (const seconds of recordingSeconds) {
+    const results = [];
+    for (let i = 0; i < runs; i++) results.push(await record(seconds));
+    const of = (key) => median(results.map((result) => result[key]));
+    const ratio = of('total') / of('conversion');
+    console.log(
+      `${String(seconds).padStart(2)} s recording: "Stop Recording" → transcription shown ` +
+        `${ms(of('total'))}, FFmpeg conversion alone ${ms(of('conversion'))} ` +
+        `(before it ${ms(of('before'))}, after it ${ms(of('after'))}); ratio ` +
+        `${ratio.toFixed(2)}× (goal ≤ ${goalRatio}×: ${ratio <= goalRatio ? 'met' : 'missed'})`,
+    );
+  }
+} finally {
+  await browser?.close();
+  await server?.close();
+  await backEnd.close();
+  rmSync(dir, { recursive: true, force: true });
+}

@@ -1,0 +1,34 @@
+// A microphone that the user refused: nothing is recorded, the app says so, and files still
+// go through. This browser answers every microphone prompt with "block".
+import { defaultTranscription } from './support/provider_stand_in';
+import {
+  files,
+  navigationItem,
+  shownResult,
+  snackBar,
+  transcribeFile,
+} from './support/app_actions';
+import { chromiumLaunchOptions } from './support/chromium';
+import { expect, openApp, test } from './support/test';
+
+test.use({ launchOptions: chromiumLaunchOptions({ microphoneAllowed: false }) });
+
+test('a refused microphone records nothing and files still work', async ({ page, callables }) => {
+  await openApp(page);
+  // The recorder asks once at start-up and then shows how to allow the microphone.
+  const settings = page.getByRole('dialog', { name: 'Allow the microphone' });
+  await expect(settings).toBeVisible();
+  await settings.getByRole('button', { name: 'OK' }).click();
+  await expect(settings).toBeHidden();
+
+  await page.getByRole('button', { name: 'Record' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Recording…' });
+  await dialog.getByRole('button', { name: 'Stop Recording' }).click();
+  await expect(dialog).toBeHidden();
+  await expect(snackBar(page)).toHaveText('Fehler beim Starten der Aufnahme.');
+  expect(callables).toHaveLength(0);
+
+  await navigationItem(page, 'Home').click();
+  await transcribeFile(page, files.speech());
+  await expect(shownResult(page)).toHaveText(defaultTranscription);
+});
