@@ -6,6 +6,7 @@ import { captureDebugLog } from './platform/debug_log';
 import type { FFmpegRunner } from './platform/ffmpeg_runner';
 import { FakeCallableClient } from './platform/testing/fake_callable_client';
 import { WasmFFmpegRunner } from './platform/wasm_ffmpeg_runner';
+import { failureOf } from '../test/failure_of';
 
 const inputPath = '/tmp/inputFile';
 const outputPath = '/tmp/output.mp4';
@@ -41,15 +42,6 @@ function randomBytes(length: number): Uint8Array {
     crypto.getRandomValues(bytes.subarray(start, start + 65_536));
   }
   return bytes;
-}
-
-async function failureOf(work: Promise<unknown>): Promise<unknown> {
-  try {
-    await work;
-  } catch (error) {
-    return error;
-  }
-  throw new Error('expected a failure');
 }
 
 let runner: RecordingRunner;

@@ -4,17 +4,9 @@ import { captureDebugLog } from './platform/debug_log';
 import type { FFmpegRunner } from './platform/ffmpeg_runner';
 import { FakeCallableClient } from './platform/testing/fake_callable_client';
 import { FakeFFmpegRunner } from './platform/testing/fake_ffmpeg_runner';
+import { failureOf } from '../test/failure_of';
 
 const converted = new Uint8Array([0x66, 0x74, 0x79, 0x70, 0xff]);
-
-async function failureOf(work: Promise<unknown>): Promise<unknown> {
-  try {
-    await work;
-  } catch (error) {
-    return error;
-  }
-  throw new Error('expected a failure');
-}
 
 describe('FirestoreService.sendFile', () => {
   it('converts with the seven FFmpeg arguments, sends only {file} as Base64 and logs each step', async () => {

@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createFunctions, FirebaseCallableClient } from './firebase_callable_client';
+import { failureOf } from '../../test/failure_of';
 
 interface Received {
   method: string;
@@ -60,15 +61,6 @@ afterEach(() => {
 
 function client(): FirebaseCallableClient {
   return new FirebaseCallableClient(createFunctions(app, { host: '127.0.0.1', port }));
-}
-
-async function failureOf(work: Promise<unknown>): Promise<unknown> {
-  try {
-    await work;
-  } catch (error) {
-    return error;
-  }
-  throw new Error('expected a failure');
 }
 
 describe('FirebaseCallableClient', () => {
