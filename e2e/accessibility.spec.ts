@@ -2,7 +2,11 @@
 // page and the language picker; every control reachable and usable from the keyboard.
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { defaultSummary, defaultTranscription } from './support/provider_stand_in';
+import {
+  defaultSummary,
+  defaultTranscription,
+  slowTranscription,
+} from './support/provider_stand_in';
 import { files, languageButtons, shownResult, transcribeFile } from './support/app_actions';
 import { expect, openApp, selectFileButton, test } from './support/test';
 
@@ -87,8 +91,9 @@ test('the menu from the keyboard', async ({ page }) => {
   await expect(page.getByRole('menu')).toBeHidden();
 });
 
-test('the results page in each of its views', async ({ page, context }) => {
+test('the results page in each of its views', async ({ page, context, standIn }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  await standIn.answer({ transcription: slowTranscription });
   await openApp(page);
   await page.getByRole('navigation').getByRole('button', { name: 'Transcription' }).click();
   await expect(page.getByText('Nothing to Transcribe')).toBeVisible();
@@ -131,6 +136,12 @@ test('the results page in each of its views', async ({ page, context }) => {
     'aria-selected',
     'true',
   );
+  expect(await seriousFindings(page)).toEqual([]);
+
+  await standIn.answer({ chat: [{ includes: 'summar', reply: { status: 500 } }] });
+  await page.getByRole('button', { name: 'Summarize Again' }).focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('main').getByText(/^FirebaseError: /)).toBeVisible();
   expect(await seriousFindings(page)).toEqual([]);
 });
 

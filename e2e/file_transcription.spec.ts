@@ -1,6 +1,6 @@
 // A picked file, from "Select File" to the transcription, and the files and back ends that
 // make it fail; after every failure the next good file still goes through.
-import { defaultTranscription } from './support/provider_stand_in';
+import { defaultTranscription, slowTranscription } from './support/provider_stand_in';
 import {
   files,
   navigationItem,
@@ -18,6 +18,7 @@ test('a picked file is converted to AAC in MP4 and its transcription shown', asy
   standIn,
   callables,
 }) => {
+  await standIn.answer({ transcription: slowTranscription });
   await openApp(page);
   await expect(page.getByText('No file selected')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Transcribe' })).toHaveCount(0);
@@ -86,7 +87,7 @@ test('a back end that cannot be reached shows the callable error', async ({ page
   await page.route(`${functionsUrl()}/velmora`, (route) => route.abort('connectionrefused'));
   await openApp(page);
   await transcribeFile(page, files.speech());
-  await expectError(page, /internal/);
+  await expectError(page, /^FirebaseError: internal/);
   expect(await standIn.requests()).toHaveLength(0);
 
   await page.unroute(`${functionsUrl()}/velmora`);
@@ -94,19 +95,22 @@ test('a back end that cannot be reached shows the callable error', async ({ page
 });
 
 test('a back end that answers after 60 seconds times out', async ({ page, standIn }) => {
-  await standIn.answer({ transcription: { delayMs: 70_000 } });
+  // The page's clock is moved a minute ahead in a moment, so the provider's few real seconds
+  // are more than a minute for the app; the emulator's worker is free again soon after.
+  await standIn.answer({ transcription: { status: 504, delayMs: 5_000 } });
   await page.clock.install();
   await openApp(page);
   const request = page.waitForRequest(`${functionsUrl()}/velmora`);
   await transcribeFile(page, files.speech());
   await request;
-  await expect(page.getByText('Transcribing…')).toBeVisible();
+  const sentAt = await page.evaluate(() => Date.now());
   await expect.poll(async () => (await standIn.requests()).length).toBe(1);
 
-  await page.clock.fastForward('00:59');
+  await page.clock.pauseAt(sentAt + 59_000);
   await expect(page.getByText('Transcribing…')).toBeVisible();
-  await page.clock.fastForward('00:02');
-  await expectError(page, /deadline-exceeded/);
+  await page.clock.resume();
+  await page.clock.fastForward(2_000);
+  await expectError(page, 'FirebaseError: deadline-exceeded');
 
   await standIn.reset();
   await transcribeNextGoodFile(page);

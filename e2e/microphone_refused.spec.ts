@@ -22,10 +22,12 @@ test('a refused microphone records nothing and files still work', async ({ page,
   await expect(settings).toBeHidden();
 
   await page.getByRole('button', { name: 'Record' }).click();
+  await expect(snackBar(page)).toHaveText('Fehler beim Starten der Aufnahme.');
   const dialog = page.getByRole('dialog', { name: 'Recording…' });
   await dialog.getByRole('button', { name: 'Stop Recording' }).click();
   await expect(dialog).toBeHidden();
-  await expect(snackBar(page)).toHaveText('Fehler beim Starten der Aufnahme.');
+  await expect(snackBar(page)).toHaveText('Error while transcribing Audio');
+  await expect(page.getByRole('main').getByText('Error while transcribing Audio')).toBeVisible();
   expect(callables).toHaveLength(0);
 
   await navigationItem(page, 'Home').click();

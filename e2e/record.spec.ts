@@ -1,5 +1,5 @@
 // Recording with the microphone: Chromium's fake device plays the committed speech file.
-import { defaultTranscription } from './support/provider_stand_in';
+import { defaultTranscription, slowTranscription } from './support/provider_stand_in';
 import { languageButtons, navigationItem, probe, shownResult } from './support/app_actions';
 import { expect, openApp, test } from './support/test';
 
@@ -12,6 +12,7 @@ test('a recording is transcribed and its language detected', async ({
   callables,
 }) => {
   await context.grantPermissions(['microphone']);
+  await standIn.answer({ transcription: slowTranscription });
   await openApp(page);
   await page.getByRole('button', { name: 'Record' }).click();
   const dialog = page.getByRole('dialog', { name: 'Recording…' });

@@ -16,6 +16,12 @@ import {
 } from './support/app_actions';
 import { expect, openApp, test } from './support/test';
 
+/** Chat answers that take long enough for the busy view to be seen. */
+const slowChat = [
+  { includes: 'summar', reply: { text: defaultSummary, delayMs: 1_000 } },
+  { includes: 'translat', reply: { text: defaultTranslation, delayMs: 1_000 } },
+];
+
 async function transcribed(page: Page): Promise<void> {
   await openApp(page);
   await transcribeFile(page, files.speech());
@@ -35,6 +41,7 @@ test('summarising shows the summary tab and offers to summarise again', async ({
   standIn,
   callables,
 }) => {
+  await standIn.answer({ chat: slowChat });
   await transcribed(page);
   const summarize = page.getByRole('button', { name: 'Summarize', exact: true });
   await expect(summarize).toHaveClass(/MuiButton-contained/);
@@ -64,6 +71,7 @@ test('translating into a picked language, which a reload keeps', async ({
   standIn,
   callables,
 }) => {
+  await standIn.answer({ chat: slowChat });
   await transcribed(page);
   const { target } = languageButtons(page);
   await expect(target).toHaveText(/English/);

@@ -15,6 +15,8 @@ const suites = [
   ['functions types', 'npx', ['tsc', '-p', 'functions/tsconfig.test.json']],
   ['app', 'npx', ['vitest', 'run', '--root', 'app']],
   ['functions', 'npx', ['vitest', 'run', '--root', 'functions']],
+  ['e2e types', 'npx', ['tsc', '-p', 'e2e']],
+  ['e2e', 'npx', ['playwright', 'test', '-c', 'e2e']],
 ];
 
 for (const [name, command, args] of suites) {

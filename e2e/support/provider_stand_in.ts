@@ -9,12 +9,8 @@ import {
   type StandInAnswer,
 } from '../../functions/test/openai_compatible_server';
 
-/** How the stand-in answers one kind of request. */
-export type Reply =
-  | { text: string }
-  | { status: number }
-  /** An answer that comes only after `delayMs` (a provider that has stopped responding). */
-  | { delayMs: number };
+/** How the stand-in answers one kind of request: a text, or an HTTP error; after `delayMs`. */
+export type Reply = ({ text: string } | { status: number }) & { delayMs?: number };
 
 /** A chat completion rule: the first rule whose `includes` occurs in the prompt answers. */
 export interface ChatRule {
@@ -44,6 +40,9 @@ export const defaultTranscription =
 export const defaultSummary = 'A note about the Monday meeting.';
 export const defaultTranslation = 'Bitte transkribieren Sie diese kurze Notiz zum Treffen.';
 
+/** The default transcription, late enough for the busy view to be seen. */
+export const slowTranscription: Reply = { text: defaultTranscription, delayMs: 1_000 };
+
 export function defaultBehaviour(): Behaviour {
   return {
     transcription: { text: defaultTranscription },
@@ -60,10 +59,8 @@ function promptOf(request: ServerRecord): string {
 }
 
 function answerOf(reply: Reply, json: (text: string) => StandInAnswer): StandInAnswer {
-  if ('text' in reply) return json(reply.text);
-  if ('status' in reply) return { status: reply.status };
-  // An empty answer after the delay: by then no test waits for it.
-  return { delayMs: reply.delayMs, status: 504 };
+  const answer = 'text' in reply ? json(reply.text) : { status: reply.status };
+  return { ...answer, delayMs: reply.delayMs ?? 0 };
 }
 
 function asTestRecord(request: ServerRecord): RecordedRequest {
