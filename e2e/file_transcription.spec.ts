@@ -1,6 +1,6 @@
 // A picked file, from "Select File" to the transcription, and the files and back ends that
 // make it fail; after every failure the next good file still goes through.
-import { defaultTranscription, slowTranscription } from './support/provider_stand_in';
+import { defaultTranscription, slowTranscription, standInKeys } from './support/provider_stand_in';
 import {
   files,
   navigationItem,
@@ -38,6 +38,7 @@ test('a picked file is converted to AAC in MP4 and its transcription shown', asy
   expect(Object.keys(sent[0]!.data)).toEqual(['file']);
   const uploads = await standIn.requests('/v1/audio/transcriptions');
   expect(uploads).toHaveLength(1);
+  expect(uploads[0]!.authorization).toBe(`Bearer ${standInKeys.transcription}`);
   const upload = uploads[0]!.file!;
   expect(upload.base64).toBe(sent[0]!.data.file);
   const media = await probe(upload.base64);
@@ -48,6 +49,17 @@ test('a picked file is converted to AAC in MP4 and its transcription shown', asy
   await navigationItem(page, 'Home').click();
   await expect(page.getByText('Transcribed shared file')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Transcribe' })).toHaveCount(0);
+});
+
+test('a video with sound is sent as its sound alone', async ({ page, standIn }) => {
+  await openApp(page);
+  await transcribeFile(page, files.videoWithSound());
+  await expect(shownResult(page)).toHaveText(defaultTranscription);
+  const [upload] = await standIn.requests('/v1/audio/transcriptions');
+  const media = await probe(upload!.file!.base64);
+  expect(media.majorBrand).toBe('isom');
+  expect(media.streams).toEqual([{ codecType: 'audio', codecName: 'aac' }]);
+  expect(media.durationSeconds).toBeGreaterThan(2.5);
 });
 
 /** The error as the results page and the snack bar show it. */

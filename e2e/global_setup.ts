@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildApp } from './support/build_app.mjs';
 import { freePort, startFunctionsEmulator } from './support/functions_emulator';
-import { startProviderStandIn } from './support/provider_stand_in';
+import { standInKeys, startProviderStandIn } from './support/provider_stand_in';
 import { serveStatic } from './support/static_server.mjs';
 import { environmentNames } from './support/environment';
 
@@ -35,10 +35,10 @@ function engineSettings(apiUrl: string): Record<string, string> {
   return {
     TRANSCRIBE_ENGINE: 'openai',
     TRANSCRIBE_API_URL: apiUrl,
-    TRANSCRIBE_API_KEY: 'stand-in-transcription-key',
+    TRANSCRIBE_API_KEY: standInKeys.transcription,
     SUMMARIZE_ENGINE: 'llm',
     LLM_API_URL: apiUrl,
-    LLM_API_KEY: 'stand-in-chat-key',
+    LLM_API_KEY: standInKeys.chat,
   };
 }
 

@@ -22,6 +22,12 @@ export const files = {
     mimeType: 'audio/mp4',
     buffer: fixture('../../app/test/fixtures/speech.m4a'),
   }),
+  /** A phone video with sound: H.264 picture and AAC audio in MP4, 3 s. */
+  videoWithSound: (): PickedFile => ({
+    name: 'clip.mp4',
+    mimeType: 'video/mp4',
+    buffer: fixture('../../app/test/fixtures/video.mp4'),
+  }),
   notAudio: (): PickedFile => ({
     name: 'notes.txt',
     mimeType: 'text/plain',

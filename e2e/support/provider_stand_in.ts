@@ -35,6 +35,12 @@ export interface RecordedRequest {
   file?: { name: string; type: string; base64: string };
 }
 
+/** The API keys the functions are given for the stand-in; it expects them as bearer tokens. */
+export const standInKeys = {
+  transcription: 'stand-in-transcription-key',
+  chat: 'stand-in-chat-key',
+};
+
 export const defaultTranscription =
   'Please transcribe this short note about the meeting on Monday.';
 export const defaultSummary = 'A note about the Monday meeting.';
