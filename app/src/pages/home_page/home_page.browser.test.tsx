@@ -313,7 +313,14 @@ describe('HomePage with shared files', () => {
     await waitFor(() => expect(shareIntake.listenerCount).toBe(1));
     await settle();
     expect(states).toEqual([ManagerState.initial('en')]);
-    expect(log.lines).toContain('HomePage: initPlatformState: Initial SharedMedia: null');
+    // The page's state is set up before its first build; the share check answers after both.
+    expect(log.lines.filter((line) => line.startsWith('HomePage')).slice(0, 5)).toEqual([
+      'HomePage: initState',
+      'HomePage: initState: start listening for files shared into the app',
+      'HomePage.build(HomePage)',
+      'HomePage: _buildButtons',
+      'HomePage: initPlatformState: Initial SharedMedia: null',
+    ]);
   });
 
   it('transcribes a file shared while the results page is on top, named after its last path part', async () => {

@@ -45,12 +45,16 @@ export function HomePage() {
   const mounted = useRef(false);
   const fileInput = useRef<HTMLInputElement>(null);
   const [, rebuild] = useReducer((count: number) => count + 1, 0);
+  // Written when the page's state is created, before its first build.
+  useState(() => {
+    debugPrint('HomePage: initState');
+    debugPrint('HomePage: initState: start listening for files shared into the app');
+    return null;
+  });
 
   debugPrint('HomePage.build(HomePage)');
 
   useEffect(() => {
-    debugPrint('HomePage: initState');
-    debugPrint('HomePage: initState: start listening for files shared into the app');
     mounted.current = true;
     let listening = true;
     let stopListening = () => {};
