@@ -19,11 +19,14 @@ import { useAppServices } from '../../app_services';
 import { ManagerCubit } from '../../cubit/manager_cubit';
 import { useCubit } from '../../state/cubit_scope';
 
-/** Which text a result card opens on; the tabs always appear in this order. */
+/**
+ * Which text a result card opens on; the tabs always appear in this order. Each value is its own
+ * text form, "ResultCardMode." and the name.
+ */
 export enum ResultCardMode {
-  transcription = 'transcription',
-  summary = 'summary',
-  translation = 'translation',
+  transcription = 'ResultCardMode.transcription',
+  summary = 'ResultCardMode.summary',
+  translation = 'ResultCardMode.translation',
 }
 
 const modeOrder = [

@@ -6,6 +6,7 @@ import { captureDebugLog } from '../../platform/debug_log';
 import type { FakeCallableClient } from '../../platform/testing/fake_callable_client';
 import { settle } from '../../state/testing/next_states';
 import { deferred } from './testing/deferred';
+import { ResultCardMode } from './result_card';
 import { loadTestCatalogue, renderTranscribePage } from './testing/transcribe_page_harness';
 
 beforeEach(() => loadTestCatalogue());
@@ -165,6 +166,14 @@ describe('the result card', () => {
     await manager.transcribe(new Uint8Array([1, 2]));
     await waitFor(() => expect(tabNames()).toEqual(['Transcription']));
     expect(selectedTab()).toBe('Transcription');
+  });
+
+  it('names its modes "ResultCardMode." and the name, in tab order', () => {
+    expect(Object.values(ResultCardMode).map(String)).toEqual([
+      'ResultCardMode.transcription',
+      'ResultCardMode.summary',
+      'ResultCardMode.translation',
+    ]);
   });
 
   it('opens on the summary after a summary alone', async () => {
