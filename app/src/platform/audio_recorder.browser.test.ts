@@ -85,6 +85,24 @@ describe('MediaAudioRecorder', () => {
     await expect(directory.readFile('/tmp/never.m4a')).rejects.toThrow();
   });
 
+  it('gives the file up and lets the microphone go when the browser cannot start recording', async () => {
+    const streams = watchStreams();
+    const refusal = new DOMException('The stream is inactive', 'InvalidStateError');
+    vi.spyOn(MediaRecorder.prototype, 'start').mockImplementation(() => {
+      throw refusal;
+    });
+    const directory = new OpfsTemporaryDirectory();
+    const path = '/tmp/unstarted.m4a';
+    const recorder = new MediaAudioRecorder(directory);
+
+    await expect(recorder.start(config, path)).rejects.toBe(refusal);
+    await expect(recorder.stop()).rejects.toBe(refusal);
+    expect(released(streams)).toBe(true);
+    // Nothing holds the file open any more, so it can be written and deleted again.
+    await directory.writeFile(path, new Uint8Array([1]));
+    await directory.deleteFile(path);
+  });
+
   it('fails the stop when a piece could not be written, and lets the microphone go', async () => {
     const streams = watchStreams();
     const directory = new OpfsTemporaryDirectory();

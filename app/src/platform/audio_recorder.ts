@@ -79,17 +79,20 @@ class Recording {
         sampleRate: { ideal: config.sampleRate },
       },
     });
+    let writer: FileWriter | null = null;
     try {
       const recorder = new MediaRecorder(stream, {
         mimeType: recordingMimeType(config),
         audioBitsPerSecond: config.bitRate,
       });
-      const writer = await directory.openFileWriter(path);
+      writer = await directory.openFileWriter(path);
       const recording = new Recording(path, stream, recorder, writer);
       recorder.start(chunkMilliseconds);
       return recording;
     } catch (error) {
       stopTracks(stream);
+      // An open writer keeps the file locked, so it could not even be deleted.
+      await writer?.abort().catch(() => undefined);
       throw error;
     }
   }
