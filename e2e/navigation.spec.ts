@@ -70,5 +70,5 @@ test('the menu opens the privacy policy and the terms of use', async ({ page, co
 
 test('an unknown path shows the not-found page', async ({ page }) => {
   await page.goto('/no/such/page');
-  await expect(page.getByText(/not found/i)).toBeVisible();
+  await expect(page.getByText('404 Not Found')).toBeVisible();
 });

@@ -1,6 +1,6 @@
 // The `test` of the end-to-end specs: Playwright's, with the app's URL as base URL, a client of
-// the provider stand-in that starts every test from its default answers, the app's debug log,
-// and the callable requests that the page sent to the back end.
+// the provider stand-in that starts every test from its default answers, and the callable
+// requests that the page sent to the back end.
 import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import { fromSetup } from './environment';
 import type { Behaviour, RecordedRequest } from './provider_stand_in';
@@ -43,8 +43,6 @@ export interface CallableRequest {
 
 interface Fixtures {
   standIn: StandInClient;
-  /** The app's debug lines, in order, as they reach the console. */
-  debugLog: string[];
   /** Every callable request the page sent, in order. */
   callables: CallableRequest[];
 }
@@ -62,13 +60,6 @@ export const test = base.extend<Fixtures>({
     await use(client);
     await client.reset();
   },
-  debugLog: async ({ page }, use) => {
-    const lines: string[] = [];
-    page.on('console', (message) => {
-      if (message.type() === 'debug') lines.push(message.text());
-    });
-    await use(lines);
-  },
   callables: async ({ page }, use) => {
     const calls: CallableRequest[] = [];
     const prefix = `${functionsUrl()}/`;
@@ -83,9 +74,8 @@ export const test = base.extend<Fixtures>({
 
 export { expect };
 
-/** The "Select File" button (a label around the file input, which has the same name). */
 export function selectFileButton(page: Page): Locator {
-  return page.getByRole('button', { name: 'Select File' }).first();
+  return page.getByRole('button', { name: 'Select File' });
 }
 
 /** Opens the app at `path` and waits until the start page has forwarded to the home page. */
