@@ -145,8 +145,10 @@ test('the results page in each of its views', async ({ page, context, standIn })
   await page.getByRole('navigation').getByRole('button', { name: 'Transcription' }).click();
   await expect(page.getByText('Nothing to Transcribe')).toBeVisible();
   expect(await seriousFindings(page)).toEqual([]);
+  await page.getByRole('main').getByRole('button', { name: 'Back' }).focus();
+  await page.keyboard.press('Enter');
+  await expect(page).toHaveURL(/\/$/);
 
-  await page.getByRole('navigation').getByRole('button', { name: 'Home' }).click();
   await transcribeFile(page, files.speech());
   await expect(page.getByText('Transcribing…')).toBeVisible();
   expect(await seriousFindings(page)).toEqual([]);
