@@ -196,6 +196,27 @@ describe('HomePage', () => {
     );
   });
 
+  it('rebuilds its content for every workflow state, and the page only for its own changes', async () => {
+    const { user } = setUp();
+    await waitFor(() =>
+      expect(log.lines).toContain('HomePage: initPlatformState: Initial SharedMedia: null'),
+    );
+    await act(() => settle());
+    const builds = () => ({
+      page: log.lines.filter((line) => line === 'HomePage.build(HomePage)').length,
+      content: log.lines.filter((line) => line === 'HomePage: _buildButtons').length,
+    });
+    const before = builds();
+
+    await user.upload(fileInput(), new File([talkBytes], 'talk.m4a'));
+    await caption('Selected File: talk.m4a');
+    await user.upload(fileInput(), new UnreadableFile([talkBytes], 'gone.m4a'));
+    await expectSnackBarOnTop('Error: NotReadableError: The requested file could not be read.');
+    const after = builds();
+    expect(after.page).toBe(before.page);
+    expect(after.content).toBeGreaterThanOrEqual(before.content + 2);
+  });
+
   it('goes to the results page whenever a cloud operation starts, and only then', async () => {
     const { manager, shownPath, router } = setUp();
     await caption('No file selected');
@@ -246,14 +267,15 @@ describe('HomePage with a recording', () => {
     await waitFor(() => expect(answer).toBeDefined());
     expect(await caption('Transcribed shared file')).toBeInTheDocument();
     answer({ text: 'recorded words' });
+    // Delivered to the watchers a turn or more after it has become the state.
     await waitFor(() =>
-      expect(manager.state).toEqual(ManagerState.transcribed('recorded words', true)),
+      expect(states.slice(1)).toEqual([
+        ManagerState.transcribing(),
+        ManagerState.transcribed('recorded words', true),
+      ]),
     );
+    expect(manager.state).toEqual(ManagerState.transcribed('recorded words', true));
     expect(shownPath()).toBe('/transcribe');
-    expect(states.slice(1)).toEqual([
-      ManagerState.transcribing(),
-      ManagerState.transcribed('recorded words', true),
-    ]);
     act(() => router().home());
     expect(await caption('Transcribed recording')).toBeVisible();
   });

@@ -1,9 +1,9 @@
 import FileOpenIcon from '@mui/icons-material/FileOpen';
 import TranscribeIcon from '@mui/icons-material/Transcribe';
 import { Box, Button, Divider, Portal, Snackbar, Stack, styled } from '@mui/material';
-import { useEffect, useReducer, useRef, useState, type ChangeEvent } from 'react';
+import { useEffect, useReducer, useRef, useState, type ChangeEvent, type RefObject } from 'react';
 import { AppPage } from '../../app_page/app_page';
-import { useAppRouter } from '../../app_router';
+import { useAppRouter } from '../../app_router_context';
 import { useAppServices } from '../../app_services';
 import { AudioCubit } from '../../cubit/audio_cubit';
 import { ManagerCubit } from '../../cubit/manager_cubit';
@@ -37,13 +37,9 @@ interface SnackBarMessage {
 export function HomePage() {
   const manager = useCubit(ManagerCubit);
   const audio = useCubit(AudioCubit);
-  const router = useAppRouter();
   const { shareIntake } = useAppServices();
-  const managerState = useCubitState(manager);
-  const [snackBar, setSnackBar] = useState<SnackBarMessage | null>(null);
   const pendingSharedMedia = useRef<SharedItem | null>(null);
   const mounted = useRef(false);
-  const fileInput = useRef<HTMLInputElement>(null);
   const [, rebuild] = useReducer((count: number) => count + 1, 0);
   // Written when the page's state is created, before its first build.
   useState(() => {
@@ -91,18 +87,6 @@ export function HomePage() {
     };
   }, [shareIntake]);
 
-  // After every build: hand a waiting shared item to the workflow.
-  useEffect(() => {
-    const timer = setTimeout(() => {
-      const item = pendingSharedMedia.current;
-      if (!item) return;
-      // Cleared first, so the rebuilds that the handling causes do not handle it again.
-      pendingSharedMedia.current = null;
-      void handleSharedFile(item, manager);
-    }, 0);
-    return () => clearTimeout(timer);
-  });
-
   // Recording watcher. A failed recording is shown like any workflow error, which also takes the
   // workflow out of the `transcribing` that the stop action put it in.
   useCubitListener(audio, (state) =>
@@ -113,10 +97,44 @@ export function HomePage() {
     }),
   );
 
-  // Error watcher.
-  useCubitListener(manager, (state) => {
-    if (state.tag !== 'error') return;
-    setSnackBar((shown) => ({ id: (shown?.id ?? 0) + 1, message: state.message, open: true }));
+  return (
+    <>
+      <AppPage
+        body={
+          <HomeContent manager={manager} audio={audio} pendingSharedMedia={pendingSharedMedia} />
+        }
+      />
+      <WorkflowErrorSnackBar manager={manager} />
+    </>
+  );
+}
+
+interface HomeContentProps {
+  manager: ManagerCubit;
+  audio: AudioCubit;
+  /** The page's slot for a shared item waiting to be handled. */
+  pendingSharedMedia: RefObject<SharedItem | null>;
+}
+
+/**
+ * The page's content, rebuilt for every workflow state (and whenever the page itself is), without
+ * rebuilding the page around it.
+ */
+function HomeContent({ manager, audio, pendingSharedMedia }: HomeContentProps) {
+  const router = useAppRouter();
+  const managerState = useCubitState(manager);
+  const fileInput = useRef<HTMLInputElement>(null);
+
+  // After every build: hand a waiting shared item to the workflow.
+  useEffect(() => {
+    const timer = setTimeout(() => {
+      const item = pendingSharedMedia.current;
+      if (!item) return;
+      // Cleared first, so the rebuilds that the handling causes do not handle it again.
+      pendingSharedMedia.current = null;
+      void handleSharedFile(item, manager);
+    }, 0);
+    return () => clearTimeout(timer);
   });
 
   // Navigation watcher.
@@ -139,7 +157,7 @@ export function HomePage() {
   };
 
   debugPrint('HomePage: _buildButtons');
-  const body = (
+  return (
     <Stack spacing={2} sx={{ p: 2 }}>
       <Stack direction="row" spacing={2}>
         <Button
@@ -177,25 +195,29 @@ export function HomePage() {
       )}
     </Stack>
   );
+}
 
+/** Error watcher: every workflow error as a snack bar, above whichever page is on top. */
+function WorkflowErrorSnackBar({ manager }: { manager: ManagerCubit }) {
+  const [snackBar, setSnackBar] = useState<SnackBarMessage | null>(null);
+  useCubitListener(manager, (state) => {
+    if (state.tag !== 'error') return;
+    setSnackBar((shown) => ({ id: (shown?.id ?? 0) + 1, message: state.message, open: true }));
+  });
+  if (!snackBar) return null;
   return (
-    <>
-      <AppPage body={body} />
-      {snackBar && (
-        // In a portal, so it shows above whichever page is on top of this one.
-        <Portal>
-          <Snackbar
-            key={snackBar.id}
-            open={snackBar.open}
-            message={snackBar.message}
-            autoHideDuration={4000}
-            onClose={(_event, reason) => {
-              if (reason !== 'clickaway') setSnackBar({ ...snackBar, open: false });
-            }}
-          />
-        </Portal>
-      )}
-    </>
+    // In a portal, so it shows above whichever page is on top of this one.
+    <Portal>
+      <Snackbar
+        key={snackBar.id}
+        open={snackBar.open}
+        message={snackBar.message}
+        autoHideDuration={4000}
+        onClose={(_event, reason) => {
+          if (reason !== 'clickaway') setSnackBar({ ...snackBar, open: false });
+        }}
+      />
+    </Portal>
   );
 }
 
