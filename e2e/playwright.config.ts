@@ -1,6 +1,7 @@
 // End-to-end tests: the production build in the system Chromium, against the compiled
 // functions in the real Functions emulator and a local stand-in for the speech and language
 // provider. Chromium's fake microphone plays the committed speech recording.
+// `npm test` runs it; alone: `npx playwright test -c e2e [file or -g title]`.
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { defineConfig } from '@playwright/test';

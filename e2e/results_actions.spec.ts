@@ -1,5 +1,5 @@
-// The results page after a transcription: summarising, translating into a picked language
-// (remembered across a reload), copying the shown text, and a translation that fails.
+// The results page after a transcription: summarising (and again), translating into a picked
+// language (remembered across a reload), copying the shown text, and a translation that fails.
 import type { Page } from '@playwright/test';
 import {
   defaultSummary,
@@ -64,6 +64,15 @@ test('summarising shows the summary tab and offers to summarise again', async ({
 
   await page.getByRole('tab', { name: 'Transcription' }).click();
   await expect(shownResult(page)).toHaveText(defaultTranscription);
+
+  // Summarising again summarises the transcription, not the summary shown before.
+  await again.click();
+  await expect(page.getByText('Summarizing Text…')).toBeVisible();
+  await expect(page.getByRole('tab', { name: 'Summary' })).toHaveAttribute('aria-selected', 'true');
+  expect(callables.filter(({ name }) => name === 'summarizeText').map(({ data }) => data)).toEqual([
+    { text: defaultTranscription },
+    { text: defaultTranscription },
+  ]);
 });
 
 test('translating into a picked language, which a reload keeps', async ({
