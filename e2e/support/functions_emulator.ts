@@ -1,7 +1,7 @@
 // Runs the real Firebase Functions emulator for the demo project on ports of its own, so a
 // test run never collides with a developer's `npm start`.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, relative, resolve } from 'node:path';
@@ -23,8 +23,6 @@ export function freePort(): Promise<number> {
 export interface FunctionsEmulator {
   /** "127.0.0.1:<port>", as the app's VITE_FUNCTIONS_EMULATOR setting takes it. */
   hostAndPort: string;
-  /** Everything the emulator printed so far (for failure messages). */
-  output(): string;
   stop(): Promise<void>;
 }
 
@@ -103,7 +101,7 @@ export async function startFunctionsEmulator(
     cwd: dirname(config),
     detached: true,
     stdio: ['ignore', 'pipe', 'pipe'],
-    env: { ...process.env, ...env, NO_UPDATE_NOTIFIER: '1', FIREBASE_CLI_EXPERIMENTS: '' },
+    env: { ...process.env, ...env, NO_UPDATE_NOTIFIER: '1' },
   });
   let output = '';
   const ready = new Promise<void>((done, fail) => {
@@ -126,15 +124,15 @@ export async function startFunctionsEmulator(
       fail(new Error(`The Functions emulator stopped (exit ${code}):\n${output}`));
     });
   });
+  const stop = async () => {
+    await stopProcessGroup(child);
+    rmSync(dirname(config), { recursive: true, force: true });
+  };
   try {
     await ready;
   } catch (error) {
-    await stopProcessGroup(child);
+    await stop();
     throw error;
   }
-  return {
-    hostAndPort: `127.0.0.1:${port}`,
-    output: () => output,
-    stop: () => stopProcessGroup(child),
-  };
+  return { hostAndPort: `127.0.0.1:${port}`, stop };
 }
