@@ -9,13 +9,14 @@ import {
   transcribeFile,
 } from './support/app_actions';
 import { chromiumLaunchOptions } from './support/chromium';
-import { expect, openApp, test } from './support/test';
+import { expect, test } from './support/test';
 
 test.use({ launchOptions: chromiumLaunchOptions({ microphoneAllowed: false }) });
 
 test('a refused microphone records nothing and files still work', async ({ page, callables }) => {
-  await openApp(page);
-  // The recorder asks once at start-up and then shows how to allow the microphone.
+  await page.goto('/');
+  // The recorder asks once at start-up and then shows, over the home page, how to allow the
+  // microphone.
   const settings = page.getByRole('dialog', { name: 'Allow the microphone' });
   await expect(settings).toBeVisible();
   await settings.getByRole('button', { name: 'OK' }).click();
