@@ -70,5 +70,7 @@ test('the menu opens the privacy policy and the terms of use', async ({ page, co
 
 test('an unknown path shows the not-found page', async ({ page }) => {
   await page.goto('/no/such/page');
-  await expect(page.getByText('404 Not Found')).toBeVisible();
+  await expect(page.getByRole('heading', { name: '404 Not Found' })).toBeVisible();
+  await page.getByRole('button', { name: 'Home' }).click();
+  await expect(selectFileButton(page)).toBeVisible();
 });

@@ -143,13 +143,16 @@ describe('start-up', () => {
     },
   );
 
-  it("shows the router's not-found page for an unknown location", async () => {
+  it('shows a not-found page for an unknown location, with a way back home', async () => {
     render(
       <AppServicesContext value={shellServices()}>
         <App initialEntries={['/nowhere']} />
       </AppServicesContext>,
     );
-    expect(await screen.findByText(/404 Not Found/)).toBeVisible();
+    expect(await screen.findByRole('heading', { name: '404 Not Found' })).toBeVisible();
+    expect(screen.getByText('/nowhere')).toBeVisible();
+    await userEvent.click(screen.getByRole('button', { name: 'Home' }));
+    expect(await screen.findByRole('button', { name: 'home taps: 0' })).toBeVisible();
   });
 });
 

@@ -33,6 +33,7 @@ import { debugPrint } from './platform/debug_log';
 import { ContactPage } from './pages/contact_page/contact_page';
 import { HelpPage } from './pages/help_page/help_page';
 import { InitPage } from './pages/init_page/init_page';
+import { NotFoundPage } from './pages/not_found_page/not_found_page';
 import { HomePage } from './pages/home_page/home_page';
 import { AppProgressIndicator } from './app_progress_indicator';
 
@@ -166,6 +167,7 @@ const routes: RouteObject[] = [
   {
     id: 'shell',
     element: <Shell />,
+    errorElement: <NotFoundPage />,
     children: [
       {
         id: 'home',
