@@ -9,6 +9,7 @@ import { OpfsTemporaryDirectory } from '../platform/opfs_temporary_directory';
 import { FakeCallableClient } from '../platform/testing/fake_callable_client';
 import { WasmFFmpegRunner } from '../platform/wasm_ffmpeg_runner';
 import { VoiceRecorder } from './voice_recorder';
+import { isInTmp } from '../../test/opfs_files';
 
 let log: ReturnType<typeof captureDebugLog>;
 beforeEach(() => {
@@ -22,21 +23,6 @@ afterEach(async () => {
 function browserVoiceRecorder(permission = new BrowserMicrophonePermission()) {
   const directory = new OpfsTemporaryDirectory();
   return new VoiceRecorder(() => new MediaAudioRecorder(directory), permission, directory);
-}
-
-async function isInTmp(name: string): Promise<boolean> {
-  const folder = await (
-    await navigator.storage.getDirectory()
-  ).getDirectoryHandle('tmp', {
-    create: true,
-  });
-  return folder.getFileHandle(name).then(
-    () => true,
-    (error: DOMException) => {
-      if (error.name === 'NotFoundError') return false;
-      throw error;
-    },
-  );
 }
 
 const wait = (milliseconds: number) => new Promise((resolve) => setTimeout(resolve, milliseconds));

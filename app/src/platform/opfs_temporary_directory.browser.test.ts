@@ -1,20 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { OpfsTemporaryDirectory } from './opfs_temporary_directory';
-
-async function isInTmp(name: string): Promise<boolean> {
-  const folder = await (
-    await navigator.storage.getDirectory()
-  ).getDirectoryHandle('tmp', {
-    create: true,
-  });
-  return folder.getFileHandle(name).then(
-    () => true,
-    (error: DOMException) => {
-      if (error.name === 'NotFoundError') return false;
-      throw error;
-    },
-  );
-}
+import { isInTmp } from '../../test/opfs_files';
 
 describe('OpfsTemporaryDirectory', () => {
   it('keeps whole files in the folder "tmp" of the private file system', async () => {
