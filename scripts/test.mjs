@@ -19,11 +19,13 @@ const suites = [
   ['e2e', 'npx', ['playwright', 'test', '-c', 'e2e']],
 ];
 
-for (const [name, command, args] of suites) {
+for (const [index, [name, command, args]] of suites.entries()) {
   console.log(`\n── ${name} ──`);
   const result = spawnSync(command, args, { cwd: root, stdio: 'inherit' });
   if (result.status !== 0) {
     console.error(`\n${name} failed.`);
+    console.error(`suites: ${index} passed, 1 failed`);
     process.exit(result.status ?? 1);
   }
 }
+console.log(`\nsuites: ${suites.length} passed, 0 failed`);
