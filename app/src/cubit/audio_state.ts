@@ -1,4 +1,4 @@
-import { StateValue, type Fields } from '../state/state_value';
+import { StateValue, unreachable, type Fields } from '../state/state_value';
 
 export interface AudioStateHandlers<R> {
   initial: () => R;
@@ -41,10 +41,6 @@ abstract class AudioStateBase extends StateValue {
       error: handlers.error ?? orElse,
     });
   }
-}
-
-function unreachable(state: never): never {
-  throw new Error(`Unknown state ${String(state)}`);
 }
 
 class Initial extends AudioStateBase {

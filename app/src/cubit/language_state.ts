@@ -1,4 +1,4 @@
-import { StateValue, type Fields } from '../state/state_value';
+import { StateValue, unreachable, type Fields } from '../state/state_value';
 
 export interface LanguageStateHandlers<R> {
   initial: () => R;
@@ -37,10 +37,6 @@ abstract class LanguageStateBase extends StateValue {
       error: handlers.error ?? orElse,
     });
   }
-}
-
-function unreachable(state: never): never {
-  throw new Error(`Unknown state ${String(state)}`);
 }
 
 class Initial extends LanguageStateBase {

@@ -1,4 +1,4 @@
-import { StateValue, type Fields } from '../state/state_value';
+import { StateValue, unreachable, type Fields } from '../state/state_value';
 
 export interface ManagerStateHandlers<R> {
   initial?: (selectedLanguageCode: string) => R;
@@ -57,10 +57,6 @@ abstract class ManagerStateBase extends StateValue {
     const mapper = mappers[state.tag] as ((value: ManagerState) => R) | undefined;
     return mapper?.(state);
   }
-}
-
-function unreachable(state: never): never {
-  throw new Error(`Unknown state ${String(state)}`);
 }
 
 class Initial extends ManagerStateBase {

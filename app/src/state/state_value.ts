@@ -43,6 +43,11 @@ export abstract class StateValue {
   }
 }
 
+/** The default branch of an exhaustive switch over state variants: TypeScript proves it dead. */
+export function unreachable(state: never): never {
+  throw new Error(`Unknown state ${String(state)}`);
+}
+
 /** Value equality that also understands state values (used by the emission rule). */
 export function valueEquals(a: unknown, b: unknown): boolean {
   if (a instanceof StateValue) return a.equals(b);

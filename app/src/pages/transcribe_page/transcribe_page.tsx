@@ -14,6 +14,7 @@ import { useCubitListener, useCubitState } from '../../state/use_cubit_state';
 import { ActionCard } from './action_card';
 import { ResultCard, ResultCardMode } from './result_card';
 import { StatusColumn } from './status_column';
+import { unreachable } from '../../state/state_value';
 
 /**
  * The results screen. It owns the screen's language detection: its `LanguageCubit` lives exactly
@@ -113,10 +114,6 @@ function viewFor(state: ManagerState) {
     default:
       return unreachable(state);
   }
-}
-
-function unreachable(state: never): never {
-  throw new Error(`Unknown state ${String(state)}`);
 }
 
 /** The action card over the result card; in the error state the result card's place stays empty. */
