@@ -12,16 +12,12 @@ import { chromium } from 'playwright-core';
 import { quietChromiumArgs, requireChromium } from '../scripts/find_chromium.mjs';
 import { buildApp } from '../e2e/support/build_app.mjs';
 import { serveStatic } from '../e2e/support/static_server.mjs';
+import { median } from './stats.mjs';
 
 const goalRatio = 1.3;
 const runs = 5;
 const recordingSeconds = [3, 10];
 const speechWav = fileURLToPath(new URL('../app/test/fixtures/speech.wav', import.meta.url));
-
-function median(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
 
 /**
  * Answers every callable function at once, as the callable protocol does: the transcription

@@ -10,6 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { build, preview } from 'vite';
 import { quietChromiumArgs, requireChromium } from '../scripts/find_chromium.mjs';
+import { median } from './stats.mjs';
 
 const goalRatio = 3;
 const runs = 3;
@@ -25,11 +26,6 @@ function run(command, args) {
   const result = spawnSync(command, args, { encoding: 'utf8' });
   if (result.error) throw new Error(`${command} could not be started: ${result.error.message}`);
   if (result.status !== 0) throw new Error(`${command} failed: ${result.stderr.trim()}`);
-}
-
-function median(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
 }
 
 /** A phone-like voice memo: speech, mono 44.1 kHz, AAC-LC at 128 kbit/s in M4A. */

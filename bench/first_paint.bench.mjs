@@ -10,6 +10,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { build, preview } from 'vite';
 import { quietChromiumArgs, requireChromium } from '../scripts/find_chromium.mjs';
+import { median } from './stats.mjs';
 
 const javaScriptLimitKb = 250;
 // No goal is set for the paint time itself; this budget for a local load makes it a ratio.
@@ -19,11 +20,6 @@ const runs = 5;
 const settleMs = 4000;
 const appRoot = fileURLToPath(new URL('../app/', import.meta.url));
 const ffmpegCore = /\/ffmpeg-core-[\w-]+\.(?:js|wasm)$/;
-
-function median(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
 
 async function buildApp(outDir) {
   await build({
