@@ -8,6 +8,7 @@ import { AppTheme } from './app_theme';
 import { appConfig } from './config';
 import { AudioCubit } from './cubit/audio_cubit';
 import { ManagerCubit } from './cubit/manager_cubit';
+import { HistoryCubit } from './history/history_cubit';
 import { HttpAppEvents, type AppEvents } from './platform/app_events';
 import { debugPrint } from './platform/debug_log';
 import { CubitScope, provide } from './state/cubit_scope';
@@ -46,13 +47,16 @@ export function App({ initialEntries }: AppProps) {
     return null;
   });
   debugPrint('App.build(App)');
-  const providers = useMemo(
-    () => [
+  const providers = useMemo(() => {
+    // The workflow keeps its transcriptions in the history, whichever is looked up first.
+    let history: HistoryCubit | undefined;
+    const historyCubit = () => (history ??= services.createHistoryCubit());
+    return [
       provide(AudioCubit, () => services.createAudioCubit()),
-      provide(ManagerCubit, () => services.createManagerCubit()),
-    ],
-    [services],
-  );
+      provide(HistoryCubit, historyCubit),
+      provide(ManagerCubit, () => services.createManagerCubit(historyCubit())),
+    ];
+  }, [services]);
   return (
     <AppRouter initialEntries={initialEntries}>
       <CubitScope providers={providers}>

@@ -2,7 +2,10 @@ import { createContext, useContext } from 'react';
 import type { AudioCubit } from './cubit/audio_cubit';
 import type { ManagerCubit } from './cubit/manager_cubit';
 import type { FirestoreService } from './firebase_service';
+import type { HistoryCubit } from './history/history_cubit';
+import type { TranscriptArchive } from './history/transcript_archive';
 import type { ClipboardWriter } from './platform/clipboard';
+import type { FileSharer } from './platform/file_sharer';
 import type { MicrophoneSettingsRequests } from './platform/microphone_permission';
 import type { ShareIntake } from './platform/share_intake';
 import type { UrlOpener } from './platform/url_opener';
@@ -15,9 +18,13 @@ export interface AppServices {
   /** A new cloud client of its own, for a holder that owns it. */
   createFirestoreService(): FirestoreService;
   createAudioCubit(): AudioCubit;
-  createManagerCubit(): ManagerCubit;
+  /** The workflow, keeping its transcriptions in `history`. */
+  createManagerCubit(history: TranscriptArchive): ManagerCubit;
+  createHistoryCubit(): HistoryCubit;
   urlOpener: UrlOpener;
   clipboard: ClipboardWriter;
+  /** Hands exported files on: the share sheet, or a download. */
+  fileSharer: FileSharer;
   shareIntake: ShareIntake;
   /** Requests to show how to allow the microphone for the site. */
   microphoneSettings: MicrophoneSettingsRequests;

@@ -4,14 +4,19 @@ import type { AppConfig } from './config';
 import { AudioCubit } from './cubit/audio_cubit';
 import { ManagerCubit } from './cubit/manager_cubit';
 import { FirestoreService } from './firebase_service';
+import { HistoryCubit } from './history/history_cubit';
+import type { HistoryEntry } from './history/history_entry';
 import { VoiceRecorder } from './model/voice_recorder';
 import { MediaAudioRecorder } from './platform/audio_recorder';
 import { NavigatorDeviceLocale } from './platform/device_locale';
+import { BrowserFileSharer } from './platform/file_sharer';
 import { createFunctions, FirebaseCallableClient } from './platform/firebase_callable_client';
+import { IndexedDbHistoryStore } from './platform/history_store';
 import type { KeyValueStore } from './platform/key_value_store';
 import { BrowserMicrophonePermission } from './platform/microphone_permission';
 import { NavigatorClipboard } from './platform/navigator_clipboard';
 import type { OpfsTemporaryDirectory } from './platform/opfs_temporary_directory';
+import { NavigatorPersistentStorage } from './platform/persistent_storage';
 import type { UrlOpener } from './platform/url_opener';
 import { WasmFFmpegRunner } from './platform/wasm_ffmpeg_runner';
 import { WebShareIntake } from './platform/web_share_intake';
@@ -49,14 +54,21 @@ export function createBrowserServices(
         ),
         createFirestoreService(),
       ),
-    createManagerCubit: () =>
+    createManagerCubit: (history) =>
       new ManagerCubit(
         createFirestoreService(),
         platform.keyValueStore,
         new NavigatorDeviceLocale(),
+        history,
+      ),
+    createHistoryCubit: () =>
+      new HistoryCubit(
+        new IndexedDbHistoryStore<HistoryEntry>('dictora', 'history'),
+        new NavigatorPersistentStorage(),
       ),
     urlOpener: platform.urlOpener,
     clipboard: new NavigatorClipboard(),
+    fileSharer: new BrowserFileSharer(),
     shareIntake: new WebShareIntake(),
     microphoneSettings: microphonePermission,
     links: config.links,

@@ -3,6 +3,17 @@ import { debugPrint } from './platform/debug_log';
 import type { FFmpegRunner } from './platform/ffmpeg_runner';
 import { AppException } from './helpers/app_exception';
 import { encodeBase64 } from './helpers/base64';
+import { mp4DurationSeconds } from './helpers/mp4_duration';
+import { transcriptSegmentsFrom, type TranscriptSegment } from './helpers/transcript_segment';
+
+/** A transcription with what else its answer and the converted audio tell. */
+export interface AudioTranscript {
+  text: string;
+  /** The answer's times, when its engine gives them. */
+  segments: TranscriptSegment[] | null;
+  /** The converted audio's length, when its header can be read. */
+  durationSeconds: number | null;
+}
 
 /** The app's client of its cloud functions, with the on-device audio normalisation. */
 export class FirestoreService {
@@ -13,6 +24,11 @@ export class FirestoreService {
 
   /** Converts the audio, sends it to "velmora" and returns the transcription. */
   async sendFile(fileBytes: Uint8Array): Promise<string> {
+    return (await this.transcribeAudio(fileBytes)).text;
+  }
+
+  /** `sendFile`, keeping the answer's segments and the audio's duration as well. */
+  async transcribeAudio(fileBytes: Uint8Array): Promise<AudioTranscript> {
     debugPrint(`FirebaseService: sendFile: fileBytes: ${fileBytes.length} bytes`);
     const mp3FileBytes = await this.convertToMp3(fileBytes);
     debugPrint(`FirebaseService: sendFile: mp3FileBytes: ${mp3FileBytes.length} bytes`);
@@ -20,7 +36,11 @@ export class FirestoreService {
     debugPrint(`FirebaseService: sendFile: base64File: ${base64File.length} bytes`);
     const result = await this.functions.call('velmora', { file: base64File });
     debugPrint(`FirebaseService: sendFile: result: ${textForm(result)}`);
-    return textField(result, 'text');
+    return {
+      text: textField(result, 'text'),
+      segments: isMap(result) ? transcriptSegmentsFrom(result.segments) : null,
+      durationSeconds: mp4DurationSeconds(mp3FileBytes),
+    };
   }
 
   /** Re-encodes any readable audio or video into AAC audio in an MP4 container. */

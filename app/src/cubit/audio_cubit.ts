@@ -1,11 +1,14 @@
 import { Cubit } from '../state/cubit';
 import { debugPrint } from '../platform/debug_log';
-import type { FirestoreService } from '../firebase_service';
+import type { AudioTranscript, FirestoreService } from '../firebase_service';
 import type { VoiceRecorder } from '../model/voice_recorder';
 import { AudioState } from './audio_state';
 
 /** The recording road: records through its voice recorder and transcribes what it recorded. */
 export class AudioCubit extends Cubit<AudioState> {
+  /** The last recording's transcription with its times and duration; set with `transcribed`. */
+  transcript: AudioTranscript | null = null;
+
   constructor(
     readonly voiceRecorder: VoiceRecorder,
     readonly firestoreService: FirestoreService,
@@ -34,8 +37,10 @@ export class AudioCubit extends Cubit<AudioState> {
       const audioData = await this.voiceRecorder.stopRecording();
       debugPrint(`AudioCubit.stopRecordingAndTranscribe: audioData: ${audioData.length} bytes}`);
       this.emit(AudioState.transcribing());
-      const text = await this.firestoreService.sendFile(audioData);
+      const transcript = await this.firestoreService.transcribeAudio(audioData);
+      const text = transcript.text;
       debugPrint(`AudioCubit.stopRecordingAndTranscribe: transcribedText: ${text}`);
+      this.transcript = transcript;
       this.emit(AudioState.transcribed(text));
     } catch (error) {
       debugPrint(`AudioCubit.stopRecordingAndTranscribe: error: ${String(error)}`);

@@ -2,12 +2,23 @@ import { Cubit } from '../state/cubit';
 import { debugPrint } from '../platform/debug_log';
 import type { DeviceLocale } from '../platform/device_locale';
 import type { KeyValueStore } from '../platform/key_value_store';
-import type { FirestoreService } from '../firebase_service';
+import type { AudioTranscript, FirestoreService } from '../firebase_service';
 import { LanguageUtils } from '../helpers/language_utils';
 import { canonicalLanguageCode } from '../helpers/canonical_language_code';
+import type { TranscriptSegment } from '../helpers/transcript_segment';
+import {
+  withTranslation,
+  type HistoryEntry,
+  type SourceKind,
+  type TranscriptSource,
+  type Translation,
+} from '../history/history_entry';
+import { keepsNothing, type TranscriptArchive } from '../history/transcript_archive';
 import { ManagerState } from './manager_state';
 
 const languageCodeKey = 'languageCode';
+/** The name a recording is kept under: it has no file name of its own. */
+export const recordingSourceName = 'Voice note';
 
 /** The transcription workflow: picked, shared and recorded audio, its summary and translation. */
 export class ManagerCubit extends Cubit<ManagerState> {
@@ -18,13 +29,25 @@ export class ManagerCubit extends Cubit<ManagerState> {
   summary: string | null = null;
   translation: string | null = null;
   isSummarized = false;
-  /** Written by the results page when detection reports a code. */
-  detectedLanguageCode: string | null = null;
+  #detectedLanguageCode: string | null = null;
+  /** The answer's times for the current transcription, when its engine gave them. */
+  segments: TranscriptSegment[] | null = null;
+  /** Where the current transcription's audio came from, and how long it was. */
+  source: TranscriptSource | null = null;
+  audioDurationSeconds: number | null = null;
+  /** Every translation of the current transcription by target language, the latest last. */
+  translations: Translation[] = [];
+  /** The history entry that holds the current transcription. */
+  historyEntryId: string | null = null;
+  #transcribedAt = 0;
+  /** How the picked file was given: chosen in the picker or shared in. */
+  #pickedKind: SourceKind = 'picked';
 
   constructor(
     readonly firestoreService: FirestoreService,
     private readonly preferences: KeyValueStore,
     locale: DeviceLocale,
+    private readonly history: TranscriptArchive = keepsNothing,
   ) {
     super(ManagerState.initial('en'));
     this.languageCode = canonicalLanguageCode(locale.languageCode());
@@ -58,8 +81,24 @@ export class ManagerCubit extends Cubit<ManagerState> {
     }
   }
 
-  async selectFile(fileBytes: Uint8Array, fileName: string): Promise<void> {
+  /** Written by the results page when detection reports a code; kept with the transcription. */
+  get detectedLanguageCode(): string | null {
+    return this.#detectedLanguageCode;
+  }
+
+  set detectedLanguageCode(languageCode: string | null) {
+    const changed = languageCode !== this.#detectedLanguageCode;
+    this.#detectedLanguageCode = languageCode;
+    if (changed && languageCode !== null) this.#keepInHistory();
+  }
+
+  async selectFile(
+    fileBytes: Uint8Array,
+    fileName: string,
+    kind: Exclude<SourceKind, 'recorded'> = 'picked',
+  ): Promise<void> {
     this.fileName = fileName;
+    this.#pickedKind = kind;
     this.emit(ManagerState.filePicked(fileBytes, fileName));
   }
 
@@ -70,17 +109,29 @@ export class ManagerCubit extends Cubit<ManagerState> {
     this.transcription = null;
     this.summary = null;
     this.translation = null;
-    this.detectedLanguageCode = null;
+    this.#detectedLanguageCode = null;
+    this.segments = null;
+    this.source = null;
+    this.audioDurationSeconds = null;
+    this.translations = [];
+    this.historyEntryId = null;
   }
 
   async transcribe(fileBytes: Uint8Array): Promise<void> {
+    // The picked file's name goes with its transcription into the history; `reset` clears it.
+    const source: TranscriptSource = {
+      name: this.fileName ?? 'Audio file',
+      kind: this.#pickedKind,
+    };
     this.reset();
     this.emit(ManagerState.transcribing());
     try {
-      const text = await this.firestoreService.sendFile(fileBytes);
+      const transcript = await this.firestoreService.transcribeAudio(fileBytes);
+      const text = transcript.text;
       this.isSummarized = false;
       this.transcription = text;
       this.isRecorded = false;
+      this.#startEntry(source, transcript);
       this.emit(ManagerState.transcribed(text, false));
     } catch (error) {
       this.emit(ManagerState.error(String(error)));
@@ -92,10 +143,82 @@ export class ManagerCubit extends Cubit<ManagerState> {
     this.emit(ManagerState.transcribing());
   }
 
-  forwardTranscribedAudio(transcription: string): void {
+  /** `details`: the recording's times and duration, where the recording road has them. */
+  forwardTranscribedAudio(transcription: string, details: AudioTranscript | null = null): void {
     this.transcription = transcription;
     this.isRecorded = true;
+    this.#startEntry(
+      { name: recordingSourceName, kind: 'recorded' },
+      details ?? { text: transcription, segments: null, durationSeconds: null },
+    );
     this.emit(ManagerState.transcribed(transcription, true));
+  }
+
+  /**
+   * Shows a kept transcription as the current one: the same states a fresh one goes through
+   * (`transcribed`, then `summaryGenerated` and `translated` for what it has), so every screen
+   * shows it as it would have then, and summaries and translations made now are kept with it.
+   */
+  openHistoryEntry(entry: HistoryEntry): void {
+    this.reset();
+    this.transcription = entry.text;
+    this.isRecorded = entry.source.kind === 'recorded';
+    this.segments = entry.segments;
+    this.source = entry.source;
+    this.audioDurationSeconds = entry.durationSeconds;
+    this.translations = [...entry.translations];
+    this.#detectedLanguageCode = entry.detectedLanguageCode;
+    this.historyEntryId = entry.id;
+    this.#transcribedAt = entry.createdAt;
+    this.emit(ManagerState.transcribed(entry.text, this.isRecorded));
+    if (entry.summary !== null) {
+      this.emit(ManagerState.summaryGenerated(entry.summary));
+      this.isSummarized = true;
+      this.summary = entry.summary;
+    }
+    const latest = entry.translations.at(-1);
+    if (latest) {
+      this.translation = latest.text;
+      this.emit(ManagerState.translated(latest.text));
+    }
+  }
+
+  /** Back to the current transcription, e.g. from a failed action; its texts stay as they are. */
+  showTranscription(): void {
+    if (this.transcription === null) return;
+    this.emit(ManagerState.transcribed(this.transcription, this.isRecorded));
+  }
+
+  /** The current transcription as the history keeps it, or null when there is none. */
+  currentEntry(): HistoryEntry | null {
+    if (this.transcription === null || this.historyEntryId === null || this.source === null) {
+      return null;
+    }
+    return {
+      id: this.historyEntryId,
+      source: this.source,
+      createdAt: this.#transcribedAt,
+      durationSeconds: this.audioDurationSeconds,
+      text: this.transcription,
+      detectedLanguageCode: this.#detectedLanguageCode,
+      summary: this.isSummarized ? this.summary : null,
+      translations: this.translations,
+      segments: this.segments,
+    };
+  }
+
+  #startEntry(source: TranscriptSource, transcript: AudioTranscript): void {
+    this.source = source;
+    this.segments = transcript.segments;
+    this.audioDurationSeconds = transcript.durationSeconds;
+    this.historyEntryId = crypto.randomUUID();
+    this.#transcribedAt = Date.now();
+    this.#keepInHistory();
+  }
+
+  #keepInHistory(): void {
+    const entry = this.currentEntry();
+    if (entry) this.history.keep(entry);
   }
 
   async translate(text: string, languageCode: string): Promise<void> {
@@ -108,8 +231,10 @@ export class ManagerCubit extends Cubit<ManagerState> {
     try {
       const result = await this.firestoreService.translate(text, languageName);
       this.translation = result;
+      this.translations = withTranslation(this.translations, { languageCode, text: result });
       debugPrint(`ManagerCubit: Translation: ${result}`);
       this.emit(ManagerState.translated(result));
+      this.#keepInHistory();
     } catch {
       this.emit(ManagerState.error('Failed to translate the text'));
     }
@@ -122,6 +247,7 @@ export class ManagerCubit extends Cubit<ManagerState> {
       this.emit(ManagerState.summaryGenerated(result));
       this.isSummarized = true;
       this.summary = result;
+      this.#keepInHistory();
     } catch (error) {
       this.emit(ManagerState.error(String(error)));
     }

@@ -11,8 +11,10 @@ export function shellServices(urlOpener = new FakeUrlOpener(true)): AppServices 
     createFirestoreService: () => unexpected('createFirestoreService()'),
     createAudioCubit: () => unexpected('createAudioCubit()'),
     createManagerCubit: () => unexpected('createManagerCubit()'),
+    createHistoryCubit: () => unexpected('createHistoryCubit()'),
     urlOpener,
     clipboard: { writeText: () => unexpected('clipboard.writeText()') },
+    fileSharer: { shareOrDownload: () => unexpected('fileSharer.shareOrDownload()') },
     shareIntake: {
       takeInitialItem: () => unexpected('shareIntake.takeInitialItem()'),
       subscribe: () => unexpected('shareIntake.subscribe()'),

@@ -9,6 +9,8 @@ import { ManagerCubit } from '../../cubit/manager_cubit';
 import { ManagerState } from '../../cubit/manager_state';
 import { FirestoreService } from '../../firebase_service';
 import { AppException } from '../../helpers/app_exception';
+import { HistoryCubit } from '../../history/history_cubit';
+import type { HistoryEntry } from '../../history/history_entry';
 import { VoiceRecorder } from '../../model/voice_recorder';
 import { captureDebugLog } from '../../platform/debug_log';
 import type { SharedItem } from '../../platform/share_intake';
@@ -22,7 +24,10 @@ import {
   sharedFile,
   unreadableSharedFile,
 } from '../../platform/testing/fake_share_intake';
+import { FakeFileSharer } from '../../platform/testing/fake_file_sharer';
+import { FakePersistentStorage } from '../../platform/testing/fake_persistent_storage';
 import { FixedDeviceLocale } from '../../platform/testing/fixed_device_locale';
+import { MemoryHistoryStore } from '../../platform/testing/memory_history_store';
 import { MemoryClipboard } from '../../platform/testing/memory_clipboard';
 import { MemoryKeyValueStore } from '../../platform/testing/memory_key_value_store';
 import { MemoryTemporaryDirectory } from '../../platform/testing/memory_temporary_directory';
@@ -56,6 +61,7 @@ interface SetUpOptions {
   strict?: boolean;
   /** How the cloud answers the transcription of a recording. */
   recordingTranscription?: () => unknown;
+  historyStore?: MemoryHistoryStore<HistoryEntry>;
 }
 
 /**
@@ -67,16 +73,19 @@ function setUp({
   microphone = 'granted',
   strict = false,
   recordingTranscription = () => ({ text: 'recorded words' }),
+  historyStore = new MemoryHistoryStore<HistoryEntry>(),
 }: SetUpOptions = {}) {
   const callable = new FakeCallableClient()
     .answer('velmora', () => ({ text: 'hi' }))
     .answer('summarizeText', () => {
       throw new AppException('The summary failed');
     });
+  const history = new HistoryCubit(historyStore, new FakePersistentStorage());
   const manager = new ManagerCubit(
     new FirestoreService(callable, new FakeFFmpegRunner()),
     new MemoryKeyValueStore(),
     new FixedDeviceLocale('en'),
+    history,
   );
   const directory = new MemoryTemporaryDirectory();
   const audio = new AudioCubit(
@@ -99,8 +108,10 @@ function setUp({
       ),
     createAudioCubit: () => audio,
     createManagerCubit: () => manager,
+    createHistoryCubit: () => history,
     urlOpener: { canLaunch: async () => false, launch: async () => false } as never,
     clipboard: new MemoryClipboard(),
+    fileSharer: new FakeFileSharer(),
     shareIntake,
     microphoneSettings: { onOpenSettings: () => () => {} },
     links: { privacyPolicyUrl: 'https://example.com/p', termsOfUseUrl: 'https://example.com/t' },
@@ -115,7 +126,11 @@ function setUp({
     <AppServicesContext value={services}>
       <AppRouter initialEntries={['/']}>
         <CubitScope
-          providers={[provide(AudioCubit, () => audio), provide(ManagerCubit, () => manager)]}
+          providers={[
+            provide(AudioCubit, () => audio),
+            provide(ManagerCubit, () => manager),
+            provide(HistoryCubit, () => history),
+          ]}
         >
           <RoutedApp />
         </CubitScope>
@@ -126,6 +141,7 @@ function setUp({
   return {
     manager,
     audio,
+    history,
     callable,
     states,
     user: userEvent.setup(),

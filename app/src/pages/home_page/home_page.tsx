@@ -8,6 +8,7 @@ import { useAppServices } from '../../app_services';
 import { AudioCubit } from '../../cubit/audio_cubit';
 import { ManagerCubit } from '../../cubit/manager_cubit';
 import type { ManagerState } from '../../cubit/manager_state';
+import { HistorySection } from '../../history/history_section';
 import { debugPrint } from '../../platform/debug_log';
 import type { SharedItem } from '../../platform/share_intake';
 import { useCubit } from '../../state/cubit_scope';
@@ -91,7 +92,7 @@ export function HomePage() {
   // workflow out of the `transcribing` that the stop action put it in.
   useCubitListener(audio, (state) =>
     state.maybeWhen({
-      transcribed: (text) => manager.forwardTranscribedAudio(text),
+      transcribed: (text) => manager.forwardTranscribedAudio(text, audio.transcript),
       error: (message) => manager.error(message),
       orElse: () => undefined,
     }),
@@ -193,6 +194,7 @@ function HomeContent({ manager, audio, pendingSharedMedia }: HomeContentProps) {
           Transcribe
         </Button>
       )}
+      <HistorySection />
     </Stack>
   );
 }
@@ -237,7 +239,7 @@ async function handleSharedFile(sharedMedia: SharedItem, manager: ManagerCubit):
     debugPrint(`HomePage: _handleSharedFile: Error ${String(error)}`);
     return;
   }
-  await manager.selectFile(bytes, file.name.slice(file.name.lastIndexOf('/') + 1));
+  await manager.selectFile(bytes, file.name.slice(file.name.lastIndexOf('/') + 1), 'shared');
   await manager.transcribe(bytes);
 }
 

@@ -2,6 +2,7 @@ import { useEffect } from 'react';
 import { Box, Button, Card, CardContent, Stack, Typography } from '@mui/material';
 import SummarizeIcon from '@mui/icons-material/Summarize';
 import { ManagerCubit } from '../../cubit/manager_cubit';
+import { ShowTranscriptionButton } from '../../history/show_transcription_button';
 import { debugPrint } from '../../platform/debug_log';
 import { useCubit } from '../../state/cubit_scope';
 import { useCubitState } from '../../state/use_cubit_state';
@@ -40,6 +41,7 @@ export function ActionCard() {
         {manager.fileName !== null && <Typography>{manager.fileName}</Typography>}
         <Box sx={{ height: 16 }} />
         <Typography>{message}</Typography>
+        <ShowTranscriptionButton />
       </Stack>
     ),
     orElse: () => null,

@@ -9,14 +9,18 @@ import { AppServicesContext, type AppServices } from '../../app_services';
 import { ManagerCubit } from '../../cubit/manager_cubit';
 import { FirestoreService } from '../../firebase_service';
 import { LanguageUtils } from '../../helpers/language_utils';
+import { HistoryCubit } from '../../history/history_cubit';
 import { FetchAssetLoader } from '../../platform/asset_loader';
 import { captureDebugLog } from '../../platform/debug_log';
 import { FakeCallableClient } from '../../platform/testing/fake_callable_client';
 import { FakeFFmpegRunner } from '../../platform/testing/fake_ffmpeg_runner';
+import { FakeFileSharer } from '../../platform/testing/fake_file_sharer';
+import { FakePersistentStorage } from '../../platform/testing/fake_persistent_storage';
 import { FakeShareIntake } from '../../platform/testing/fake_share_intake';
 import { FakeUrlOpener } from '../../platform/testing/fake_url_opener';
 import { FixedDeviceLocale } from '../../platform/testing/fixed_device_locale';
 import { MemoryClipboard } from '../../platform/testing/memory_clipboard';
+import { MemoryHistoryStore } from '../../platform/testing/memory_history_store';
 import { MemoryKeyValueStore } from '../../platform/testing/memory_key_value_store';
 import { settle } from '../../state/testing/next_states';
 import { deferred } from './testing/deferred';
@@ -60,8 +64,11 @@ async function renderResultsPage(answers: (client: FakeCallableClient) => void) 
       throw new Error('no recorder in the screenshots');
     },
     createManagerCubit: () => manager,
+    createHistoryCubit: () =>
+      new HistoryCubit(new MemoryHistoryStore(), new FakePersistentStorage()),
     urlOpener: new FakeUrlOpener(true),
     clipboard: new MemoryClipboard(),
+    fileSharer: new FakeFileSharer(),
     shareIntake: new FakeShareIntake(),
     microphoneSettings: { onOpenSettings: () => () => {} },
     links: {

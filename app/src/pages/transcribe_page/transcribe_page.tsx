@@ -6,6 +6,7 @@ import { AppPage } from '../../app_page/app_page';
 import { useAppRouter } from '../../app_router';
 import { useAppServices } from '../../app_services';
 import { AppTheme } from '../../app_theme';
+import { TranscriptTools } from '../../history/transcript_tools';
 import { LanguageCubit } from '../../cubit/language_cubit';
 import { ManagerCubit } from '../../cubit/manager_cubit';
 import type { ManagerState } from '../../cubit/manager_state';
@@ -61,8 +62,10 @@ function TranscribeBody({
 
   // Only transcriptions that arrive while the page exists are detected; the state current when
   // the page is built is not one of them.
+  // A transcription that already has its language (a kept one, opened again) is not detected
+  // again; every new one starts without.
   useCubitListener(manager, (managerState) => {
-    if (managerState.tag === 'transcribed')
+    if (managerState.tag === 'transcribed' && manager.detectedLanguageCode === null)
       void languageCubit.detectLanguage(managerState.transcription);
   });
 
@@ -124,6 +127,7 @@ function ResultView({ mode }: { mode: ResultCardMode | null }) {
       <Box sx={{ mt: 2, overflowY: 'auto' }}>
         {mode !== null && <ResultCard key={mode} mode={mode} />}
       </Box>
+      {mode !== null && <TranscriptTools />}
     </Stack>
   );
 }

@@ -8,6 +8,7 @@ import { FirestoreService } from '../../../firebase_service';
 import { LanguageUtils } from '../../../helpers/language_utils';
 import { FakeCallableClient } from '../../../platform/testing/fake_callable_client';
 import { FakeFFmpegRunner } from '../../../platform/testing/fake_ffmpeg_runner';
+import { FakeFileSharer } from '../../../platform/testing/fake_file_sharer';
 import { FixedDeviceLocale } from '../../../platform/testing/fixed_device_locale';
 import { MemoryAssetLoader } from '../../../platform/testing/memory_asset_loader';
 import { MemoryClipboard } from '../../../platform/testing/memory_clipboard';
@@ -43,6 +44,7 @@ export interface Harness {
   /** The cloud calls of every results page's language detection. */
   detectionCalls: FakeCallableClient;
   clipboard: MemoryClipboard;
+  fileSharer: FakeFileSharer;
   store: MemoryKeyValueStore;
   homeCalls: number;
   /** Removes the results page, as going to another route does. */
@@ -74,12 +76,14 @@ export function renderTranscribePage(options: HarnessOptions = {}): Harness {
     new FixedDeviceLocale(options.deviceLanguage ?? 'de'),
   );
   const clipboard = new MemoryClipboard();
+  const fileSharer = new FakeFileSharer();
   const theme = AppTheme.theme;
   const harness: Harness = {
     manager,
     workflowCalls,
     detectionCalls,
     clipboard,
+    fileSharer,
     store,
     homeCalls: 0,
     leave: () => view.rerender(tree(false)),
@@ -89,11 +93,13 @@ export function renderTranscribePage(options: HarnessOptions = {}): Harness {
     createFirestoreService: () => new FirestoreService(detectionCalls, new FakeFFmpegRunner()),
     createAudioCubit: () => unexpected('createAudioCubit'),
     createManagerCubit: () => unexpected('createManagerCubit'),
+    createHistoryCubit: () => unexpected('createHistoryCubit'),
     urlOpener: {
       canLaunch: async () => unexpected('urlOpener'),
       launch: async () => unexpected('urlOpener'),
     },
     clipboard,
+    fileSharer,
     shareIntake: new Proxy({} as AppServices['shareIntake'], {
       get: () => unexpected('shareIntake'),
     }),

@@ -1,0 +1,80 @@
+import DeleteOutlineIcon from '@mui/icons-material/DeleteOutline';
+import FolderOpenIcon from '@mui/icons-material/FolderOpen';
+import MicIcon from '@mui/icons-material/Mic';
+import ShareIcon from '@mui/icons-material/Share';
+import {
+  IconButton,
+  ListItem,
+  ListItemButton,
+  ListItemIcon,
+  ListItemText,
+  Typography,
+} from '@mui/material';
+import { memo, useId, type ReactElement } from 'react';
+import type { HistoryEntry, SourceKind } from './history_entry';
+import { durationText } from './time_text';
+
+const sourceIcons: Record<SourceKind, ReactElement> = {
+  recorded: <MicIcon />,
+  picked: <FolderOpenIcon />,
+  shared: <ShareIcon />,
+};
+
+const dateFormat = new Intl.DateTimeFormat(undefined, { dateStyle: 'medium', timeStyle: 'short' });
+
+export interface HistoryListItemProps {
+  entry: HistoryEntry;
+  onOpen: (entry: HistoryEntry) => void;
+  onDelete: (entry: HistoryEntry) => void;
+}
+
+/** One kept transcription: its source, date, duration and first line; open it or delete it. */
+export const HistoryListItem = memo(function HistoryListItem({
+  entry,
+  onOpen,
+  onDelete,
+}: HistoryListItemProps) {
+  const detailsId = useId();
+  const name = entry.source.name;
+  const facts = [dateFormat.format(entry.createdAt)];
+  if (entry.durationSeconds !== null) facts.push(durationText(entry.durationSeconds));
+  return (
+    <ListItem
+      disablePadding
+      secondaryAction={
+        <IconButton edge="end" aria-label={`Delete ${name}`} onClick={() => onDelete(entry)}>
+          <DeleteOutlineIcon />
+        </IconButton>
+      }
+    >
+      {/* Named by the source alone: the first line is read out as its description. */}
+      <ListItemButton
+        aria-label={`Open ${name}`}
+        aria-describedby={detailsId}
+        onClick={() => onOpen(entry)}
+      >
+        <ListItemIcon>{sourceIcons[entry.source.kind]}</ListItemIcon>
+        <ListItemText
+          primary={name}
+          slotProps={{ primary: { noWrap: true }, secondary: { component: 'div' } }}
+          secondary={
+            <span id={detailsId}>
+              <Typography component="span" variant="bodyMedium" sx={{ display: 'block' }}>
+                {facts.join(' · ')}
+              </Typography>
+              <Typography component="span" variant="bodyMedium" noWrap sx={{ display: 'block' }}>
+                {firstLine(entry.text)}
+              </Typography>
+            </span>
+          }
+        />
+      </ListItemButton>
+    </ListItem>
+  );
+});
+
+function firstLine(text: string): string {
+  const line = text.trimStart().split(/\r\n|\r|\n/u, 1)[0] ?? '';
+  // The rest is cut off on screen anyway; a long first line need not be laid out whole.
+  return line.length > 200 ? `${line.slice(0, 200)}…` : line;
+}

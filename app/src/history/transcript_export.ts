@@ -1,0 +1,127 @@
+import { LanguageUtils } from '../helpers/language_utils';
+import type { TranscriptSegment } from '../helpers/transcript_segment';
+import type { HistoryEntry } from './history_entry';
+import { cueTime, durationText, localDateText } from './time_text';
+
+export type ExportFormat = 'txt' | 'md' | 'srt' | 'vtt';
+
+const mimeTypes: Record<ExportFormat, string> = {
+  txt: 'text/plain',
+  md: 'text/markdown',
+  srt: 'application/x-subrip',
+  vtt: 'text/vtt',
+};
+
+/** The formats an entry can be exported in: subtitles only when it has times. */
+export function exportFormatsOf(entry: HistoryEntry): ExportFormat[] {
+  return hasCues(entry) ? ['txt', 'md', 'srt', 'vtt'] : ['txt', 'md'];
+}
+
+/** The entry as a file of `format`, named after its source and date. */
+export function exportFile(entry: HistoryEntry, format: ExportFormat): File {
+  const contents = exportText(entry, format);
+  return new File([contents], exportFileName(entry, format), {
+    type: `${mimeTypes[format]};charset=utf-8`,
+  });
+}
+
+export function exportText(entry: HistoryEntry, format: ExportFormat): string {
+  switch (format) {
+    case 'txt':
+      return `${entry.text.trim()}\n`;
+    case 'md':
+      return markdown(entry);
+    case 'srt':
+      return srt(entry.segments ?? []);
+    case 'vtt':
+      return webVtt(entry.segments ?? []);
+  }
+}
+
+/** "talk 2025-05-03 14-30.srt": the source's name without its extension, and the local date. */
+export function exportFileName(entry: HistoryEntry, format: ExportFormat): string {
+  const stem = entry.source.name
+    .replace(/\.[^./\\]{1,5}$/u, '')
+    // Characters that some file system refuses, and controls.
+    .replace(/[\\/:*?"<>|\p{Cc}]+/gu, ' ')
+    .replace(/\s+/gu, ' ')
+    .trim()
+    .slice(0, 80);
+  const date = localDateText(new Date(entry.createdAt), '-');
+  return `${stem || 'Transcription'} ${date}.${format}`;
+}
+
+function markdown(entry: HistoryEntry): string {
+  const facts = [`- Date: ${localDateText(new Date(entry.createdAt))}`];
+  if (entry.durationSeconds !== null)
+    facts.push(`- Duration: ${durationText(entry.durationSeconds)}`);
+  if (entry.detectedLanguageCode !== null) {
+    facts.push(`- Language: ${languageName(entry.detectedLanguageCode)}`);
+  }
+  const sections = [`# ${markdownLine(entry.source.name)}`, facts.join('\n')];
+  sections.push(`## Transcription\n\n${entry.text.trim()}`);
+  if (entry.summary !== null) sections.push(`## Summary\n\n${entry.summary.trim()}`);
+  for (const { languageCode, text } of entry.translations) {
+    sections.push(`## Translation: ${languageName(languageCode)}\n\n${text.trim()}`);
+  }
+  return `${sections.join('\n\n')}\n`;
+}
+
+function languageName(code: string): string {
+  const name = LanguageUtils.getLanguageName(code);
+  return name === 'unknown' ? code : name;
+}
+
+/** A name as the text of a heading: Markdown's own marks in it are shown, not applied. */
+function markdownLine(text: string): string {
+  return text.replace(/\s+/gu, ' ').replace(/([\\`*_[\]#<>!|])/gu, '\\$1');
+}
+
+interface Cue {
+  start: number;
+  end: number;
+  lines: string;
+}
+
+// A cue that a player can show: zero-length ones (some engines give them) last this long.
+const shortestCueSeconds = 0.5;
+
+function cuesOf(segments: readonly TranscriptSegment[]): Cue[] {
+  return segments.flatMap(({ start, end, text }) => {
+    // A blank line ends a cue in both formats, so a cue's text has none.
+    const lines = text
+      .split(/\r\n|\r|\n/u)
+      .map((line) => line.trim())
+      .filter(Boolean)
+      .join('\n');
+    if (!lines) return [];
+    return [{ start, end: Math.max(end, start + shortestCueSeconds), lines }];
+  });
+}
+
+function hasCues(entry: HistoryEntry): boolean {
+  return cuesOf(entry.segments ?? []).length > 0;
+}
+
+function srt(segments: readonly TranscriptSegment[]): string {
+  return cuesOf(segments)
+    .map(
+      ({ start, end, lines }, index) =>
+        // "-->" in a text line would read as a timing line.
+        `${index + 1}\n${cueTime(start, ',')} --> ${cueTime(end, ',')}\n${lines.replaceAll('-->', '->')}\n`,
+    )
+    .join('\n');
+}
+
+function webVtt(segments: readonly TranscriptSegment[]): string {
+  const cues = cuesOf(segments).map(
+    ({ start, end, lines }) =>
+      `${cueTime(start, '.')} --> ${cueTime(end, '.')}\n${escapeCueText(lines)}\n`,
+  );
+  return ['WEBVTT\n', ...cues].join('\n');
+}
+
+/** Cue text is markup in WebVTT: its three special characters are written as references. */
+function escapeCueText(text: string): string {
+  return text.replaceAll('&', '&amp;').replaceAll('<', '&lt;').replaceAll('>', '&gt;');
+}
