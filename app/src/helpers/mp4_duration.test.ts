@@ -1,0 +1,24 @@
+import { readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import { mp4DurationSeconds } from './mp4_duration';
+
+const fixture = (name: string) =>
+  new Uint8Array(readFileSync(new URL(`../../test/fixtures/${name}`, import.meta.url)));
+
+describe('mp4DurationSeconds', () => {
+  it.each([
+    ['a voice memo', 'speech.m4a', 4.011],
+    ['a video with sound', 'video.mp4', 3],
+  ])('reads %s', (_what, name, seconds) => {
+    expect(mp4DurationSeconds(fixture(name))).toBeCloseTo(seconds, 2);
+  });
+
+  it.each([
+    ['WebM', fixture('speech.webm')],
+    ['WAV', fixture('speech.wav')],
+    ['nothing', new Uint8Array()],
+    ['a file cut off in its header', fixture('speech.m4a').slice(0, 40)],
+  ])('gives null for %s', (_what, bytes) => {
+    expect(mp4DurationSeconds(bytes)).toBeNull();
+  });
+});

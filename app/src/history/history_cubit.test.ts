@@ -1,0 +1,202 @@
+import { describe, expect, it } from 'vitest';
+import { captureDebugLog } from '../platform/debug_log';
+import type { HistoryStore } from '../platform/history_store';
+import { FakePersistentStorage } from '../platform/testing/fake_persistent_storage';
+import { MemoryHistoryStore } from '../platform/testing/memory_history_store';
+import { recordStates, settle } from '../state/testing/next_states';
+import { HistoryCubit } from './history_cubit';
+import type { HistoryEntry } from './history_entry';
+import { historyMessages } from './history_messages';
+import type { HistoryState } from './history_state';
+
+function entry(id: string, overrides: Partial<HistoryEntry> = {}): HistoryEntry {
+  return {
+    id,
+    source: { name: `${id}.m4a`, kind: 'picked' },
+    createdAt: Number(id.replace(/\D/g, '')) * 1000,
+    durationSeconds: 4,
+    text: `Words of ${id}`,
+    detectedLanguageCode: 'en',
+    summary: null,
+    translations: [],
+    segments: null,
+    ...overrides,
+  };
+}
+
+async function setUp(initial: HistoryEntry[] = [], store = new MemoryHistoryStore(initial)) {
+  const persistence = new FakePersistentStorage();
+  const history = new HistoryCubit(store, persistence);
+  await history.whenWritten();
+  await settle();
+  return { history, store, persistence };
+}
+
+function ready(state: HistoryState) {
+  if (state.tag !== 'ready') throw new Error(`not ready: ${state.tag}`);
+  return state;
+}
+
+const shownIds = (history: HistoryCubit) => ready(history.state).matches.map(({ id }) => id);
+
+const quotaExceeded = () => new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+
+describe('HistoryCubit keeps transcriptions', () => {
+  it('loads the stored entries newest first', async () => {
+    const { history } = await setUp([entry('e1'), entry('e3'), entry('e2')]);
+    expect(shownIds(history)).toEqual(['e3', 'e2', 'e1']);
+    expect(ready(history.state).total).toBe(3);
+  });
+
+  it('stores each version of an entry whole, and asks for persistent storage once', async () => {
+    const { history, store, persistence } = await setUp();
+    history.keep(entry('e1'));
+    history.keep(entry('e1', { summary: 'Short.' }));
+    history.keep(entry('e2'));
+    await history.whenWritten();
+    expect(store.records.get('e1')?.summary).toBe('Short.');
+    expect([...store.records.keys()]).toEqual(['e1', 'e2']);
+    expect(shownIds(history)).toEqual(['e2', 'e1']);
+    expect(persistence.requests).toBe(1);
+  });
+
+  it('merges entries kept while it was still loading with the stored ones', async () => {
+    const store = new MemoryHistoryStore([entry('e1'), entry('e2')]);
+    const history = new HistoryCubit(store, new FakePersistentStorage());
+    history.keep(entry('e2', { summary: 'Newer.' }));
+    history.keep(entry('e3'));
+    await history.whenWritten();
+    expect(shownIds(history)).toEqual(['e3', 'e2', 'e1']);
+    expect(history.entry('e2')?.summary).toBe('Newer.');
+    expect(store.records.get('e2')?.summary).toBe('Newer.');
+  });
+
+  it.each([
+    ['a full disk', quotaExceeded(), historyMessages.storageFull],
+    ['any other failure', new Error('disk gone'), historyMessages.notSaved],
+  ])(
+    '%s: says so, and keeps every entry already there as it was',
+    async (_case, error, message) => {
+      const log = captureDebugLog();
+      const { history, store } = await setUp([entry('e1'), entry('e2')]);
+      store.failNextPut(error);
+      history.keep(entry('e3'));
+      await history.whenWritten();
+      store.failNextPut(error);
+      history.keep(entry('e1', { summary: 'Not stored.' }));
+      await history.whenWritten();
+      log.restore();
+      expect(ready(history.state).notice?.message).toBe(message);
+      expect(shownIds(history)).toEqual(['e2', 'e1']);
+      expect(history.entry('e1')?.summary).toBeNull();
+      expect([...store.records.values()]).toEqual([entry('e1'), entry('e2')]);
+      // Once there is room again, the next change keeps the transcription.
+      history.keep(entry('e3', { summary: 'Room now.' }));
+      await history.whenWritten();
+      expect(store.records.get('e3')?.summary).toBe('Room now.');
+    },
+  );
+
+  it('says once that it cannot be used where the store cannot be read', async () => {
+    const log = captureDebugLog();
+    const broken: HistoryStore<HistoryEntry> = {
+      all: () => Promise.reject(new DOMException('denied', 'SecurityError')),
+      put: () => Promise.reject(new DOMException('denied', 'SecurityError')),
+      delete: () => Promise.reject(new Error('never called')),
+      clear: () => Promise.reject(new Error('never called')),
+    };
+    const history = new HistoryCubit(broken, new FakePersistentStorage());
+    const states = recordStates(history);
+    history.keep(entry('e1'));
+    await history.whenWritten();
+    await settle();
+    log.restore();
+    expect(states).toEqual([{ tag: 'unavailable', message: historyMessages.unavailable }]);
+  });
+});
+
+describe('HistoryCubit search', () => {
+  const entries = [
+    entry('e1', {
+      text: 'Budget meeting on Monday',
+      source: { name: 'Board.m4a', kind: 'picked' },
+    }),
+    entry('e2', { text: 'Shopping list', summary: 'Groceries for the café' }),
+    entry('e3', {
+      text: 'Notes',
+      translations: [{ languageCode: 'de', text: 'Über das Wochenende' }],
+    }),
+  ];
+
+  it.each([
+    ['', ['e3', 'e2', 'e1']],
+    ['monday', ['e1']],
+    ['board', ['e1']],
+    ['groceries', ['e2']],
+    ['CAFE', ['e2']],
+    ['uber wochen', ['e3']],
+    ['budget  wochenende', []],
+    ['   ', ['e3', 'e2', 'e1']],
+  ])('"%s" finds %j', async (query, ids) => {
+    const { history } = await setUp(entries);
+    history.search(query);
+    expect(shownIds(history)).toEqual(ids);
+    expect(ready(history.state).query).toBe(query);
+  });
+
+  it('finds a translation added after the entry was kept', async () => {
+    const { history } = await setUp(entries);
+    history.search('bonjour');
+    expect(shownIds(history)).toEqual([]);
+    history.keep({ ...entries[1]!, translations: [{ languageCode: 'fr', text: 'Bonjour' }] });
+    expect(shownIds(history)).toEqual(['e2']);
+  });
+});
+
+describe('HistoryCubit deletion', () => {
+  it('deletes one entry and puts it back on undo', async () => {
+    const { history, store } = await setUp([entry('e1'), entry('e2')]);
+    await history.remove('e1');
+    expect(shownIds(history)).toEqual(['e2']);
+    expect(store.records.has('e1')).toBe(false);
+    expect(ready(history.state).removal).toMatchObject({ count: 1, name: 'e1.m4a' });
+    await history.undoRemoval();
+    expect(shownIds(history)).toEqual(['e2', 'e1']);
+    expect(store.records.get('e1')).toEqual(entry('e1'));
+    expect(ready(history.state).removal).toBeNull();
+  });
+
+  it('deletes all and puts all back on undo', async () => {
+    const { history, store } = await setUp([entry('e1'), entry('e2')]);
+    await history.removeAll();
+    expect(ready(history.state)).toMatchObject({ total: 0, removal: { count: 2, name: null } });
+    expect(store.records.size).toBe(0);
+    await history.undoRemoval();
+    expect(shownIds(history)).toEqual(['e2', 'e1']);
+    expect(store.records.size).toBe(2);
+  });
+
+  it('drops later changes to a deleted entry, e.g. a summary of it still on screen', async () => {
+    const { history, store } = await setUp([entry('e1')]);
+    await history.remove('e1');
+    history.dismissRemoval();
+    history.keep(entry('e1', { summary: 'Too late.' }));
+    await history.whenWritten();
+    expect(shownIds(history)).toEqual([]);
+    expect(store.records.size).toBe(0);
+  });
+
+  it('keeps the entry and says so when the store refuses the deletion', async () => {
+    const log = captureDebugLog();
+    const store = new MemoryHistoryStore([entry('e1')]);
+    store.delete = () => Promise.reject(new Error('locked'));
+    const { history } = await setUp([], store);
+    await history.remove('e1');
+    log.restore();
+    expect(shownIds(history)).toEqual(['e1']);
+    expect(ready(history.state)).toMatchObject({
+      removal: null,
+      notice: { message: historyMessages.notDeleted },
+    });
+  });
+});

@@ -1,0 +1,21 @@
+// The parts of webvtt-parser (a WebVTT parser and validator) that the tests use.
+declare module 'webvtt-parser' {
+  export interface WebVttCue {
+    id: string;
+    startTime: number;
+    endTime: number;
+    text: string;
+    tree: { children: { type: string; value?: string }[] };
+  }
+  export interface WebVttParseError {
+    message: string;
+    line: number;
+  }
+  export class WebVTTParser {
+    constructor(entities?: Record<string, string>);
+    parse(
+      input: string,
+      mode?: 'metadata' | 'chapters',
+    ): { cues: WebVttCue[]; errors: WebVttParseError[] };
+  }
+}
