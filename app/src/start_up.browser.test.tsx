@@ -14,6 +14,9 @@ import { MemoryAssetLoader } from './platform/testing/memory_asset_loader';
 import { MemoryKeyValueStore } from './platform/testing/memory_key_value_store';
 import { startUp, type StartUpSteps } from './start_up';
 import { shellServices } from './testing/shell_services';
+import { HistoryCubit } from './history/history_cubit';
+import { FakePersistentStorage } from './platform/testing/fake_persistent_storage';
+import { MemoryHistoryStore } from './platform/testing/memory_history_store';
 
 // A home page that shows a catalogue name on its first build, and looks the workflow holder up
 // only when asked to.
@@ -71,6 +74,8 @@ function steps(overrides: Partial<StartUpSteps> = {}): StartUpSteps & { managerC
     loadLanguages: () => LanguageUtils.loadLanguages(catalogue),
     createServices: () => ({
       ...shellServices(),
+      createHistoryCubit: () =>
+        new HistoryCubit(new MemoryHistoryStore(), new FakePersistentStorage()),
       createManagerCubit: () => {
         result.managerCubits++;
         return new ManagerCubit(

@@ -1,0 +1,123 @@
+// The history on the device: what was transcribed, summarised and translated is there after a
+// reload, opens again with its tabs, is found by a word of its translation, deleted with undo,
+// exported as a file; and a failed translation hides nothing of it.
+import { readFile } from 'node:fs/promises';
+import type { Page } from '@playwright/test';
+import {
+  defaultSummary,
+  defaultTranscription,
+  defaultTranslation,
+} from './support/provider_stand_in';
+import {
+  files,
+  navigationItem,
+  shownResult,
+  snackBar,
+  transcribeFile,
+} from './support/app_actions';
+import { expect, openApp, test } from './support/test';
+
+const historyRows = (page: Page) =>
+  page.getByRole('list', { name: 'Transcriptions' }).getByRole('button', { name: /^Open / });
+
+const searchBox = (page: Page) => page.getByRole('searchbox', { name: 'Search the history' });
+
+async function transcribed(page: Page): Promise<void> {
+  await transcribeFile(page, files.speech());
+  await expect(shownResult(page)).toHaveText(defaultTranscription);
+}
+
+async function tabTexts(page: Page): Promise<Record<string, string>> {
+  const texts: Record<string, string> = {};
+  for (const tab of await page.getByRole('tab').all()) {
+    await tab.click();
+    texts[(await tab.textContent()) ?? ''] = (await shownResult(page).textContent()) ?? '';
+  }
+  return texts;
+}
+
+test('a summarised and translated transcription is kept, found, opened, deleted and restored', async ({
+  page,
+}) => {
+  await openApp(page);
+  await transcribed(page);
+  await page.getByRole('button', { name: 'Summarize', exact: true }).click();
+  await expect(shownResult(page)).toHaveText(defaultSummary);
+  await page.getByRole('button', { name: 'Translate', exact: true }).click();
+  await expect(shownResult(page)).toHaveText(defaultTranslation);
+  // A second transcription, without a translation, for the search to tell apart.
+  await navigationItem(page, 'Home').click();
+  await transcribed(page);
+
+  await page.reload();
+  await expect(historyRows(page)).toHaveCount(2);
+  await expect(historyRows(page).first()).toHaveAccessibleName('Open talk.m4a');
+  await expect(historyRows(page).first()).toHaveAccessibleDescription(
+    new RegExp(`0:04 ${defaultTranscription.replaceAll('.', '\\.')}$`),
+  );
+
+  await searchBox(page).fill('treffen');
+  await expect(historyRows(page)).toHaveCount(1);
+  await historyRows(page).click();
+  await expect(page.getByRole('tab')).toHaveText(['Transcription', 'Summary', 'Translation']);
+  await expect(page.getByRole('tab', { name: 'Translation' })).toHaveAttribute(
+    'aria-selected',
+    'true',
+  );
+  expect(await tabTexts(page)).toEqual({
+    Transcription: defaultTranscription,
+    Summary: defaultSummary,
+    Translation: defaultTranslation,
+  });
+
+  const download = page.waitForEvent('download');
+  await page.getByRole('button', { name: 'Export' }).click();
+  await page.getByRole('menuitem', { name: 'Markdown (.md)' }).click();
+  const markdown = await download;
+  expect(markdown.suggestedFilename()).toMatch(/^talk \d{4}-\d\d-\d\d \d\d-\d\d\.md$/);
+  const text = await readFile(await markdown.path(), 'utf8');
+  expect(text).toContain(`## Transcription\n\n${defaultTranscription}\n`);
+  expect(text).toContain(`## Summary\n\n${defaultSummary}\n`);
+  expect(text).toContain(`\n\n${defaultTranslation}\n`);
+
+  await navigationItem(page, 'Home').click();
+  await searchBox(page).fill('');
+  await expect(historyRows(page)).toHaveCount(2);
+  await page.getByRole('button', { name: 'Delete talk.m4a' }).first().click();
+  await expect(historyRows(page)).toHaveCount(1);
+  await expect(snackBar(page)).toContainText('Deleted “talk.m4a”');
+  await snackBar(page).getByRole('button', { name: 'Undo' }).click();
+  await expect(historyRows(page)).toHaveCount(2);
+
+  await page.reload();
+  await searchBox(page).fill('treffen');
+  await expect(historyRows(page)).toHaveCount(1);
+});
+
+test('a failed translation: the message, then back to the transcription; the entry unchanged', async ({
+  page,
+  standIn,
+}) => {
+  await openApp(page);
+  await transcribed(page);
+  await page.getByRole('button', { name: 'Summarize', exact: true }).click();
+  await expect(shownResult(page)).toHaveText(defaultSummary);
+  await standIn.answer({ chat: [{ includes: 'translat', reply: { status: 500 } }] });
+
+  await page.getByRole('button', { name: 'Translate', exact: true }).click();
+  await expect(page.getByRole('main').getByText('Failed to translate the text')).toBeVisible();
+  await page.getByRole('button', { name: 'Show the transcription' }).click();
+  await expect(shownResult(page)).toHaveText(defaultTranscription);
+  expect(await tabTexts(page)).toEqual({
+    Transcription: defaultTranscription,
+    Summary: defaultSummary,
+  });
+
+  await page.reload();
+  await historyRows(page).click();
+  await expect(page.getByRole('tab')).toHaveText(['Transcription', 'Summary']);
+  expect(await tabTexts(page)).toEqual({
+    Transcription: defaultTranscription,
+    Summary: defaultSummary,
+  });
+});
