@@ -49,7 +49,10 @@ test('a summarised and translated transcription is kept, found, opened, deleted 
   await navigationItem(page, 'Home').click();
   await transcribed(page);
 
+  // The reload is of the results page, which starts afresh: the entry is on the home page.
   await page.reload();
+  await expect(page.getByText('Nothing to Transcribe')).toBeVisible();
+  await navigationItem(page, 'Home').click();
   await expect(historyRows(page)).toHaveCount(2);
   await expect(historyRows(page).first()).toHaveAccessibleName('Open talk.m4a');
   await expect(historyRows(page).first()).toHaveAccessibleDescription(
@@ -114,6 +117,7 @@ test('a failed translation: the message, then back to the transcription; the ent
   });
 
   await page.reload();
+  await navigationItem(page, 'Home').click();
   await historyRows(page).click();
   await expect(page.getByRole('tab')).toHaveText(['Transcription', 'Summary']);
   expect(await tabTexts(page)).toEqual({
