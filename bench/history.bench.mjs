@@ -15,7 +15,8 @@ const entryCount = 1000;
 const firstPaintGoalRatio = 1.2;
 const keystrokeLimitMs = 50;
 const runs = 5;
-const query = 'quarterly budget';
+// A word every entry has and a customer's code that about one in a hundred has.
+const query = 'budget customer042';
 
 const vocabulary = (
   'meeting budget review quarterly plan team customer product launch design testing release ' +
@@ -37,7 +38,7 @@ function historyEntries() {
     source: { name: `note ${i}.m4a`, kind: 'picked' },
     createdAt: start + i * 3_600_000,
     durationSeconds: 60 + (i % 600),
-    text: `${words(12)}.\n${words(200)}.`,
+    text: `${words(12)}.\n${words(100)} customer${String(i % 97).padStart(3, '0')} ${words(100)}.`,
     detectedLanguageCode: 'en',
     summary: `${words(30)}.`,
     translations: [{ languageCode: 'de', text: `${words(200)}.` }],

@@ -125,3 +125,42 @@ test('a failed translation: the message, then back to the transcription; the ent
     Summary: defaultSummary,
   });
 });
+
+interface SharedFile {
+  name: string;
+  type: string;
+  text: string;
+}
+
+test('where the browser shares files, the export goes to the share sheet', async ({ page }) => {
+  // NOTE: Chromium on Linux has no Web Share; this stands in for a phone's share sheet.
+  await page.addInitScript(() => {
+    const shared: SharedFile[] = [];
+    Object.assign(window, { sharedFiles: shared });
+    Object.assign(navigator, {
+      canShare: (data: ShareData) => (data.files?.length ?? 0) > 0,
+      share: async (data: ShareData) => {
+        for (const file of data.files ?? []) {
+          shared.push({ name: file.name, type: file.type, text: await file.text() });
+        }
+      },
+    });
+  });
+  await openApp(page);
+  await transcribed(page);
+  let downloads = 0;
+  page.on('download', () => downloads++);
+  await page.getByRole('button', { name: 'Export' }).click();
+  await page.getByRole('menuitem', { name: 'Plain text (.txt)' }).click();
+
+  const sharedFiles = () =>
+    page.evaluate(() => (window as unknown as { sharedFiles: SharedFile[] }).sharedFiles);
+  await expect.poll(async () => (await sharedFiles()).length).toBe(1);
+  const [file] = await sharedFiles();
+  expect(file!.name).toMatch(/^talk \d{4}-\d\d-\d\d \d\d-\d\d\.txt$/);
+  expect(file).toMatchObject({
+    type: 'text/plain;charset=utf-8',
+    text: `${defaultTranscription}\n`,
+  });
+  expect(downloads).toBe(0);
+});

@@ -8,7 +8,7 @@ import {
   ListItemButton,
   ListItemIcon,
   ListItemText,
-  Typography,
+  styled,
 } from '@mui/material';
 import { memo, useId, type ReactElement } from 'react';
 import type { HistoryEntry, SourceKind } from './history_entry';
@@ -59,12 +59,8 @@ export const HistoryListItem = memo(function HistoryListItem({
           slotProps={{ primary: { noWrap: true }, secondary: { component: 'div' } }}
           secondary={
             <span id={detailsId}>
-              <Typography component="span" variant="bodyMedium" sx={{ display: 'block' }}>
-                {facts.join(' · ')}
-              </Typography>
-              <Typography component="span" variant="bodyMedium" noWrap sx={{ display: 'block' }}>
-                {firstLine(entry.text)}
-              </Typography>
+              <DetailLine>{facts.join(' · ')}</DetailLine>
+              <DetailLine>{firstLine(entry.text)}</DetailLine>
             </span>
           }
         />
@@ -72,6 +68,15 @@ export const HistoryListItem = memo(function HistoryListItem({
     </ListItem>
   );
 });
+
+// Styled once for all rows: a search that replaces the rows lays out only plain elements.
+const DetailLine = styled('span')(({ theme }) => ({
+  ...theme.typography.bodyMedium,
+  display: 'block',
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+  whiteSpace: 'nowrap',
+}));
 
 function firstLine(text: string): string {
   const line = text.trimStart().split(/\r\n|\r|\n/u, 1)[0] ?? '';

@@ -15,7 +15,7 @@ import { HistorySnackBars } from './history_snack_bars';
 import type { HistoryState } from './history_state';
 
 /** Rows laid out at first and per "Show more": a long history must not slow the page down. */
-export const historyPageSize = 30;
+export const historyPageSize = 20;
 
 /** The kept transcriptions on the home page: search, open, delete (with undo), delete all. */
 export function HistorySection() {
