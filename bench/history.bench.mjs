@@ -79,7 +79,7 @@ async function loadOnce(browser, url, entries) {
   const page = await context.newPage();
   await page.addInitScript(() => {
     new MutationObserver((_changes, observer) => {
-      if (!document.querySelector('[aria-label^="Open note"]')) return;
+      if (!document.querySelector('[aria-label="Transcriptions"] li')) return;
       observer.disconnect();
       requestAnimationFrame(() => setTimeout(() => (window.historyShownAt = performance.now())));
     }).observe(document, { childList: true, subtree: true });
@@ -144,7 +144,7 @@ try {
       const more = [...document.querySelectorAll('button')].find((b) =>
         b.textContent.startsWith('Show more'),
       );
-      const rows = document.querySelectorAll('[aria-label^="Open note"]').length;
+      const rows = document.querySelectorAll('[aria-label="Transcriptions"] li').length;
       return rows + Number(more?.textContent.match(/\d+/)?.[0] ?? 0);
     });
     await fullLoad.context.close();

@@ -222,3 +222,29 @@ test('the language picker', async ({ page }) => {
   await expect(picker).toBeHidden();
   await expect(target).toHaveText(/Spanish/);
 });
+
+test('the history on the home page, and the export menu', async ({ page }) => {
+  await openApp(page);
+  await transcribeFile(page, files.speech());
+  await expect(shownResult(page)).toHaveText(defaultTranscription);
+  await page.getByRole('button', { name: 'Export' }).focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('menuitem', { name: 'Plain text (.txt)' })).toBeFocused();
+  expect(await seriousFindings(page)).toEqual([]);
+  await page.keyboard.press('Escape');
+
+  await navigationItem(page, 'Home').click();
+  const row = page.getByRole('button', { name: 'talk.m4a', exact: true });
+  await expect(row).toBeVisible();
+  expect(await seriousFindings(page)).toEqual([]);
+  const order = await tabOrder(page);
+  for (const control of ['Delete all', 'talk.m4a', 'Delete talk.m4a']) {
+    expect(
+      order.some((name) => name.includes(control)),
+      `${control} in ${order}`,
+    ).toBe(true);
+  }
+  await row.focus();
+  await page.keyboard.press('Enter');
+  await expect(shownResult(page)).toHaveText(defaultTranscription);
+});

@@ -17,8 +17,9 @@ import {
 } from './support/app_actions';
 import { expect, openApp, test } from './support/test';
 
+/** The history's rows; a click on one opens its entry. */
 const historyRows = (page: Page) =>
-  page.getByRole('list', { name: 'Transcriptions' }).getByRole('button', { name: /^Open / });
+  page.getByRole('list', { name: 'Transcriptions' }).getByRole('listitem');
 
 const searchBox = (page: Page) => page.getByRole('searchbox', { name: 'Search the history' });
 
@@ -54,8 +55,9 @@ test('a summarised and translated transcription is kept, found, opened, deleted 
   await expect(page.getByText('Nothing to Transcribe')).toBeVisible();
   await navigationItem(page, 'Home').click();
   await expect(historyRows(page)).toHaveCount(2);
-  await expect(historyRows(page).first()).toHaveAccessibleName('Open talk.m4a');
-  await expect(historyRows(page).first()).toHaveAccessibleDescription(
+  const openLatest = historyRows(page).first().getByRole('button').first();
+  await expect(openLatest).toHaveAccessibleName('talk.m4a');
+  await expect(openLatest).toHaveAccessibleDescription(
     new RegExp(`0:04 ${defaultTranscription.replaceAll('.', '\\.')}$`),
   );
 

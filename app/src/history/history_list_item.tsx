@@ -47,18 +47,15 @@ export const HistoryListItem = memo(function HistoryListItem({
         </IconButton>
       }
     >
-      {/* Named by the source alone: the first line is read out as its description. */}
-      <ListItemButton
-        aria-label={`Open ${name}`}
-        aria-describedby={detailsId}
-        onClick={() => onOpen(entry)}
-      >
+      {/* Named by the source alone (its details are hidden from the name and read out as its
+          description), so the first line of a transcript never becomes a control's name. */}
+      <ListItemButton aria-describedby={detailsId} onClick={() => onOpen(entry)}>
         <ListItemIcon>{sourceIcons[entry.source.kind]}</ListItemIcon>
         <ListItemText
           primary={name}
           slotProps={{ primary: { noWrap: true }, secondary: { component: 'div' } }}
           secondary={
-            <span id={detailsId}>
+            <span id={detailsId} aria-hidden>
               <DetailLine>{facts.join(' · ')}</DetailLine>
               <DetailLine>{firstLine(entry.text)}</DetailLine>
             </span>

@@ -100,17 +100,18 @@ function renderApp(kept: HistoryEntry[], workflow = new FakeCallableClient()) {
   return { store, history, detection, fileSharer, workflow };
 }
 
+/** The names of the history's rows, top to bottom. */
 const rows = () =>
   within(screen.getByRole('list', { name: 'Transcriptions' }))
-    .queryAllByRole('button', { name: /^Open / })
-    .map((row) => row.getAttribute('aria-label'));
+    .queryAllByRole('listitem')
+    .map((row) => row.querySelector('.MuiListItemText-primary')?.textContent);
 
 describe('the history on the home page', () => {
   it('lists the kept transcriptions newest first with date, duration and first line', async () => {
     renderApp([meeting, memo]);
     await screen.findByRole('heading', { name: 'History' });
-    expect(rows()).toEqual(['Open Voice note', 'Open meeting.m4a']);
-    const row = screen.getByRole('button', { name: 'Open meeting.m4a' });
+    expect(rows()).toEqual(['Voice note', 'meeting.m4a']);
+    const row = screen.getByRole('button', { name: 'meeting.m4a' });
     expect(row).toHaveAccessibleDescription(/1:05/);
     expect(row).toHaveAccessibleDescription(/Budget review for spring\.$/);
   });
@@ -125,7 +126,7 @@ describe('the history on the home page', () => {
     renderApp([meeting, memo]);
     const search = await screen.findByRole('searchbox', { name: 'Search the history' });
     await user.type(search, 'frühl');
-    await waitFor(() => expect(rows()).toEqual(['Open meeting.m4a']));
+    await waitFor(() => expect(rows()).toEqual(['meeting.m4a']));
     await user.clear(search);
     await user.type(search, 'nowhere');
     expect(await screen.findByRole('status')).toHaveTextContent(
@@ -149,11 +150,11 @@ describe('the history on the home page', () => {
   it('deletes one with undo, and all after asking', async () => {
     const { store } = renderApp([meeting, memo]);
     await user.click(await screen.findByRole('button', { name: 'Delete meeting.m4a' }));
-    await waitFor(() => expect(rows()).toEqual(['Open Voice note']));
+    await waitFor(() => expect(rows()).toEqual(['Voice note']));
     expect(await screen.findByRole('alert')).toHaveTextContent('Deleted “meeting.m4a”');
     await waitFor(() => expect(store.records.has('meeting')).toBe(false));
     await user.click(screen.getByRole('button', { name: 'Undo' }));
-    await waitFor(() => expect(rows()).toEqual(['Open Voice note', 'Open meeting.m4a']));
+    await waitFor(() => expect(rows()).toEqual(['Voice note', 'meeting.m4a']));
     await waitFor(() => expect(store.records.get('meeting')).toEqual(meeting));
 
     await user.click(screen.getByRole('button', { name: 'Delete all' }));
@@ -172,7 +173,7 @@ describe('an entry opened again', () => {
       summary: 'Spring budget.',
     }));
     const { store, detection } = renderApp([meeting], workflow);
-    await user.click(await screen.findByRole('button', { name: 'Open meeting.m4a' }));
+    await user.click(await screen.findByRole('button', { name: 'meeting.m4a' }));
 
     await waitFor(() =>
       expect(screen.getAllByRole('tab').map((tab) => tab.textContent)).toEqual([
@@ -197,7 +198,7 @@ describe('an entry opened again', () => {
       throw new Error('provider down');
     });
     const { store } = renderApp([meeting], workflow);
-    await user.click(await screen.findByRole('button', { name: 'Open meeting.m4a' }));
+    await user.click(await screen.findByRole('button', { name: 'meeting.m4a' }));
     await user.click(await screen.findByRole('button', { name: 'Translate' }));
     // In the results page's error view, beside the snack bar that says the same.
     const messages = await screen.findAllByText('Failed to translate the text');
@@ -216,7 +217,7 @@ describe('an entry opened again', () => {
 
   it('exports the chosen format and shows the transcript with its times', async () => {
     const { fileSharer } = renderApp([meeting]);
-    await user.click(await screen.findByRole('button', { name: 'Open meeting.m4a' }));
+    await user.click(await screen.findByRole('button', { name: 'meeting.m4a' }));
     await user.click(await screen.findByRole('button', { name: 'Show times' }));
     const timed = screen.getByRole('list', { name: 'Transcript with times' });
     expect(
@@ -244,7 +245,7 @@ describe('an entry opened again', () => {
 
   it('offers no subtitles and no times for an entry without them', async () => {
     renderApp([memo]);
-    await user.click(await screen.findByRole('button', { name: 'Open Voice note' }));
+    await user.click(await screen.findByRole('button', { name: 'Voice note' }));
     await user.click(await screen.findByRole('button', { name: 'Export' }));
     expect(screen.getAllByRole('menuitem').map((item) => item.textContent)).toEqual([
       'Plain text (.txt)',
@@ -267,7 +268,7 @@ describe('a fresh transcription', () => {
     await user.click(await screen.findByRole('button', { name: 'Transcribe' }));
     expect(await screen.findByRole('tabpanel')).toHaveTextContent('Fresh words');
     await user.click(within(screen.getByRole('navigation')).getByRole('button', { name: 'Home' }));
-    await waitFor(() => expect(rows()).toEqual(['Open fresh.m4a', 'Open Voice note']));
+    await waitFor(() => expect(rows()).toEqual(['fresh.m4a', 'Voice note']));
     await waitFor(() => expect(store.records.size).toBe(2));
   });
 });
