@@ -38,9 +38,21 @@ export const velmora = onCall(
   velmoraHandler(() => chooseTranscriber(readSettings())),
 );
 
+// The offline model (about 0.9 GB of int8 weights) is held in memory once loaded; loading it
+// takes part of a cold start, so the time-out leaves room beyond the client's 60 s.
 export const translate = onCall(
-  { ...common, ...withSecrets(llmApiKey) },
-  translateHandler(() => chooseTranslator(readSettings()), languageCatalogue),
+  {
+    ...common,
+    memory: '4GiB',
+    cpu: 2,
+    concurrency: 2,
+    timeoutSeconds: 90,
+    ...withSecrets(llmApiKey),
+  },
+  translateHandler(
+    () => chooseTranslator(readSettings(), languageCatalogue(), languageDetector()),
+    languageCatalogue,
+  ),
 );
 
 export const summarizeText = onCall(

@@ -22,10 +22,19 @@ export interface Settings {
   llmModel: string;
   /** Time-out for one request to a transcription or chat server. */
   providerTimeoutMs: number;
+  /** "offline", "llm" (the chat server), or "auto": offline when its model is present. */
+  translateEngine: 'auto' | 'offline' | 'llm';
+  /** The folder of the offline translation model (an NLLB-200 ONNX export). */
+  translationModel: string;
+  translationThreads: number;
 }
 
 export const DEFAULT_WHISPER_MODEL = fileURLToPath(
   new URL('../models/ggml-base.bin', import.meta.url),
+);
+
+export const DEFAULT_TRANSLATION_MODEL = fileURLToPath(
+  new URL('../models/nllb-200-distilled-600M', import.meta.url),
 );
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -52,5 +61,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     llmApiKey: text('LLM_API_KEY'),
     llmModel: text('LLM_MODEL', 'gpt-4o-mini'),
     providerTimeoutMs: number('PROVIDER_TIMEOUT_SECONDS', 50) * 1000,
+    translateEngine: choice('TRANSLATE_ENGINE', ['auto', 'offline', 'llm'], 'auto'),
+    translationModel: text('TRANSLATION_MODEL', DEFAULT_TRANSLATION_MODEL),
+    translationThreads: Math.floor(number('TRANSLATION_THREADS', Math.min(4, cpus().length))),
   };
 }

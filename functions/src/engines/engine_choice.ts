@@ -1,7 +1,10 @@
+import type { LanguageCatalogue } from '../language_catalogue.js';
 import type { Settings } from '../settings.js';
 import { ChatSummarizer } from './chat_summarizer.js';
 import { ChatTranslator } from './chat_translator.js';
 import { ExtractiveSummarizer } from './extractive_summarizer.js';
+import type { LanguageDetector } from './language_detector.js';
+import { NllbTranslator } from './nllb_translator.js';
 import { OpenAiCompatibleClient } from './openai_compatible_client.js';
 import { OpenAiTranscriber } from './openai_transcriber.js';
 import type { Summarizer } from './summarizer.js';
@@ -48,10 +51,31 @@ function chatClient(settings: Settings): OpenAiCompatibleClient | null {
   });
 }
 
-/** The chat translator, or null when no chat server is configured. */
-export function chooseTranslator(settings: Settings): Translator | null {
+/**
+ * The translator the settings choose: by default the offline model when it is present, else the
+ * chat server; null when neither is configured.
+ */
+export function chooseTranslator(
+  settings: Settings,
+  catalogue: LanguageCatalogue,
+  detector: LanguageDetector,
+): Translator | null {
+  const offline = new NllbTranslator({
+    modelPath: settings.translationModel,
+    threads: settings.translationThreads,
+    catalogue,
+    detector,
+  });
   const client = chatClient(settings);
-  return client ? new ChatTranslator(client, settings.llmModel) : null;
+  const chat = client ? new ChatTranslator(client, settings.llmModel) : null;
+  switch (settings.translateEngine) {
+    case 'offline':
+      return offline;
+    case 'llm':
+      return chat;
+    case 'auto':
+      return offline.modelPresent ? offline : chat;
+  }
 }
 
 /** The summariser: the offline one unless the chat engine is asked for and configured. */
