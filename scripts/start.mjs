@@ -10,6 +10,7 @@ import { ensureDependencies } from './ensure_deps.mjs';
 const root = fileURLToPath(new URL('..', import.meta.url));
 const FUNCTIONS_EMULATOR = '127.0.0.1:5001';
 const defaultModel = `${root}functions/models/ggml-base.bin`;
+const defaultTranslationModel = `${root}functions/models/nllb-200-distilled-600M`;
 
 ensureDependencies();
 
@@ -21,10 +22,21 @@ if (run(['run', 'build', '-w', 'functions']) !== 0) process.exit(1);
 
 if (!existsSync(process.env.WHISPER_MODEL?.trim() || defaultModel)) {
   console.log('No Whisper model yet: fetching one (npm run models)…');
-  if (run(['run', 'models', '--silent']) !== 0) {
+  if (run(['run', 'models', '--silent', '--', 'whisper']) !== 0) {
     console.log(
       'Carrying on without a Whisper model: transcription answers with a message saying how to ' +
         'configure an engine until a model is present (npm run models) or TRANSCRIBE_API_URL is set.',
+    );
+  }
+}
+
+// The folder alone is enough here: the models script completes a folder that lacks files.
+if (!existsSync(process.env.TRANSLATION_MODEL?.trim() || defaultTranslationModel)) {
+  console.log('No translation model yet: fetching one (npm run models)…');
+  if (run(['run', 'models', '--silent', '--', 'translation']) !== 0) {
+    console.log(
+      'Carrying on without a translation model: translation answers with a message saying how to ' +
+        'configure an engine until a model is present (npm run models) or LLM_API_URL is set.',
     );
   }
 }

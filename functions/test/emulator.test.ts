@@ -9,6 +9,7 @@ import {
   type FunctionsError,
 } from 'firebase/functions';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { writeTinyTranslationModel } from '../scripts/make_tiny_translation_model.mjs';
 import { TINY_MODEL_PHRASE, tinyWhisperModel } from '../scripts/make_tiny_whisper_model.mjs';
 import { startFunctionsEmulator, type RunningEmulator } from './functions_emulator.js';
 import {
@@ -20,6 +21,7 @@ const fixture = readFileSync(new URL('./fixtures/speech.m4a', import.meta.url));
 
 let emulator: RunningEmulator;
 let modelPath: string;
+let translationModel: string;
 let provider: OpenAiCompatibleServer;
 let app: FirebaseApp;
 const call = async (name: string, data: Record<string, string>) => {
@@ -30,10 +32,14 @@ const call = async (name: string, data: Record<string, string>) => {
 beforeAll(async () => {
   modelPath = join(mkdtempSync(join(tmpdir(), 'dictora-emulator-')), 'tiny.bin');
   writeFileSync(modelPath, tinyWhisperModel());
+  // Written only by the offline translation test: until then translation goes to the chat server.
+  translationModel = join(mkdtempSync(join(tmpdir(), 'dictora-emulator-')), 'nllb');
   provider = await startOpenAiCompatibleServer();
   emulator = await startFunctionsEmulator({
     WHISPER_MODEL: modelPath,
     WHISPER_THREADS: '1',
+    TRANSLATION_MODEL: translationModel,
+    TRANSLATION_THREADS: '1',
     LLM_API_URL: provider.url,
     LLM_API_KEY: 'sk-emulator-test',
     LLM_MODEL: 'stand-in',
@@ -80,6 +86,23 @@ describe('the functions in the emulator', () => {
     expect(provider.requests.at(-1)?.headers.authorization).toBe('Bearer sk-emulator-test');
   });
 
+  it('translate answers from the offline model once it is in place', async () => {
+    const text = 'See you tomorrow. Bring the notes!';
+    writeTinyTranslationModel(translationModel);
+    writeFileSync(join(translationModel, 'onnx', 'encoder_model_quantized.onnx'), 'truncated');
+    expect(await call('translate', { text, targetLanguage: 'German' })).toEqual({
+      error: expect.stringContaining('model cannot be loaded: run `npm run models` again'),
+    });
+    writeTinyTranslationModel(translationModel);
+    // The tiny model's weights copy each sentence.
+    expect(await call('translate', { text, targetLanguage: 'German' })).toEqual({
+      response: text,
+    });
+    expect(await call('translate', { text, targetLanguage: 'Japanese' })).toEqual({
+      error: 'The offline translation model cannot translate into Japanese.',
+    });
+  });
+
   it('summarizeText answers with the offline summary', async () => {
     const text = 'Short text. Still short.';
     expect(await call('summarizeText', { text })).toEqual({ summary: text });
@@ -108,5 +131,6 @@ describe('the functions in the emulator', () => {
   it('logs neither keys nor request texts', () => {
     expect(emulator.output()).not.toContain('sk-emulator-test');
     expect(emulator.output()).not.toContain('Good morning');
+    expect(emulator.output()).not.toContain('See you tomorrow');
   });
 });
