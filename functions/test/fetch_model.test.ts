@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { writeTinyTranslationModel } from '../scripts/make_tiny_translation_model.mjs';
+import { NLLB_MODEL_FILES } from '../src/engines/nllb_translator.js';
 import { tinyWhisperModel } from '../scripts/make_tiny_whisper_model.mjs';
 
 const script = fileURLToPath(new URL('../scripts/fetch_model.mjs', import.meta.url));
@@ -94,21 +95,12 @@ describe('npm run models', () => {
   });
 
   describe('the translation model', () => {
-    const files = [
-      'config.json',
-      'generation_config.json',
-      'tokenizer.json',
-      'tokenizer_config.json',
-      'onnx/encoder_model_quantized.onnx',
-      'onnx/decoder_model_merged_quantized.onnx',
-    ];
-
     it('downloads every file of the model folder', async () => {
       const folder = join(mkdtempSync(join(tmpdir(), 'dictora-models-')), 'nllb');
       const { code, output } = await fetchTranslationModel(`${base}/nllb/`, folder);
       expect(code).toBe(0);
       expect(output).toContain('onnx/decoder_model_merged_quantized.onnx [');
-      for (const file of files) {
+      for (const file of NLLB_MODEL_FILES) {
         expect(
           readFileSync(join(folder, file)).equals(readFileSync(join(translationFolder, file))),
         ).toBe(true);

@@ -1,8 +1,10 @@
 // The offline translation engine on a tiny model of the real family's shape, whose hand-set
 // weights copy each source sentence: what comes back shows how the text was cut and put together.
+import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { writeTinyTranslationModel } from '../scripts/make_tiny_translation_model.mjs';
 import { EldLanguageDetector } from '../src/engines/eld_language_detector.js';
@@ -129,5 +131,33 @@ describe('translate with the engine the settings choose', () => {
         data: { text: 'Hello.', targetLanguage: 'German' },
       }),
     ).toEqual({ error: NO_TRANSLATOR });
+  });
+});
+
+describe('loading', () => {
+  // ONNX Runtime's native library shows in the process's memory map once it is loaded.
+  const onnxRuntimeLoadedAfter = (script: string) => {
+    const child = spawnSync(
+      process.execPath,
+      [
+        '--input-type=module',
+        '-e',
+        `${script}\nconst maps = (await import('node:fs')).readFileSync('/proc/self/maps', 'utf8');\n` +
+          `console.log(/libonnxruntime/.test(maps));`,
+      ],
+      { cwd: fileURLToPath(new URL('..', import.meta.url)), encoding: 'utf8' },
+    );
+    expect(child.stderr).toBe('');
+    return child.stdout.trim() === 'true';
+  };
+
+  it('loads ONNX Runtime only when the offline translator first translates', () => {
+    expect(onnxRuntimeLoadedAfter("await import('./lib/index.js');")).toBe(false);
+    const translate =
+      "const { NllbTranslator } = await import('./lib/engines/nllb_translator.js');\n" +
+      `await new NllbTranslator({ modelPath: ${JSON.stringify(modelPath)}, threads: 1, ` +
+      "catalogue: new Map([['de', 'German']]), detector: { detect: () => ({ failure: 'too-short' }) } })" +
+      ".translate('Hallo.', 'German');";
+    expect(onnxRuntimeLoadedAfter(translate)).toBe(true);
   });
 });
