@@ -16,12 +16,15 @@ const MEMORY_LIMIT_BYTES = 4 * 1024 ** 3;
 const { NllbTranslator, NLLB_MODEL_FILES } = await importFunctionsModule(
   'engines/nllb_translator.js',
 );
-const { EldLanguageDetector } = await importFunctionsModule('engines/eld_language_detector.js');
+const { CatalogueLanguageDetector } = await importFunctionsModule(
+  'engines/catalogue_language_detector.js',
+);
 const { languageCatalogue } = await importFunctionsModule('language_catalogue.js');
 const { DEFAULT_TRANSLATION_MODEL } = await importFunctionsModule('settings.js');
 
 const catalogue = languageCatalogue();
-const detector = new EldLanguageDetector(new Set(catalogue.keys()));
+const loadedDetector = CatalogueLanguageDetector.load(new Set(catalogue.keys()));
+const detector = () => loadedDetector;
 const translatorAt = (modelPath) =>
   new NllbTranslator({ modelPath, threads: 4, catalogue, detector });
 

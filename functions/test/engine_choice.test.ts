@@ -9,7 +9,6 @@ import {
   chooseTranscriber,
   chooseTranslator,
 } from '../src/engines/engine_choice.js';
-import { EldLanguageDetector } from '../src/engines/eld_language_detector.js';
 import { ExtractiveSummarizer } from '../src/engines/extractive_summarizer.js';
 import { NllbTranslator } from '../src/engines/nllb_translator.js';
 import { OpenAiTranscriber } from '../src/engines/openai_transcriber.js';
@@ -24,7 +23,10 @@ const absentModel = `${presentModel}.absent`;
 const translationModel = writeTinyTranslationModel(
   mkdtempSync(join(tmpdir(), 'dictora-choice-nllb-')),
 );
-const languages = [languageCatalogue(), new EldLanguageDetector(new Set(['en']))] as const;
+const languages = [
+  languageCatalogue(),
+  () => ({ detect: () => ({ failure: 'undecided' as const }) }),
+] as const;
 const server = 'http://127.0.0.1:9/v1';
 
 describe('engine choice', () => {

@@ -1,18 +1,19 @@
 // The offline translator with the real model, when `npm run models` (or TRANSLATION_MODEL) has put
 // one in place; without it the suite is skipped and says so.
 import { describe, expect, it } from 'vitest';
-import { EldLanguageDetector } from '../src/engines/eld_language_detector.js';
+import { CatalogueLanguageDetector } from '../src/engines/catalogue_language_detector.js';
 import { NllbTranslator } from '../src/engines/nllb_translator.js';
 import { languageCatalogue } from '../src/language_catalogue.js';
 import { readSettings } from '../src/settings.js';
 
 const catalogue = languageCatalogue();
+const detector = CatalogueLanguageDetector.load(new Set(catalogue.keys()));
 const { translationModel, translationThreads } = readSettings();
 const translator = new NllbTranslator({
   modelPath: translationModel,
   threads: translationThreads,
   catalogue,
-  detector: new EldLanguageDetector(new Set(catalogue.keys())),
+  detector: () => detector,
 });
 if (!translator.modelPresent) {
   console.log(

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { writeTinyTranslationModel } from '../scripts/make_tiny_translation_model.mjs';
-import { EldLanguageDetector } from '../src/engines/eld_language_detector.js';
+import { CatalogueLanguageDetector } from '../src/engines/catalogue_language_detector.js';
 import { chooseTranslator } from '../src/engines/engine_choice.js';
 import { EngineError } from '../src/engines/engine_error.js';
 import { NllbTranslator } from '../src/engines/nllb_translator.js';
@@ -16,7 +16,8 @@ import { languageCatalogue } from '../src/language_catalogue.js';
 import { readSettings } from '../src/settings.js';
 
 const catalogue = languageCatalogue();
-const detector = new EldLanguageDetector(new Set(catalogue.keys()));
+const loadingDetector = CatalogueLanguageDetector.load(new Set(catalogue.keys()));
+const detector = () => loadingDetector;
 let modelPath: string;
 
 const translatorAt = (path: string, batchSize = 8) =>
@@ -156,7 +157,7 @@ describe('loading', () => {
     const translate =
       "const { NllbTranslator } = await import('./lib/engines/nllb_translator.js');\n" +
       `await new NllbTranslator({ modelPath: ${JSON.stringify(modelPath)}, threads: 1, ` +
-      "catalogue: new Map([['de', 'German']]), detector: { detect: () => ({ failure: 'too-short' }) } })" +
+      "catalogue: new Map([['de', 'German']]), detector: () => ({ detect: () => ({ failure: 'too-short' }) }) })" +
       ".translate('Hallo.', 'German');";
     expect(onnxRuntimeLoadedAfter(translate)).toBe(true);
   });

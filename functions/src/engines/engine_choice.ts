@@ -58,7 +58,7 @@ function chatClient(settings: Settings): OpenAiCompatibleClient | null {
 export function chooseTranslator(
   settings: Settings,
   catalogue: LanguageCatalogue,
-  detector: LanguageDetector,
+  detector: () => LanguageDetector | Promise<LanguageDetector>,
 ): Translator | null {
   const offline = new NllbTranslator({
     modelPath: settings.translationModel,

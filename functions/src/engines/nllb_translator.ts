@@ -14,7 +14,7 @@ export interface NllbOptions {
   threads: number;
   catalogue: LanguageCatalogue;
   /** Tells the source language, which the model is told along with the text. */
-  detector: LanguageDetector;
+  detector: () => LanguageDetector | Promise<LanguageDetector>;
   /** Sentences translated in one model run. */
   batchSize?: number;
 }
@@ -70,8 +70,7 @@ export class NllbTranslator implements Translator {
         `The offline translation model cannot translate into ${targetLanguage}.`,
       );
     }
-    const guess = this.options.detector.detect(text);
-    const detected = 'code' in guess ? nllbCodes[guess.code] : undefined;
+    const detected = await this.sourceLanguageOf(text);
     const source = detected && known.includes(detected) ? detected : undefined;
 
     const layout = this.layoutOf(text);
@@ -140,6 +139,16 @@ export class NllbTranslator implements Translator {
       });
     }
     return results;
+  }
+
+  /** The text's language as the model names it; none when undecided (the model copes). */
+  private async sourceLanguageOf(text: string): Promise<string | undefined> {
+    try {
+      const guess = (await this.options.detector()).detect(text);
+      return 'code' in guess ? nllbCodes[guess.code] : undefined;
+    } catch {
+      return undefined;
+    }
   }
 
   private nllbCodeOf(languageName: string): string | undefined {
