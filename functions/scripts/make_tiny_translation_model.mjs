@@ -1,6 +1,6 @@
 // Writes a tiny translation model folder for tests: the same files, ONNX inputs and outputs as an
 // NLLB-200 export (config.json, generation_config.json, tokenizer.json, tokenizer_config.json,
-// onnx/encoder_model_quantized.onnx, onnx/decoder_model_merged_quantized.onnx), about 20 KB.
+// onnx/encoder_model_quantized.onnx, onnx/decoder_model_merged_quantized.onnx), about 10 KB.
 //
 // The weights are set by hand so that greedy decoding copies the source sentence: the tokenizer
 // works on single characters, the encoder's hidden state is the one-hot vector of each source
