@@ -11,7 +11,7 @@ import {
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TINY_MODEL_PHRASE, tinyWhisperModel } from '../scripts/make_tiny_whisper_model.mjs';
 import { startFunctionsEmulator, type RunningEmulator } from './functions_emulator.js';
-import { longSilence } from './long_silence.js';
+import { longSilence } from './long_silence.mjs';
 import {
   startOpenAiCompatibleServer,
   type OpenAiCompatibleServer,

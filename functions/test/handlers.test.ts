@@ -12,7 +12,7 @@ import { NO_TRANSLATOR, translateHandler } from '../src/handlers/translate.js';
 import { NO_TRANSCRIBER, velmoraHandler } from '../src/handlers/velmora.js';
 import { parseCatalogue } from '../src/language_catalogue.js';
 import { MAX_FILE_BYTES, MAX_TEXT_LENGTH } from '../src/requests.js';
-import { longSilence } from './long_silence.js';
+import { longSilence } from './long_silence.mjs';
 import { audioTrack, mp4 } from './mp4_boxes.js';
 
 const catalogue = () => parseCatalogue('de,German,🇩🇪\nen,English,🇬🇧\n');

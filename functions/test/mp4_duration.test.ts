@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { mp4AudioSeconds } from '../src/mp4_duration.js';
-import { longSilence } from './long_silence.js';
+import { longSilence } from './long_silence.mjs';
 import { audioTrack, box, mp4 } from './mp4_boxes.js';
 
 const folder = mkdtempSync(join(tmpdir(), 'dictora-mp4-'));
