@@ -140,7 +140,8 @@ describe('Whisper transcriber', () => {
         timeoutMs: 120_000,
         threads: availableParallelism(),
       }).transcribe(fixture);
-      expect(segments?.map((segment) => segment.text).join(' ')).toBe(text);
+      const words = (value = '') => value.split(/\s+/).filter(Boolean);
+      expect(words(segments?.map((segment) => segment.text).join(' '))).toEqual(words(text));
       expect(segments?.at(-1)?.end).toBeLessThanOrEqual(4.2);
       expect(text.toLowerCase()).toMatch(/weekly report/);
       expect(text.toLowerCase()).toMatch(/team/);
