@@ -25,6 +25,7 @@ interface Track {
   sampleEntry: string;
   /** The lower of the sample entry's and the decoder configuration's rates; 0 when unknown. */
   sampleRate: number;
+  /** At most what one packet decodes to; 0 for a codec not known here. */
   samplesPerPacket: number;
 }
 
@@ -32,8 +33,18 @@ interface Track {
 const AAC_RATES = [
   96000, 88200, 64000, 48000, 44100, 32000, 24000, 22050, 16000, 12000, 11025, 8000, 7350,
 ];
-/** MPEG-1/2 layer III in an `mp4a` entry: 1,152 samples per frame; AAC has 1,024. */
-const MP3_OBJECT_TYPES = new Set([0x69, 0x6b]);
+/** Samples per packet by the object type of an `mp4a` entry's decoder configuration. */
+const SAMPLES_PER_PACKET = new Map([
+  // AAC (MPEG-4, and MPEG-2's three profiles): 1,024, or 960 in a rare variant.
+  [0x40, 1024],
+  [0x66, 1024],
+  [0x67, 1024],
+  [0x68, 1024],
+  // MPEG-1 and MPEG-2 audio: up to 1,152 per frame.
+  [0x69, 1152],
+  [0x6b, 1152],
+]);
+const AAC_OBJECT_TYPES = new Set([0x40, 0x66, 0x67, 0x68]);
 
 /**
  * The duration in seconds of the longest audio track of an MP4 file, bounded as described above;
@@ -65,7 +76,12 @@ function readAudioSeconds(view: DataView): number | null {
 }
 
 function audioBoundKnown(track: Track): boolean {
-  return track.sampleEntry === 'mp4a' && track.sampleRate > 0 && track.timescale > 0;
+  return (
+    track.sampleEntry === 'mp4a' &&
+    track.samplesPerPacket > 0 &&
+    track.sampleRate > 0 &&
+    track.timescale > 0
+  );
 }
 
 function trackSeconds(track: Track): number {
@@ -85,7 +101,7 @@ function readTrack(view: DataView, trak: Box): Track {
     packets: 0,
     sampleEntry: '',
     sampleRate: 0,
-    samplesPerPacket: 1024,
+    samplesPerPacket: 0,
   };
   const tkhd = child(view, trak, 'tkhd');
   if (tkhd) track.id = view.getUint32(tkhd.start + (version(view, tkhd) === 1 ? 20 : 12));
@@ -120,8 +136,10 @@ function readTrack(view: DataView, trak: Box): Track {
   return track;
 }
 
-/** The first sample entry's format, and for `mp4a` its sampling rate and samples per packet. */
+/** The sample entry's format, and for `mp4a` its sampling rate and samples per packet. */
 function readSampleEntry(view: DataView, stsd: Box, track: Track): void {
+  // Chunks may each name their entry: with several, which codec decodes what is not one answer.
+  if (view.getUint32(stsd.start + 4) !== 1) return;
   const [entry] = boxes(view, stsd.start + 8, stsd.end);
   if (!entry) return;
   track.sampleEntry = entry.type;
@@ -139,7 +157,7 @@ function readSampleEntry(view: DataView, stsd: Box, track: Track): void {
   const decoder = config ? readDecoderConfig(view, config) : null;
   const rates = [entryRate, decoder?.sampleRate ?? 0].filter((rate) => rate > 0);
   track.sampleRate = rates.length > 0 ? Math.min(...rates) : 0;
-  if (decoder && MP3_OBJECT_TYPES.has(decoder.objectType)) track.samplesPerPacket = 1152;
+  track.samplesPerPacket = (decoder && SAMPLES_PER_PACKET.get(decoder.objectType)) ?? 0;
 }
 
 /** The object type and, for AAC, the sampling rate of an `esds` box's descriptors. */
@@ -164,7 +182,7 @@ function readDecoderConfig(
   if (!enter(0x04)) return null;
   const objectType = view.getUint8(at);
   at += 13;
-  if (MP3_OBJECT_TYPES.has(objectType) || !enter(0x05)) return { objectType, sampleRate: 0 };
+  if (!AAC_OBJECT_TYPES.has(objectType) || !enter(0x05)) return { objectType, sampleRate: 0 };
   // AudioSpecificConfig: a 5-bit object type (31 escapes to 6 more bits), then a 4-bit rate index
   // (15 escapes to a 24-bit rate).
   const read = bitReader(view, at);

@@ -17,6 +17,8 @@ export interface TrackPlan {
   /** The rate in the sample entry and in the AAC decoder configuration. */
   entryRate: number;
   configRate: number;
+  /** The decoder configuration's object type: 0x40 is AAC. */
+  objectType: number;
   /** Version of `mdhd`: 1 writes its times in 64 bits. */
   headerVersion: 0 | 1;
 }
@@ -47,6 +49,7 @@ export function audioTrack(changes: Partial<TrackPlan> & { packets: number }): T
     timing: [[changes.packets, 1024]],
     entryRate: rate,
     configRate: rate,
+    objectType: 0x40,
     headerVersion: 0,
     ...changes,
   };
@@ -102,7 +105,7 @@ function sampleEntry(track: TrackPlan): Buffer {
       0x03,
       u16(1),
       u8(0),
-      descriptor(0x04, u8(0x40, 0x15), Buffer.alloc(11), descriptor(0x05, config)),
+      descriptor(0x04, u8(track.objectType, 0x15), Buffer.alloc(11), descriptor(0x05, config)),
       descriptor(0x06, u8(2)),
     ),
   );

@@ -137,6 +137,10 @@ describe('MP4 audio duration', () => {
       readFileSync(new URL('../../e2e/fixtures/silent_video.mp4', import.meta.url)),
     ],
     ['audio of another format', mp4({ tracks: [audioTrack({ packets: 430, format: 'alac' })] })],
+    [
+      'audio in an MP4 entry of a codec other than AAC or MPEG audio',
+      mp4({ tracks: [audioTrack({ packets: 430, objectType: 0xdd })] }),
+    ],
     ['two movies', mp4({ tracks: [audioTrack({ packets: 430 })], twoMovies: true })],
     [
       'a box that runs past the file',
