@@ -2,7 +2,8 @@
 // only binds them to their engines and callable options.
 import { defineSecret } from 'firebase-functions/params';
 import { onCall, type CallableOptions } from 'firebase-functions/v2/https';
-import { EldLanguageDetector } from './engines/eld_language_detector.js';
+import { CatalogueLanguageDetector } from './engines/catalogue_language_detector.js';
+import type { LanguageDetector } from './engines/language_detector.js';
 import { chooseSummarizer, chooseTranscriber, chooseTranslator } from './engines/engine_choice.js';
 import { detectLanguageHandler } from './handlers/detect_language.js';
 import { summarizeTextHandler } from './handlers/summarize_text.js';
@@ -22,9 +23,15 @@ const withSecrets = (...secrets: ReturnType<typeof defineSecret>[]) =>
 
 const common: CallableOptions = { region: 'us-central1' };
 
-let detector: EldLanguageDetector | undefined;
+// Loaded on the first detection and kept for the instance's life; a failed load is tried again.
+let detector: Promise<LanguageDetector> | undefined;
 const languageDetector = () =>
-  (detector ??= new EldLanguageDetector(new Set(languageCatalogue().keys())));
+  (detector ??= CatalogueLanguageDetector.load(new Set(languageCatalogue().keys())).catch(
+    (error: unknown) => {
+      detector = undefined;
+      throw error;
+    },
+  ));
 
 // One recognition per instance, with every CPU of it: parts of a long recording arrive as calls of
 // their own and scale out over instances.
