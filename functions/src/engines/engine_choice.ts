@@ -10,16 +10,20 @@ import { OpenAiTranscriber } from './openai_transcriber.js';
 import type { Summarizer } from './summarizer.js';
 import type { Transcriber } from './transcriber.js';
 import type { Translator } from './translator.js';
-import { WhisperTranscriber } from './whisper_transcriber.js';
+import { WhisperTranscriber, type WhisperOptions } from './whisper_transcriber.js';
 
-/** The transcription engine the settings choose, or null when none is configured. */
-export function chooseTranscriber(settings: Settings): Transcriber | null {
-  const whisper = new WhisperTranscriber({
+export function whisperOptions(settings: Settings): WhisperOptions {
+  return {
     modelPath: settings.whisperModel,
     timeoutMs: settings.whisperTimeoutMs,
     threads: settings.whisperThreads,
     language: settings.whisperLanguage,
-  });
+  };
+}
+
+/** The transcription engine the settings choose, or null when none is configured. */
+export function chooseTranscriber(settings: Settings): Transcriber | null {
+  const whisper = new WhisperTranscriber(whisperOptions(settings));
   const server = settings.transcribeApiUrl
     ? new OpenAiTranscriber(
         new OpenAiCompatibleClient({
@@ -29,6 +33,7 @@ export function chooseTranscriber(settings: Settings): Transcriber | null {
           service: 'transcription server',
         }),
         settings.transcribeModel,
+        settings.transcribeResponseFormat,
       )
     : null;
   switch (settings.transcribeEngine) {
