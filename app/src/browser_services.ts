@@ -6,6 +6,7 @@ import { ManagerCubit } from './cubit/manager_cubit';
 import { FirestoreService } from './firebase_service';
 import { HistoryCubit } from './history/history_cubit';
 import type { HistoryEntry } from './history/history_entry';
+import { defaultLongTextOptions } from './long_text/translate_in_pieces';
 import { VoiceRecorder } from './model/voice_recorder';
 import { MediaAudioRecorder } from './platform/audio_recorder';
 import { NavigatorDeviceLocale } from './platform/device_locale';
@@ -59,6 +60,7 @@ export function createBrowserServices(
         createFirestoreService(),
         platform.keyValueStore,
         new NavigatorDeviceLocale(),
+        { ...defaultLongTextOptions, pieceCharacters: config.translationPieceCharacters },
         history,
       ),
     createHistoryCubit: () =>

@@ -14,6 +14,12 @@ import {
   type Translation,
 } from '../history/history_entry';
 import { keepsNothing, type TranscriptArchive } from '../history/transcript_archive';
+import {
+  defaultLongTextOptions,
+  translateInPieces,
+  type LongTextOptions,
+} from '../long_text/translate_in_pieces';
+import { TranslationProgressCubit } from '../long_text/translation_progress_cubit';
 import { ManagerState } from './manager_state';
 
 const languageCodeKey = 'languageCode';
@@ -42,11 +48,14 @@ export class ManagerCubit extends Cubit<ManagerState> {
   #transcribedAt = 0;
   /** How the picked file was given: chosen in the picker or shared in. */
   #pickedKind: SourceKind = 'picked';
+  /** Pieces done of all while a long text is translated in pieces. */
+  readonly translationProgress = new TranslationProgressCubit();
 
   constructor(
     readonly firestoreService: FirestoreService,
     private readonly preferences: KeyValueStore,
     locale: DeviceLocale,
+    private readonly longText: LongTextOptions = defaultLongTextOptions,
     private readonly history: TranscriptArchive = keepsNothing,
   ) {
     super(ManagerState.initial('en'));
@@ -229,7 +238,12 @@ export class ManagerCubit extends Cubit<ManagerState> {
       return;
     }
     try {
-      const result = await this.firestoreService.translate(text, languageName);
+      const result = await translateInPieces(
+        text,
+        (piece) => this.firestoreService.translate(piece, languageName),
+        this.longText,
+        this.translationProgress,
+      );
       this.translation = result;
       this.translations = withTranslation(this.translations, { languageCode, text: result });
       debugPrint(`ManagerCubit: Translation: ${result}`);

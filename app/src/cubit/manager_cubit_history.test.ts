@@ -12,6 +12,7 @@ import { MemoryKeyValueStore } from '../platform/testing/memory_key_value_store'
 import { recordStates, settle } from '../state/testing/next_states';
 import { ManagerCubit, recordingSourceName } from './manager_cubit';
 import { ManagerState } from './manager_state';
+import { defaultLongTextOptions } from '../long_text/translate_in_pieces';
 
 // A phone's voice memo, AAC in MP4, 4.011 s long; the fake FFmpeg passes it through unchanged.
 const voiceMemo = new Uint8Array(
@@ -46,6 +47,7 @@ async function setUp(cloud: FakeCallableClient) {
     new FirestoreService(cloud, new FakeFFmpegRunner()),
     new MemoryKeyValueStore(),
     new FixedDeviceLocale('en'),
+    defaultLongTextOptions,
     kept,
   );
   await settle();

@@ -25,6 +25,7 @@ import { MemoryTemporaryDirectory } from '../platform/testing/memory_temporary_d
 import { HistoryCubit } from './history_cubit';
 import type { HistoryEntry } from './history_entry';
 import { historyPageSize } from './history_section';
+import { defaultLongTextOptions } from '../long_text/translate_in_pieces';
 
 const log = captureDebugLog();
 beforeEach(() => loadTestCatalogue());
@@ -83,6 +84,7 @@ function renderApp(kept: HistoryEntry[], workflow = new FakeCallableClient()) {
         new FirestoreService(workflow, new FakeFFmpegRunner()),
         new MemoryKeyValueStore(),
         new FixedDeviceLocale('de'),
+        defaultLongTextOptions,
         archive,
       ),
     urlOpener: new FakeUrlOpener(true),

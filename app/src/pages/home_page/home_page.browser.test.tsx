@@ -33,6 +33,7 @@ import { MemoryKeyValueStore } from '../../platform/testing/memory_key_value_sto
 import { MemoryTemporaryDirectory } from '../../platform/testing/memory_temporary_directory';
 import { CubitScope, provide } from '../../state/cubit_scope';
 import { recordStates, settle } from '../../state/testing/next_states';
+import { defaultLongTextOptions } from '../../long_text/translate_in_pieces';
 
 let log: ReturnType<typeof captureDebugLog>;
 beforeEach(() => {
@@ -85,6 +86,7 @@ function setUp({
     new FirestoreService(callable, new FakeFFmpegRunner()),
     new MemoryKeyValueStore(),
     new FixedDeviceLocale('en'),
+    defaultLongTextOptions,
     history,
   );
   const directory = new MemoryTemporaryDirectory();
