@@ -1,8 +1,11 @@
 // The history on the device: what was transcribed, summarised and translated is there after a
 // reload, opens again with its tabs, is found by a word of its translation, deleted with undo,
-// exported as a file; and a failed translation hides nothing of it.
+// exported as a file (subtitles too, when the engine gave times); and a failed translation
+// hides nothing of it.
 import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
+import SrtParser from 'srt-parser-2';
+import webvtt from 'webvtt-parser';
 import {
   defaultSummary,
   defaultTranscription,
@@ -165,4 +168,44 @@ test('where the browser shares files, the export goes to the share sheet', async
     text: `${defaultTranscription}\n`,
   });
   expect(downloads).toBe(0);
+});
+
+test('times from the engine: the transcript with them, and SRT and WebVTT files that parsers read', async ({
+  page,
+  standIn,
+}) => {
+  const sentences = ['Please transcribe this short note.', 'It is about the meeting on Monday.'];
+  await standIn.answer({ transcription: { text: sentences.join(' ') } });
+  await openApp(page);
+  await transcribeFile(page, files.speech());
+  await expect(shownResult(page)).toHaveText(sentences.join(' '));
+
+  await page.getByRole('button', { name: 'Show times' }).click();
+  const timed = page.getByRole('list', { name: 'Transcript with times' }).getByRole('listitem');
+  await expect(timed).toHaveText([`0:00${sentences[0]}`, /^0:0[12]It is about/]);
+
+  const exported = async (label: string) => {
+    const download = page.waitForEvent('download');
+    await page.getByRole('button', { name: 'Export' }).click();
+    await page.getByRole('menuitem', { name: label }).click();
+    const file = await download;
+    return { name: file.suggestedFilename(), text: await readFile(await file.path(), 'utf8') };
+  };
+  const srt = await exported('Subtitles (.srt)');
+  expect(srt.name).toMatch(/^talk \d{4}-\d\d-\d\d \d\d-\d\d\.srt$/);
+  const srtCues = new SrtParser().fromSrt(srt.text);
+  expect(srtCues.map(({ id, text }) => [id, text])).toEqual([
+    ['1', sentences[0]],
+    ['2', sentences[1]],
+  ]);
+  expect(srtCues[0]!.startSeconds).toBe(0);
+  expect(srtCues[1]!.startSeconds).toBe(srtCues[0]!.endSeconds);
+  expect(srtCues[1]!.endSeconds).toBeGreaterThan(3.9);
+
+  const vtt = await exported('Subtitles (.vtt)');
+  const parsed = new webvtt.WebVTTParser().parse(vtt.text, 'metadata');
+  expect(parsed.errors).toEqual([]);
+  expect(parsed.cues.map(({ startTime, endTime, text }) => [startTime, endTime, text])).toEqual(
+    srtCues.map(({ startSeconds, endSeconds, text }) => [startSeconds, endSeconds, text]),
+  );
 });

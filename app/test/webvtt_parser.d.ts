@@ -11,11 +11,14 @@ declare module 'webvtt-parser' {
     message: string;
     line: number;
   }
-  export class WebVTTParser {
+  class WebVTTParser {
     constructor(entities?: Record<string, string>);
     parse(
       input: string,
       mode?: 'metadata' | 'chapters',
     ): { cues: WebVttCue[]; errors: WebVttParseError[] };
   }
+  // A CommonJS module: Node's ES modules see its exports as the default export alone.
+  const webvtt: { WebVTTParser: typeof WebVTTParser };
+  export default webvtt;
 }

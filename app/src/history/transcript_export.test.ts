@@ -1,5 +1,5 @@
 import SrtParser from 'srt-parser-2';
-import { WebVTTParser } from 'webvtt-parser';
+import webvtt from 'webvtt-parser';
 import entities from 'webvtt-parser/html-entities.json';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { LanguageUtils } from '../helpers/language_utils';
@@ -141,7 +141,7 @@ describe('exports of a transcription', () => {
   it('WebVTT: a valid file whose cue texts read back as they were said', () => {
     const text = exportText(meeting, 'vtt');
     expect(text).toBe(expectedVtt);
-    const parsed = new WebVTTParser(entities).parse(text, 'metadata');
+    const parsed = new webvtt.WebVTTParser(entities).parse(text, 'metadata');
     expect(parsed.errors).toEqual([]);
     expect(
       parsed.cues.map(({ startTime, endTime, tree }) => [
