@@ -11,14 +11,13 @@ declare module 'webvtt-parser' {
     message: string;
     line: number;
   }
-  class WebVTTParser {
-    constructor(entities?: Record<string, string>);
+  export interface WebVttParser {
     parse(
       input: string,
       mode?: 'metadata' | 'chapters',
     ): { cues: WebVttCue[]; errors: WebVttParseError[] };
   }
   // A CommonJS module: Node's ES modules see its exports as the default export alone.
-  const webvtt: { WebVTTParser: typeof WebVTTParser };
+  const webvtt: { WebVTTParser: new (entities?: Record<string, string>) => WebVttParser };
   export default webvtt;
 }
