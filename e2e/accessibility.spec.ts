@@ -234,6 +234,9 @@ test('the history on the home page, and the export menu', async ({ page }) => {
   await page.keyboard.press('Escape');
 
   await navigationItem(page, 'Home').click();
+  // The navigation item's tooltip, still fading in under the pointer, is not what is checked.
+  await page.mouse.move(0, 0);
+  await expect(page.getByRole('tooltip')).toHaveCount(0);
   const row = page.getByRole('button', { name: 'talk.m4a', exact: true });
   await expect(row).toBeVisible();
   expect(await seriousFindings(page)).toEqual([]);
