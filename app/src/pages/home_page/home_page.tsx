@@ -8,7 +8,7 @@ import { useAppServices } from '../../app_services';
 import { AudioCubit } from '../../cubit/audio_cubit';
 import { ManagerCubit } from '../../cubit/manager_cubit';
 import type { ManagerState } from '../../cubit/manager_state';
-import { HistorySection } from '../../history/history_section';
+import { HistorySectionSlot } from '../../history/lazy_views';
 import { debugPrint } from '../../platform/debug_log';
 import type { SharedItem } from '../../platform/share_intake';
 import { useCubit } from '../../state/cubit_scope';
@@ -194,7 +194,7 @@ function HomeContent({ manager, audio, pendingSharedMedia }: HomeContentProps) {
           Transcribe
         </Button>
       )}
-      <HistorySection />
+      <HistorySectionSlot />
     </Stack>
   );
 }

@@ -6,7 +6,7 @@ import { AppPage } from '../../app_page/app_page';
 import { useAppRouter } from '../../app_router';
 import { useAppServices } from '../../app_services';
 import { AppTheme } from '../../app_theme';
-import { TranscriptTools } from '../../history/transcript_tools';
+import { TranscriptToolsSlot } from '../../history/lazy_views';
 import { LanguageCubit } from '../../cubit/language_cubit';
 import { ManagerCubit } from '../../cubit/manager_cubit';
 import type { ManagerState } from '../../cubit/manager_state';
@@ -129,7 +129,7 @@ function ResultView({ mode }: { mode: ResultCardMode | null }) {
       <Box sx={{ mt: 2, overflowY: 'auto' }}>
         {mode !== null && <ResultCard key={mode} mode={mode} />}
       </Box>
-      {mode !== null && <TranscriptTools />}
+      {mode !== null && <TranscriptToolsSlot />}
     </Stack>
   );
 }
