@@ -1,5 +1,10 @@
 import { cpus } from 'node:os';
 import { fileURLToPath } from 'node:url';
+import {
+  TRANSLATION_MODEL_FAMILIES,
+  translationModelFamilies,
+  type TranslationModelFamilyName,
+} from './engines/translation_model_family.js';
 
 /**
  * The back end's settings, read from the environment: locally from the shell that starts the
@@ -24,7 +29,9 @@ export interface Settings {
   providerTimeoutMs: number;
   /** "offline", "llm" (the chat server), or "auto": offline when its model is present. */
   translateEngine: 'auto' | 'offline' | 'llm';
-  /** The folder of the offline translation model (an NLLB-200 ONNX export). */
+  /** The family of the offline translation model: M2M100 by default, or NLLB-200. */
+  translationModelFamily: TranslationModelFamilyName;
+  /** The folder of the offline translation model (an ONNX export of that family). */
   translationModel: string;
   translationThreads: number;
 }
@@ -33,9 +40,11 @@ export const DEFAULT_WHISPER_MODEL = fileURLToPath(
   new URL('../models/ggml-base.bin', import.meta.url),
 );
 
-export const DEFAULT_TRANSLATION_MODEL = fileURLToPath(
-  new URL('../models/nllb-200-distilled-600M', import.meta.url),
-);
+/** Where `npm run models` puts the model of a translation family. */
+export function defaultTranslationModel(family: TranslationModelFamilyName): string {
+  const { model } = translationModelFamilies[family];
+  return fileURLToPath(new URL(`../models/${model}`, import.meta.url));
+}
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const text = (name: string, fallback = '') => env[name]?.trim() || fallback;
@@ -47,6 +56,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     const value = text(name).toLowerCase() as T;
     return options.includes(value) ? value : fallback;
   };
+  const family = choice('TRANSLATION_MODEL_FAMILY', TRANSLATION_MODEL_FAMILIES, 'm2m100');
   return {
     transcribeEngine: choice('TRANSCRIBE_ENGINE', ['auto', 'whisper', 'openai'], 'auto'),
     whisperModel: text('WHISPER_MODEL', DEFAULT_WHISPER_MODEL),
@@ -62,7 +72,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     llmModel: text('LLM_MODEL', 'gpt-4o-mini'),
     providerTimeoutMs: number('PROVIDER_TIMEOUT_SECONDS', 50) * 1000,
     translateEngine: choice('TRANSLATE_ENGINE', ['auto', 'offline', 'llm'], 'auto'),
-    translationModel: text('TRANSLATION_MODEL', DEFAULT_TRANSLATION_MODEL),
+    translationModelFamily: family,
+    translationModel: text('TRANSLATION_MODEL', defaultTranslationModel(family)),
     translationThreads: Math.floor(number('TRANSLATION_THREADS', Math.min(4, cpus().length))),
   };
 }

@@ -33,7 +33,7 @@ beforeAll(async () => {
   modelPath = join(mkdtempSync(join(tmpdir(), 'dictora-emulator-')), 'tiny.bin');
   writeFileSync(modelPath, tinyWhisperModel());
   // Written only by the offline translation test: until then translation goes to the chat server.
-  translationModel = join(mkdtempSync(join(tmpdir(), 'dictora-emulator-')), 'nllb');
+  translationModel = join(mkdtempSync(join(tmpdir(), 'dictora-emulator-')), 'translation');
   provider = await startOpenAiCompatibleServer();
   emulator = await startFunctionsEmulator({
     WHISPER_MODEL: modelPath,
