@@ -10,7 +10,7 @@ import { summarizeTextHandler } from './handlers/summarize_text.js';
 import { translateHandler } from './handlers/translate.js';
 import { velmoraHandler } from './handlers/velmora.js';
 import { languageCatalogue } from './language_catalogue.js';
-import { readSettings } from './settings.js';
+import { readSettings, VELMORA_TIMEOUT_SECONDS } from './settings.js';
 
 const transcribeApiKey = defineSecret('TRANSCRIBE_API_KEY');
 const llmApiKey = defineSecret('LLM_API_KEY');
@@ -33,20 +33,27 @@ const languageDetector = () =>
     },
   ));
 
+// One recognition per instance, with every CPU of it: parts of a long recording arrive as calls of
+// their own and scale out over instances.
 export const velmora = onCall(
   {
     ...common,
+    cpu: 4,
     memory: '2GiB',
-    cpu: 2,
-    concurrency: 2,
-    timeoutSeconds: 90,
+    concurrency: 1,
+    maxInstances: 20,
+    timeoutSeconds: VELMORA_TIMEOUT_SECONDS,
     ...withSecrets(transcribeApiKey),
   },
-  velmoraHandler(() => chooseTranscriber(readSettings())),
+  velmoraHandler(
+    () => chooseTranscriber(readSettings()),
+    () => readSettings().maxAudioSeconds,
+  ),
 );
 
-// The offline model (about 0.9 GB of int8 weights) is held in memory once loaded; loading it
-// takes part of a cold start, so the time-out leaves room beyond the client's 60 s.
+// The offline model (0.64 GB of int8 weights, 0.9 GB for NLLB-200) is held in memory once
+// loaded; loading it takes part of a cold start, so the time-out leaves room beyond the client's
+// 60 s.
 export const translate = onCall(
   {
     ...common,

@@ -12,6 +12,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { writeTinyTranslationModel } from '../scripts/make_tiny_translation_model.mjs';
 import { TINY_MODEL_PHRASE, tinyWhisperModel } from '../scripts/make_tiny_whisper_model.mjs';
 import { startFunctionsEmulator, type RunningEmulator } from './functions_emulator.js';
+import { longSilence } from './long_silence.mjs';
 import {
   startOpenAiCompatibleServer,
   type OpenAiCompatibleServer,
@@ -58,9 +59,10 @@ afterAll(async () => {
 });
 
 describe('the functions in the emulator', () => {
-  it('velmora transcribes the uploaded file', async () => {
+  it('velmora transcribes the uploaded file, with the times of its segments', async () => {
     expect(await call('velmora', { file: fixture.toString('base64') })).toEqual({
       text: TINY_MODEL_PHRASE.trim(),
+      segments: [{ start: 0, end: expect.closeTo(4.17, 1), text: TINY_MODEL_PHRASE.trim() }],
     });
   });
 
@@ -73,7 +75,7 @@ describe('the functions in the emulator', () => {
     expect(failure.code).toBe('functions/internal');
     expect(failure.message).toContain('The speech recogniser stopped unexpectedly.');
     writeFileSync(modelPath, tinyWhisperModel());
-    expect(await call('velmora', { file: fixture.toString('base64') })).toEqual({
+    expect(await call('velmora', { file: fixture.toString('base64') })).toMatchObject({
       text: TINY_MODEL_PHRASE.trim(),
     });
   });
@@ -117,6 +119,14 @@ describe('the functions in the emulator', () => {
     expect(await call('detectLanguage', { text: 'ok' })).toEqual({
       error: 'The text is too short to tell its language.',
     });
+  });
+
+  it('velmora refuses audio over its limit with invalid-argument', async () => {
+    const failure = (await call('velmora', {
+      file: longSilence(1).toString('base64'),
+    }).catch((error: unknown) => error)) as FunctionsError;
+    expect(failure.code).toBe('functions/invalid-argument');
+    expect(failure.message).toContain('"file" is longer than 15 minutes of audio.');
   });
 
   it('rejects a bad request with invalid-argument', async () => {

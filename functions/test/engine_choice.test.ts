@@ -14,7 +14,13 @@ import { OfflineTranslator } from '../src/engines/offline_translator.js';
 import { OpenAiTranscriber } from '../src/engines/openai_transcriber.js';
 import { WhisperTranscriber } from '../src/engines/whisper_transcriber.js';
 import { languageCatalogue } from '../src/language_catalogue.js';
-import { DEFAULT_WHISPER_MODEL, defaultTranslationModel, readSettings } from '../src/settings.js';
+import {
+  DEFAULT_WHISPER_MODEL,
+  defaultTranslationModel,
+  readSettings,
+  RECOGNITION_LIMIT_SECONDS,
+  VELMORA_TIMEOUT_SECONDS,
+} from '../src/settings.js';
 import { writeTinyTranslationModel } from '../scripts/make_tiny_translation_model.mjs';
 
 const presentModel = join(mkdtempSync(join(tmpdir(), 'dictora-choice-')), 'model.bin');
@@ -112,5 +118,33 @@ describe('engine choice', () => {
     expect(settings.whisperTimeoutMs).toBe(55_000);
     expect(settings.whisperThreads).toBeGreaterThanOrEqual(1);
     expect(settings.transcribeEngine).toBe('auto');
+  });
+
+  it("stops recognitions before velmora's own time-out, saying so when a setting asks for more", () => {
+    const warnings: string[] = [];
+    const read = (seconds: string) =>
+      readSettings(
+        { WHISPER_TIMEOUT_SECONDS: seconds },
+        { cpus: 2, warn: (message) => warnings.push(message) },
+      ).whisperTimeoutMs;
+    expect(RECOGNITION_LIMIT_SECONDS).toBeLessThan(VELMORA_TIMEOUT_SECONDS);
+    expect(read('30')).toBe(30_000);
+    expect(read(String(RECOGNITION_LIMIT_SECONDS))).toBe(RECOGNITION_LIMIT_SECONDS * 1000);
+    expect(warnings).toEqual([]);
+    expect(read('120')).toBe(RECOGNITION_LIMIT_SECONDS * 1000);
+    expect(warnings).toEqual([
+      "WHISPER_TIMEOUT_SECONDS is 120 s, more than velmora's 60 s time-out allows: " +
+        'recognitions stop after 55 s.',
+    ]);
+  });
+
+  it.each([
+    [{}, 900, 'verbose_json'],
+    [{ MAX_AUDIO_SECONDS: '300', TRANSCRIBE_RESPONSE_FORMAT: 'json' }, 300, 'json'],
+    [{ MAX_AUDIO_SECONDS: 'long', TRANSCRIBE_RESPONSE_FORMAT: 'srt' }, 900, 'verbose_json'],
+  ])('reads the audio limit and response format from %j', (env, maxAudioSeconds, format) => {
+    const settings = readSettings(env);
+    expect(settings.maxAudioSeconds).toBe(maxAudioSeconds);
+    expect(settings.transcribeResponseFormat).toBe(format);
   });
 });

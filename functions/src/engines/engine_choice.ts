@@ -11,16 +11,20 @@ import type { Summarizer } from './summarizer.js';
 import type { Transcriber } from './transcriber.js';
 import { translationModelFamilies } from './translation_model_family.js';
 import type { Translator } from './translator.js';
-import { WhisperTranscriber } from './whisper_transcriber.js';
+import { WhisperTranscriber, type WhisperOptions } from './whisper_transcriber.js';
 
-/** The transcription engine the settings choose, or null when none is configured. */
-export function chooseTranscriber(settings: Settings): Transcriber | null {
-  const whisper = new WhisperTranscriber({
+export function whisperOptions(settings: Settings): WhisperOptions {
+  return {
     modelPath: settings.whisperModel,
     timeoutMs: settings.whisperTimeoutMs,
     threads: settings.whisperThreads,
     language: settings.whisperLanguage,
-  });
+  };
+}
+
+/** The transcription engine the settings choose, or null when none is configured. */
+export function chooseTranscriber(settings: Settings): Transcriber | null {
+  const whisper = new WhisperTranscriber(whisperOptions(settings));
   const server = settings.transcribeApiUrl
     ? new OpenAiTranscriber(
         new OpenAiCompatibleClient({
@@ -30,6 +34,7 @@ export function chooseTranscriber(settings: Settings): Transcriber | null {
           service: 'transcription server',
         }),
         settings.transcribeModel,
+        settings.transcribeResponseFormat,
       )
     : null;
   switch (settings.transcribeEngine) {
