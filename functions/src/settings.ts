@@ -22,6 +22,8 @@ export interface Settings {
   llmModel: string;
   /** Time-out for one request to a transcription or chat server. */
   providerTimeoutMs: number;
+  /** The largest answer read from a transcription or chat server. */
+  providerMaxAnswerBytes: number;
 }
 
 export const DEFAULT_WHISPER_MODEL = fileURLToPath(
@@ -52,5 +54,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     llmApiKey: text('LLM_API_KEY'),
     llmModel: text('LLM_MODEL', 'gpt-4o-mini'),
     providerTimeoutMs: number('PROVIDER_TIMEOUT_SECONDS', 50) * 1000,
+    providerMaxAnswerBytes: number('PROVIDER_MAX_ANSWER_MB', 4) * 1024 * 1024,
   };
 }

@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { ExtractiveSummarizer, summaryLength } from '../src/engines/extractive_summarizer.js';
 import { adversarialTexts } from './fixtures/adversarial_texts.mjs';
 
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
 const summarizer = new ExtractiveSummarizer();
 
 describe('extractive summariser', () => {
@@ -57,7 +59,7 @@ describe('extractive summariser', () => {
       expect(summary.length).toBeLessThanOrEqual(text.trim().length);
       // Kept sentences are joined by a space, whatever white space followed them.
       expect(summary.split(/\s+/).every((piece) => text.includes(piece))).toBe(true);
-      expect(summary.isWellFormed()).toBe(true);
+      expect(summary).not.toMatch(LONE_SURROGATE);
     },
   );
 

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { segmentRanges } from '../src/engines/segment_ranges.js';
 
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
 const sentences = new Intl.Segmenter('en', { granularity: 'sentence' });
 const words = new Intl.Segmenter('en', { granularity: 'word' });
 
@@ -39,7 +41,7 @@ describe('segmentRanges', () => {
     const emoji = 'a' + '😀'.repeat(10);
     const pieces = texts(emoji, 4, words);
     expect(pieces.join('')).toBe(emoji);
-    for (const piece of pieces) expect(piece.isWellFormed()).toBe(true);
+    for (const piece of pieces) expect(piece).not.toMatch(LONE_SURROGATE);
   });
 
   it('covers the text without gaps or overlaps', () => {
