@@ -1,9 +1,10 @@
 // The four callable functions. Each handler is a plain function with its own tests; this file
-// only binds them to their engines and callable options.
+// only binds them to their engines and callable options. Every function of the deployment loads
+// this whole module, so engines are imported on a function's first call: each function's memory
+// holds only the engine it uses.
 import { defineSecret } from 'firebase-functions/params';
-import { onCall, type CallableOptions } from 'firebase-functions/v2/https';
-import { EldLanguageDetector } from './engines/eld_language_detector.js';
-import { chooseSummarizer, chooseTranscriber, chooseTranslator } from './engines/engine_choice.js';
+import { callableFunction } from './callable_function.js';
+import type { LanguageDetector } from './engines/language_detector.js';
 import { detectLanguageHandler } from './handlers/detect_language.js';
 import { summarizeTextHandler } from './handlers/summarize_text.js';
 import { translateHandler } from './handlers/translate.js';
@@ -20,32 +21,58 @@ const inEmulator = process.env.FUNCTIONS_EMULATOR === 'true';
 const withSecrets = (...secrets: ReturnType<typeof defineSecret>[]) =>
   inEmulator ? {} : { secrets };
 
-const common: CallableOptions = { region: 'us-central1' };
+const { enforceAppCheck } = readSettings();
+const engines = () => import('./engines/engine_choice.js');
 
-let detector: EldLanguageDetector | undefined;
+let detector: Promise<LanguageDetector> | undefined;
 const languageDetector = () =>
-  (detector ??= new EldLanguageDetector(new Set(languageCatalogue().keys())));
+  (detector ??= import('./engines/eld_language_detector.js').then(
+    ({ EldLanguageDetector }) => new EldLanguageDetector(new Set(languageCatalogue().keys())),
+  ));
 
-export const velmora = onCall(
+export const velmora = callableFunction(
   {
-    ...common,
     memory: '2GiB',
     cpu: 2,
     concurrency: 2,
     timeoutSeconds: 90,
+    maxInstances: 10,
+    replayProtected: true,
     ...withSecrets(transcribeApiKey),
   },
-  velmoraHandler(() => chooseTranscriber(readSettings())),
+  velmoraHandler(async () => (await engines()).chooseTranscriber(readSettings())),
+  enforceAppCheck,
 );
 
-export const translate = onCall(
-  { ...common, ...withSecrets(llmApiKey) },
-  translateHandler(() => chooseTranslator(readSettings()), languageCatalogue),
+export const translate = callableFunction(
+  {
+    memory: '512MiB',
+    concurrency: 16,
+    maxInstances: 10,
+    replayProtected: true,
+    ...withSecrets(llmApiKey),
+  },
+  translateHandler(
+    async () => (await engines()).chooseTranslator(readSettings()),
+    languageCatalogue,
+  ),
+  enforceAppCheck,
 );
 
-export const summarizeText = onCall(
-  { ...common, ...withSecrets(llmApiKey) },
-  summarizeTextHandler(() => chooseSummarizer(readSettings())),
+export const summarizeText = callableFunction(
+  {
+    memory: '256MiB',
+    concurrency: 4,
+    maxInstances: 10,
+    replayProtected: true,
+    ...withSecrets(llmApiKey),
+  },
+  summarizeTextHandler(async () => (await engines()).chooseSummarizer(readSettings())),
+  enforceAppCheck,
 );
 
-export const detectLanguage = onCall(common, detectLanguageHandler(languageDetector));
+export const detectLanguage = callableFunction(
+  { memory: '512MiB', concurrency: 8 },
+  detectLanguageHandler(languageDetector),
+  enforceAppCheck,
+);

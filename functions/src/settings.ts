@@ -24,6 +24,8 @@ export interface Settings {
   providerTimeoutMs: number;
   /** The largest answer read from a transcription or chat server. */
   providerMaxAnswerBytes: number;
+  /** Whether the functions refuse calls without a valid App Check token: on unless emulated. */
+  enforceAppCheck: boolean;
 }
 
 export const DEFAULT_WHISPER_MODEL = fileURLToPath(
@@ -55,5 +57,11 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     llmModel: text('LLM_MODEL', 'gpt-4o-mini'),
     providerTimeoutMs: number('PROVIDER_TIMEOUT_SECONDS', 50) * 1000,
     providerMaxAnswerBytes: number('PROVIDER_MAX_ANSWER_MB', 4) * 1024 * 1024,
+    enforceAppCheck:
+      choice(
+        'ENFORCE_APP_CHECK',
+        ['true', 'false'],
+        env.FUNCTIONS_EMULATOR === 'true' ? 'false' : 'true',
+      ) === 'true',
   };
 }
