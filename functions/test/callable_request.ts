@@ -30,28 +30,33 @@ export async function postToCallable(
     get: (name: string) => lowerCase[name.toLowerCase()],
   };
   const answer: CallableAnswer = { status: 200, body: {} };
-  const response = Object.assign(new EventEmitter(), {
-    headers: {} as Record<string, unknown>,
-    setHeader(name: string, value: unknown) {
-      this.headers[name.toLowerCase()] = value;
-    },
-    getHeader(name: string) {
-      return this.headers[name.toLowerCase()];
-    },
-    status(code: number) {
-      answer.status = code;
-      return this;
-    },
-    send(sent: CallableAnswer['body']) {
-      answer.body = sent;
-      this.emit('finish');
-      return this;
-    },
-    end() {
-      this.emit('finish');
-      return this;
-    },
-  });
+  const response = new FakeResponse(answer);
   await callable(request as unknown as Request, response as unknown as Response);
   return answer;
+}
+
+/** The part of an Express response that the SDK's callable handling and CORS use. */
+class FakeResponse extends EventEmitter {
+  private readonly headers: Record<string, unknown> = {};
+  constructor(private readonly answer: CallableAnswer) {
+    super();
+  }
+  setHeader(name: string, value: unknown) {
+    this.headers[name.toLowerCase()] = value;
+  }
+  getHeader(name: string) {
+    return this.headers[name.toLowerCase()];
+  }
+  status(code: number) {
+    this.answer.status = code;
+    return this;
+  }
+  send(body: CallableAnswer['body']) {
+    this.answer.body = body;
+    return this.end();
+  }
+  end() {
+    this.emit('finish');
+    return this;
+  }
 }
