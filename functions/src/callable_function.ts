@@ -46,18 +46,21 @@ export function callableFunction<Result>(
 }
 
 /**
- * `callable` with its request body reduced, before the SDK reads it, to what its decoder and its
- * request check handle without logging the body: the SDK logs a body without `data` (or with
- * more), and logs and answers `internal` for a value holding "@type" that is not a number. No
- * function takes anything but a map of texts, so every such part becomes null, and the request
- * checks answer `invalid-argument` for it.
+ * `callable` with its request reduced, before the SDK reads it, to what its decoder and its
+ * request check handle without logging any of it: the SDK logs a body without `data` (or with
+ * more), a Content-Type other than JSON, and a value holding "@type" that is not a number (which
+ * it also answers `internal`). No function takes anything but a map of texts, so each such part
+ * becomes null, and the request checks answer `invalid-argument` for it.
  */
 function withDecodableBody<Fn extends CallableFunction<unknown, unknown>>(callable: Fn): Fn {
   const guarded = (request: Request, response: Parameters<Fn>[1]) => {
-    if (request.method === 'POST' && request.body !== undefined) {
+    if (request.method === 'POST') {
       const body: unknown = request.body;
-      const onlyData = typeof body === 'object' && body !== null && Object.keys(body).length === 1;
+      const json = /^application\/json\s*(;|$)/i.test(request.header('content-type') ?? '');
+      const onlyData =
+        json && typeof body === 'object' && body !== null && Object.keys(body).length === 1;
       const data = onlyData ? (body as { data?: unknown }).data : undefined;
+      request.headers['content-type'] = 'application/json';
       request.body = { data: data === undefined ? null : decodable(data) };
     }
     return callable(request, response);

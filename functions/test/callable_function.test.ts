@@ -92,7 +92,7 @@ describe('App Check', () => {
 
 describe('request bodies the SDK cannot decode', () => {
   const secret = 'secret-marker-31337';
-  it.each([
+  it.each<[string, unknown, string, Record<string, string>?]>([
     [
       'a value holding "@type"',
       { data: { text: { '@type': 'x', value: secret } } },
@@ -112,25 +112,34 @@ describe('request bodies the SDK cannot decode', () => {
     ],
     ['a text body', secret, 'The request must be a map of texts.'],
     [
+      'a body of another type',
+      { data: { text: 'hi' } },
+      'The request must be a map of texts.',
+      { 'content-type': `text/${secret}` },
+    ],
+    [
       'a "__proto__" field',
       JSON.parse(`{"data": {"__proto__": {"text": "${secret}"}}}`) as unknown,
       'The request needs "text" as a text.',
     ],
-  ])('answers %s with invalid-argument and logs none of it', async (_case, body, message) => {
-    const logged: string[] = [];
-    for (const method of ['debug', 'info', 'warn', 'error'] as const) {
-      vi.spyOn(sdkConsole, method).mockImplementation((...args: unknown[]) => {
-        logged.push(args.map(String).join(' '));
+  ])(
+    'answers %s with invalid-argument and logs none of it',
+    async (_case, body, message, headers = {}) => {
+      const logged: string[] = [];
+      for (const method of ['debug', 'info', 'warn', 'error'] as const) {
+        vi.spyOn(sdkConsole, method).mockImplementation((...args: unknown[]) => {
+          logged.push(args.map(String).join(' '));
+        });
+      }
+      const { summarizeText } = await functionsWith({ ENFORCE_APP_CHECK: 'false' });
+      const answer = await postToCallable(summarizeText, body, headers);
+      vi.restoreAllMocks();
+      expect(logged.length).toBeGreaterThan(0);
+      expect(answer).toEqual({
+        status: 400,
+        body: { error: { status: 'INVALID_ARGUMENT', message } },
       });
-    }
-    const { summarizeText } = await functionsWith({ ENFORCE_APP_CHECK: 'false' });
-    const answer = await postToCallable(summarizeText, body);
-    vi.restoreAllMocks();
-    expect(logged.length).toBeGreaterThan(0);
-    expect(answer).toEqual({
-      status: 400,
-      body: { error: { status: 'INVALID_ARGUMENT', message } },
-    });
-    expect(logged.join('')).not.toContain(secret);
-  });
+      expect(logged.join('')).not.toContain(secret);
+    },
+  );
 });
