@@ -24,11 +24,15 @@ const withSecrets = (...secrets: ReturnType<typeof defineSecret>[]) =>
 const { enforceAppCheck } = readSettings();
 const engines = () => import('./engines/engine_choice.js');
 
+// One detector per instance, its data loaded on the first call; a failed load is tried again.
 let detector: Promise<LanguageDetector> | undefined;
 const languageDetector = () =>
-  (detector ??= import('./engines/eld_language_detector.js').then(
-    ({ EldLanguageDetector }) => new EldLanguageDetector(new Set(languageCatalogue().keys())),
-  ));
+  (detector ??= import('./engines/eld_language_detector.js')
+    .then(({ EldLanguageDetector }) => new EldLanguageDetector(new Set(languageCatalogue().keys())))
+    .catch((error: unknown) => {
+      detector = undefined;
+      throw error;
+    }));
 
 export const velmora = callableFunction(
   {

@@ -27,21 +27,14 @@ const call = async (name: string, data: Record<string, string>) => {
   return (await httpsCallable(functions, name, { timeout: 60_000 })(data)).data;
 };
 
-describe('the functions in the emulator', () => {
+/** Starts the stand-in chat server and the emulator with `env`, and connects an app to it. */
+function useEmulator(env: (chatServerUrl: string) => Record<string, string>) {
   beforeAll(async () => {
-    modelPath = join(mkdtempSync(join(tmpdir(), 'dictora-emulator-')), 'tiny.bin');
-    writeFileSync(modelPath, tinyWhisperModel());
     provider = await startOpenAiCompatibleServer();
-    emulator = await startFunctionsEmulator({
-      WHISPER_MODEL: modelPath,
-      WHISPER_THREADS: '1',
-      LLM_API_URL: provider.url,
-      LLM_API_KEY: 'sk-emulator-test',
-      LLM_MODEL: 'stand-in',
-    });
+    emulator = await startFunctionsEmulator(env(provider.url));
     app = initializeApp(
       { projectId: 'demo-dictora', apiKey: 'demo-key', appId: 'demo-app' },
-      'emulator-test',
+      `emulator-${emulator.port}`,
     );
     connectFunctionsEmulator(getFunctions(app, 'us-central1'), emulator.host, emulator.port);
   });
@@ -50,6 +43,20 @@ describe('the functions in the emulator', () => {
     if (app) await deleteApp(app);
     await emulator?.stop();
     await provider?.close();
+  });
+}
+
+describe('the functions in the emulator', () => {
+  useEmulator((chatServerUrl) => {
+    modelPath = join(mkdtempSync(join(tmpdir(), 'dictora-emulator-')), 'tiny.bin');
+    writeFileSync(modelPath, tinyWhisperModel());
+    return {
+      WHISPER_MODEL: modelPath,
+      WHISPER_THREADS: '1',
+      LLM_API_URL: chatServerUrl,
+      LLM_API_KEY: 'sk-emulator-test',
+      LLM_MODEL: 'stand-in',
+    };
   });
 
   it('velmora transcribes the uploaded file', async () => {
@@ -138,25 +145,11 @@ describe('the functions in the emulator', () => {
 // The emulator decodes App Check tokens without verifying them, so any token stands for a valid one.
 describe('the functions in the emulator with App Check enforced, as deployed', () => {
   const request = { text: 'Good morning', targetLanguage: 'German' };
-  beforeAll(async () => {
-    provider = await startOpenAiCompatibleServer();
-    emulator = await startFunctionsEmulator({
-      ENFORCE_APP_CHECK: 'true',
-      LLM_API_URL: provider.url,
-      SUMMARIZE_ENGINE: 'llm',
-    });
-    app = initializeApp(
-      { projectId: 'demo-dictora', apiKey: 'demo-key', appId: 'demo-app' },
-      'app-check-test',
-    );
-    connectFunctionsEmulator(getFunctions(app, 'us-central1'), emulator.host, emulator.port);
-  });
-
-  afterAll(async () => {
-    if (app) await deleteApp(app);
-    await emulator?.stop();
-    await provider?.close();
-  });
+  useEmulator((chatServerUrl) => ({
+    ENFORCE_APP_CHECK: 'true',
+    LLM_API_URL: chatServerUrl,
+    SUMMARIZE_ENGINE: 'llm',
+  }));
 
   it.each(['velmora', 'translate', 'summarizeText', 'detectLanguage'])(
     '%s refuses a call without a token and runs no engine',
