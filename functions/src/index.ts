@@ -65,7 +65,7 @@ export const translate = callableFunction(
 
 export const summarizeText = callableFunction(
   {
-    memory: '256MiB',
+    memory: '512MiB',
     concurrency: 4,
     maxInstances: 10,
     replayProtected: true,
