@@ -24,11 +24,13 @@ const withSecrets = (...secrets: ReturnType<typeof defineSecret>[]) =>
 const { enforceAppCheck } = readSettings();
 const engines = () => import('./engines/engine_choice.js');
 
-// One detector per instance, its data loaded on the first call; a failed load is tried again.
+// Loaded on the first detection and kept for the instance's life; a failed load is tried again.
 let detector: Promise<LanguageDetector> | undefined;
 const languageDetector = () =>
-  (detector ??= import('./engines/eld_language_detector.js')
-    .then(({ EldLanguageDetector }) => new EldLanguageDetector(new Set(languageCatalogue().keys())))
+  (detector ??= import('./engines/catalogue_language_detector.js')
+    .then(({ CatalogueLanguageDetector }) =>
+      CatalogueLanguageDetector.load(new Set(languageCatalogue().keys())),
+    )
     .catch((error: unknown) => {
       detector = undefined;
       throw error;
@@ -76,7 +78,7 @@ export const summarizeText = callableFunction(
 );
 
 export const detectLanguage = callableFunction(
-  { memory: '512MiB', concurrency: 8 },
+  { memory: '256MiB', concurrency: 8 },
   detectLanguageHandler(languageDetector),
   enforceAppCheck,
 );
