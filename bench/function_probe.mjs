@@ -4,7 +4,10 @@
 // time until every request was answered.
 //
 //   node bench/function_probe.mjs <function> <request> <concurrency>
-import { randomBytes } from 'node:crypto';
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { adversarialTexts } from '../functions/test/fixtures/adversarial_texts.mjs';
 
 const [functionName, requestName, concurrency = '1'] = process.argv.slice(2);
@@ -14,9 +17,26 @@ const functions = await import('../functions/lib/index.js');
 const loadMb = mb(process.memoryUsage().rss);
 
 const english = adversarialTexts[0][1];
+
+/** Noise in AAC at 180 kbit/s for 14 minutes: close to both the 20 MB and the 15-minute limit. */
+function largestAudioFile() {
+  const folder = mkdtempSync(join(tmpdir(), 'dictora-probe-'));
+  const path = join(folder, 'noise.m4a');
+  try {
+    const ffmpeg = spawnSync('ffmpeg', [
+      ...['-hide_banner', '-loglevel', 'error', '-nostdin'],
+      ...['-f', 'lavfi', '-i', 'anoisesrc=r=48000:a=0.3', '-t', '840'],
+      ...['-ac', '2', '-c:a', 'aac', '-b:a', '180k', path],
+    ]);
+    if (ffmpeg.status !== 0) throw new Error(`FFmpeg failed: ${ffmpeg.stderr}`);
+    return readFileSync(path);
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
+}
 const requests = {
   // The largest file a request may carry, as the app sends it.
-  'largest file': () => ({ file: randomBytes(20 * 1024 * 1024).toString('base64') }),
+  'largest file': () => ({ file: largestAudioFile().toString('base64') }),
   'longest text': () => ({ text: english }),
   'longest text to German': () => ({ text: english, targetLanguage: 'German' }),
 };

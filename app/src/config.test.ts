@@ -14,6 +14,7 @@ describe('readConfig', () => {
       },
       appEvents: null,
       appCheckSiteKey: null,
+      translationPieceCharacters: 2000,
     });
   });
 
@@ -31,6 +32,7 @@ describe('readConfig', () => {
         VITE_FACEBOOK_APP_ID: '1234',
         VITE_FACEBOOK_CLIENT_TOKEN: 'token',
         VITE_APP_CHECK_SITE_KEY: '6LcExampleSiteKey_0123456789-abcdefghijk',
+        VITE_TRANSLATION_PIECE_CHARACTERS: '800',
       },
       appUrl,
     );
@@ -49,6 +51,7 @@ describe('readConfig', () => {
       },
       appEvents: { appId: '1234', clientToken: 'token' },
       appCheckSiteKey: '6LcExampleSiteKey_0123456789-abcdefghijk',
+      translationPieceCharacters: 800,
     });
   });
 
@@ -66,6 +69,8 @@ describe('readConfig', () => {
     [{ VITE_FACEBOOK_APP_ID: '1234' }, /must be set together/],
     [{ VITE_FACEBOOK_APP_ID: 'abc', VITE_FACEBOOK_CLIENT_TOKEN: 't' }, /VITE_FACEBOOK_APP_ID/],
     [{ VITE_APP_CHECK_SITE_KEY: 'not a key' }, /VITE_APP_CHECK_SITE_KEY/],
+    [{ VITE_TRANSLATION_PIECE_CHARACTERS: '2k' }, /VITE_TRANSLATION_PIECE_CHARACTERS/],
+    [{ VITE_TRANSLATION_PIECE_CHARACTERS: '50' }, /at least 200/],
   ])('refuses %o', (env, message) => {
     expect(() => readConfig(env, appUrl)).toThrow(ConfigError);
     expect(() => readConfig(env, appUrl)).toThrow(message);

@@ -1,4 +1,5 @@
 // Every build-time setting of the client, read and checked here once and handed on from here.
+import { defaultLongTextOptions } from './long_text/translate_in_pieces';
 
 /** The cloud project's options, as the Firebase app is initialised with them. */
 export interface CloudProjectOptions {
@@ -18,6 +19,8 @@ export interface AppConfig {
   appEvents: { appId: string; clientToken: string } | null;
   /** The reCAPTCHA Enterprise site key of App Check; null sends calls without App Check tokens. */
   appCheckSiteKey: string | null;
+  /** A text longer than this many characters is translated in pieces of at most this size. */
+  translationPieceCharacters: number;
 }
 
 type Env = Readonly<Record<string, string | boolean | undefined>>;
@@ -34,6 +37,8 @@ const demoCloudProject: CloudProjectOptions = {
 // The policy page ships with the app, so the link works wherever the app is served from.
 const defaultPrivacyPolicyPath = 'privacy_policy.html';
 const defaultTermsOfUseUrl = 'https://www.apple.com/legal/internet-services/itunes/dev/stdeula/';
+// Shorter pieces would cut most paragraphs into sentences and cost a call each.
+const minimumTranslationPieceCharacters = 200;
 
 /** A configuration mistake, named by the setting that caused it. */
 export class ConfigError extends Error {
@@ -70,6 +75,18 @@ function hostAndPort(env: Env, name: string): { host: string; port: number } | n
     throw new ConfigError(`${name} must be host:port, e.g. 127.0.0.1:5001 (got ${value}).`);
   }
   return { host: match[1]!.replace(/^\[|\]$/g, ''), port };
+}
+
+function pieceSize(env: Env, name: string): number {
+  const value = text(env, name);
+  if (value === null) return defaultLongTextOptions.pieceCharacters;
+  const size = /^\d+$/.test(value) ? Number(value) : NaN;
+  if (!(size >= minimumTranslationPieceCharacters)) {
+    throw new ConfigError(
+      `${name} must be a whole number of characters, at least ${minimumTranslationPieceCharacters} (got ${value}).`,
+    );
+  }
+  return size;
 }
 
 /**
@@ -110,6 +127,7 @@ export function readConfig(env: Env, appUrl: string): AppConfig {
     },
     appEvents: appId !== null && clientToken !== null ? { appId, clientToken } : null,
     appCheckSiteKey,
+    translationPieceCharacters: pieceSize(env, 'VITE_TRANSLATION_PIECE_CHARACTERS'),
   };
 }
 

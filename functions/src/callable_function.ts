@@ -4,6 +4,7 @@ import {
   type CallableFunction,
   type CallableOptions,
   type CallableRequest,
+  type CallableResponse,
   type Request,
 } from 'firebase-functions/v2/https';
 
@@ -28,18 +29,18 @@ export interface FunctionOptions extends Omit<
  */
 export function callableFunction<Result>(
   { replayProtected = false, ...options }: FunctionOptions,
-  handler: (request: CallableRequest) => Promise<Result>,
+  handler: (request: CallableRequest, response?: CallableResponse) => Promise<Result>,
   enforceAppCheck: boolean,
 ): CallableFunction<unknown, Promise<Result>> {
   const consumeAppCheckToken = enforceAppCheck && replayProtected;
   const callable = onCall(
     { ...options, region: REGION, enforceAppCheck, consumeAppCheckToken },
-    (request: CallableRequest) => {
+    (request: CallableRequest, response?: CallableResponse) => {
       // The SDK marks a replayed token but lets the call through.
       if (consumeAppCheckToken && request.app?.alreadyConsumed) {
         throw new HttpsError('unauthenticated', 'Unauthenticated');
       }
-      return handler(request);
+      return handler(request, response);
     },
   );
   return withDecodableBody(callable);

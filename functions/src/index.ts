@@ -10,7 +10,7 @@ import { summarizeTextHandler } from './handlers/summarize_text.js';
 import { translateHandler } from './handlers/translate.js';
 import { velmoraHandler } from './handlers/velmora.js';
 import { languageCatalogue } from './language_catalogue.js';
-import { readSettings } from './settings.js';
+import { readSettings, VELMORA_TIMEOUT_SECONDS } from './settings.js';
 
 const transcribeApiKey = defineSecret('TRANSCRIBE_API_KEY');
 const llmApiKey = defineSecret('LLM_API_KEY');
@@ -36,30 +36,40 @@ const languageDetector = () =>
       throw error;
     }));
 
+// One recognition per instance, with every CPU of it: parts of a long recording arrive as calls of
+// their own and scale out over instances.
 export const velmora = callableFunction(
   {
+    cpu: 4,
     memory: '2GiB',
+    concurrency: 1,
+    maxInstances: 20,
+    timeoutSeconds: VELMORA_TIMEOUT_SECONDS,
+    replayProtected: true,
+    ...withSecrets(transcribeApiKey),
+  },
+  velmoraHandler(
+    async () => (await engines()).chooseTranscriber(readSettings()),
+    () => readSettings().maxAudioSeconds,
+  ),
+  enforceAppCheck,
+);
+
+// The offline model (about 0.9 GB of int8 weights) is held in memory once loaded; loading it
+// takes part of a cold start, so the time-out leaves room beyond the client's 60 s.
+export const translate = callableFunction(
+  {
+    memory: '4GiB',
     cpu: 2,
     concurrency: 2,
     timeoutSeconds: 90,
     maxInstances: 10,
     replayProtected: true,
-    ...withSecrets(transcribeApiKey),
-  },
-  velmoraHandler(async () => (await engines()).chooseTranscriber(readSettings())),
-  enforceAppCheck,
-);
-
-export const translate = callableFunction(
-  {
-    memory: '512MiB',
-    concurrency: 16,
-    maxInstances: 10,
-    replayProtected: true,
     ...withSecrets(llmApiKey),
   },
   translateHandler(
-    async () => (await engines()).chooseTranslator(readSettings()),
+    async () =>
+      (await engines()).chooseTranslator(readSettings(), languageCatalogue(), languageDetector),
     languageCatalogue,
   ),
   enforceAppCheck,
