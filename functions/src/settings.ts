@@ -44,6 +44,10 @@ export interface Settings {
   llmModel: string;
   /** Time-out for one request to a transcription or chat server. */
   providerTimeoutMs: number;
+  /** The largest answer read from a transcription or chat server. */
+  providerMaxAnswerBytes: number;
+  /** Whether the functions refuse calls without a valid App Check token: on unless emulated. */
+  enforceAppCheck: boolean;
   /** "offline", "llm" (the chat server), or "auto": offline when its model is present. */
   translateEngine: 'auto' | 'offline' | 'llm';
   /** The family of the offline translation model: M2M100 by default, or NLLB-200. */
@@ -117,6 +121,13 @@ export function readSettings(
     llmApiKey: text('LLM_API_KEY'),
     llmModel: text('LLM_MODEL', 'gpt-4o-mini'),
     providerTimeoutMs: number('PROVIDER_TIMEOUT_SECONDS', 50) * 1000,
+    providerMaxAnswerBytes: number('PROVIDER_MAX_ANSWER_MB', 4) * 1024 * 1024,
+    enforceAppCheck:
+      choice(
+        'ENFORCE_APP_CHECK',
+        ['true', 'false'],
+        env.FUNCTIONS_EMULATOR === 'true' ? 'false' : 'true',
+      ) === 'true',
     translateEngine: choice('TRANSLATE_ENGINE', ['auto', 'offline', 'llm'], 'auto'),
     translationModelFamily: family,
     translationModel: text('TRANSLATION_MODEL', defaultTranslationModel(family)),

@@ -31,6 +31,7 @@ export function chooseTranscriber(settings: Settings): Transcriber | null {
           baseUrl: settings.transcribeApiUrl,
           apiKey: settings.transcribeApiKey,
           timeoutMs: settings.providerTimeoutMs,
+          maxAnswerBytes: settings.providerMaxAnswerBytes,
           service: 'transcription server',
         }),
         settings.transcribeModel,
@@ -53,6 +54,7 @@ function chatClient(settings: Settings): OpenAiCompatibleClient | null {
     baseUrl: settings.llmApiUrl,
     apiKey: settings.llmApiKey,
     timeoutMs: settings.providerTimeoutMs,
+    maxAnswerBytes: settings.providerMaxAnswerBytes,
     service: 'language model server',
   });
 }
