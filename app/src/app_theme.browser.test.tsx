@@ -4,12 +4,14 @@ import {
   Button,
   Card,
   CssBaseline,
+  IconButton,
   Input,
   SnackbarContent,
   Tab,
   Tabs,
   ThemeProvider,
 } from '@mui/material';
+import ContentCopyIcon from '@mui/icons-material/ContentCopy';
 import { cleanup, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -190,6 +192,17 @@ describe('page frame', () => {
     const heading = screen.getByRole('heading', { name: 'Help' });
     expect(style(heading).backgroundImage).toBe('none');
     expect(style(heading).color).toBe('rgb(255, 255, 255)');
+  });
+
+  it('colours icon buttons primary outside the app bar too', () => {
+    renderThemed(
+      <IconButton aria-label="Copy text to clipboard.">
+        <ContentCopyIcon />
+      </IconButton>,
+    );
+    const button = screen.getByRole('button', { name: 'Copy text to clipboard.' });
+    expect(style(button).color).toBe('rgb(167, 0, 223)');
+    expect(style(button.querySelector('svg')!).fill).toBe('rgb(167, 0, 223)');
   });
 
   it('spins the busy indicator in primary unless told otherwise', () => {

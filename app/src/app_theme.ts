@@ -358,9 +358,8 @@ export class AppTheme {
             },
           },
         },
-        MuiIconButton: {
-          styleOverrides: { root: { color: hexFromArgb(scheme.onSurfaceVariant) } },
-        },
+        // The theme's icon colour: icon buttons anywhere, not only in the app bar.
+        MuiIconButton: { styleOverrides: { root: { color: c.primary } } },
       },
     });
   }
