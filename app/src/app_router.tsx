@@ -21,6 +21,7 @@ import {
 import type { LowerNavigationBarState } from './app_page/bottom_navigation_bar/lower_navigation_bar';
 import { LowerNavigationBar } from './app_page/bottom_navigation_bar/lower_navigation_bar';
 import { PageRouteContext, type PageRoute } from './app_page/page_route_context';
+import { SnackBarMessenger } from './app_page/snack_bar_messenger';
 import {
   AppRouterContext,
   AppRouterOwnerContext,
@@ -107,13 +108,15 @@ function Shell() {
     };
   }, []);
   return (
-    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
-      <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
-        <Outlet />
+    <SnackBarMessenger>
+      <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
+        <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
+          <Outlet />
+        </Box>
+        {/* After the pages, so that at the first commit their synchronisation finds no bar yet. */}
+        <LowerNavigationBar ref={owner.navigationBarKey} />
       </Box>
-      {/* After the pages, so that at the first commit their synchronisation finds no bar yet. */}
-      <LowerNavigationBar ref={owner.navigationBarKey} />
-    </Box>
+    </SnackBarMessenger>
   );
 }
 

@@ -56,6 +56,10 @@ export const AppColors = {
   titleEnd: hslColor(315, 1, 0.4375),
 } as const;
 
+/** The navigation bar's height; snack bars show above it, so they never cover its labels. */
+const navigationBarHeight = 80;
+const snackBarGap = 8;
+
 /** A text style of the theme: Open Sans at 87.5 % width, no letter spacing. */
 function textStyle(size: number, weight: number, color?: string): TypographyStyle {
   return {
@@ -294,7 +298,7 @@ export class AppTheme {
             root: {
               backgroundColor: c.grey125,
               boxShadow: 'none',
-              height: 80,
+              height: navigationBarHeight,
             },
           },
         },
@@ -332,6 +336,17 @@ export class AppTheme {
         MuiCircularProgress: { styleOverrides: { root: { color: c.primary } } },
         MuiLinearProgress: {
           styleOverrides: { bar: { backgroundColor: c.primary } },
+        },
+        MuiSnackbar: {
+          styleOverrides: {
+            root: ({ ownerState, theme }) =>
+              ownerState.anchorOrigin?.vertical === 'top'
+                ? {}
+                : {
+                    bottom: navigationBarHeight + snackBarGap,
+                    [theme.breakpoints.up('sm')]: { bottom: navigationBarHeight + snackBarGap },
+                  },
+          },
         },
         MuiSnackbarContent: {
           styleOverrides: {

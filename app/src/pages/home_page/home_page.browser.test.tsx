@@ -1,9 +1,11 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { ThemeProvider } from '@mui/material';
 import { RouterProvider } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppRouter, useAppRouterOwner, type AppRouterOwner } from '../../app_router';
 import { AppServicesContext, type AppServices } from '../../app_services';
+import { AppTheme } from '../../app_theme';
 import { AudioCubit } from '../../cubit/audio_cubit';
 import { ManagerCubit } from '../../cubit/manager_cubit';
 import { ManagerState } from '../../cubit/manager_state';
@@ -113,13 +115,15 @@ function setUp({
   }
   render(
     <AppServicesContext value={services}>
-      <AppRouter initialEntries={['/']}>
-        <CubitScope
-          providers={[provide(AudioCubit, () => audio), provide(ManagerCubit, () => manager)]}
-        >
-          <RoutedApp />
-        </CubitScope>
-      </AppRouter>
+      <ThemeProvider theme={AppTheme.theme}>
+        <AppRouter initialEntries={['/']}>
+          <CubitScope
+            providers={[provide(AudioCubit, () => audio), provide(ManagerCubit, () => manager)]}
+          >
+            <RoutedApp />
+          </CubitScope>
+        </AppRouter>
+      </ThemeProvider>
     </AppServicesContext>,
     { reactStrictMode: strict },
   );
@@ -137,13 +141,18 @@ function setUp({
 const fileInput = () => document.querySelector<HTMLInputElement>('input[type="file"]')!;
 const caption = (text: string) => screen.findByText(text, { exact: true });
 
-/** The snack bar with `message`, checked to be the topmost thing where it is drawn. */
+/**
+ * The snack bar with `message`, checked to be the topmost thing where it is drawn, and above the
+ * navigation bar, whose labels it must not cover.
+ */
 async function expectSnackBarOnTop(message: string, { hidden = false } = {}) {
   const snackBar = await screen.findByRole('alert', { hidden });
   await waitFor(() => expect(snackBar.textContent).toBe(message));
   const box = snackBar.getBoundingClientRect();
   const topmost = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
   expect(snackBar.contains(topmost)).toBe(true);
+  const bar = screen.getByRole('navigation', { name: 'Main', hidden }).getBoundingClientRect();
+  expect(box.bottom).toBeLessThanOrEqual(bar.top);
 }
 
 describe('HomePage', () => {

@@ -1,8 +1,9 @@
 import FileOpenIcon from '@mui/icons-material/FileOpen';
 import TranscribeIcon from '@mui/icons-material/Transcribe';
-import { Box, Button, Divider, Portal, Snackbar, Stack, styled } from '@mui/material';
+import { Box, Button, Divider, Stack, styled } from '@mui/material';
 import { useEffect, useReducer, useRef, useState, type ChangeEvent, type RefObject } from 'react';
 import { AppPage } from '../../app_page/app_page';
+import { useSnackBarMessenger } from '../../app_page/snack_bar_messenger';
 import { useAppRouter } from '../../app_router_context';
 import { useAppServices } from '../../app_services';
 import { AudioCubit } from '../../cubit/audio_cubit';
@@ -21,12 +22,6 @@ const cloudOperations: ReadonlySet<ManagerState['tag']> = new Set([
   'summarizing',
   'translating',
 ]);
-
-interface SnackBarMessage {
-  id: number;
-  message: string;
-  open: boolean;
-}
 
 /**
  * The first screen: pick a file or record, see what is selected, start the transcription of a
@@ -199,26 +194,11 @@ function HomeContent({ manager, audio, pendingSharedMedia }: HomeContentProps) {
 
 /** Error watcher: every workflow error as a snack bar, above whichever page is on top. */
 function WorkflowErrorSnackBar({ manager }: { manager: ManagerCubit }) {
-  const [snackBar, setSnackBar] = useState<SnackBarMessage | null>(null);
+  const { showSnackBar } = useSnackBarMessenger();
   useCubitListener(manager, (state) => {
-    if (state.tag !== 'error') return;
-    setSnackBar((shown) => ({ id: (shown?.id ?? 0) + 1, message: state.message, open: true }));
+    if (state.tag === 'error') showSnackBar({ message: state.message });
   });
-  if (!snackBar) return null;
-  return (
-    // In a portal, so it shows above whichever page is on top of this one.
-    <Portal>
-      <Snackbar
-        key={snackBar.id}
-        open={snackBar.open}
-        message={snackBar.message}
-        autoHideDuration={4000}
-        onClose={(_event, reason) => {
-          if (reason !== 'clickaway') setSnackBar({ ...snackBar, open: false });
-        }}
-      />
-    </Portal>
-  );
+  return null;
 }
 
 /** Selects the shared item's first file and transcribes it; an item without a readable file is

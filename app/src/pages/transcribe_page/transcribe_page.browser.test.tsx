@@ -208,6 +208,23 @@ describe('the result card', () => {
     expect(performance.now() - shownAt).toBeGreaterThan(3000);
   });
 
+  it('keeps the copy confirmation when a new result replaces the card', async () => {
+    const summary = deferred<unknown>();
+    const harness = renderTranscribePage({
+      workflow: (client) => client.answer('summarizeText', () => summary.promise),
+    });
+    await transcribed(harness);
+    await user.click(screen.getByRole('button', { name: 'Copy text to clipboard.' }));
+    expect(await screen.findByText('Text copied to clipboard.')).toBeVisible();
+
+    await user.click(screen.getByRole('button', { name: 'Summarize' }));
+    expect(await screen.findByText('Summarizing Text…')).toBeVisible();
+    expect(screen.queryByRole('tab')).toBeNull();
+    summary.resolve({ summary: 'Kurz' });
+    await screen.findByRole('tab', { name: 'Summary' });
+    expect(screen.getByText('Text copied to clipboard.')).toBeVisible();
+  });
+
   it('does not claim a copy that the clipboard refused', async () => {
     const harness = renderTranscribePage();
     await transcribed(harness);

@@ -1,5 +1,6 @@
 import { CssBaseline, ThemeProvider } from '@mui/material';
 import { render } from '@testing-library/react';
+import { SnackBarMessenger } from '../../../app_page/snack_bar_messenger';
 import { AppRouterContext, type AppRouterOperations } from '../../../app_router';
 import { AppServicesContext, type AppServices } from '../../../app_services';
 import { AppTheme } from '../../../app_theme';
@@ -117,7 +118,7 @@ export function renderTranscribePage(options: HarnessOptions = {}): Harness {
       <AppServicesContext.Provider value={services}>
         <AppRouterContext.Provider value={router}>
           <CubitScope providers={[provide(ManagerCubit, () => manager)]}>
-            {pageShown && <TranscribePage />}
+            <SnackBarMessenger>{pageShown && <TranscribePage />}</SnackBarMessenger>
           </CubitScope>
         </AppRouterContext.Provider>
       </AppServicesContext.Provider>
