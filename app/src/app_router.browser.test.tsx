@@ -27,10 +27,11 @@ vi.mock('./pages/home_page/home_page', async () => {
   };
 });
 
-vi.mock('./pages/transcribe_page/transcribe_page', async () => {
+vi.mock('./pages/transcribe_page/lazy_transcribe_page', async () => {
   const { AppPage } = await import('./app_page/app_page');
   return {
-    TranscribePage: function TranscribePage() {
+    loadTranscribePage: async () => undefined,
+    LazyTranscribePage: function TranscribePage() {
       const [taps, setTaps] = useState(0);
       return (
         <AppPage

@@ -1,14 +1,5 @@
 import { Box } from '@mui/material';
-import {
-  createRef,
-  lazy,
-  Suspense,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useState,
-  type ReactNode,
-} from 'react';
+import { createRef, useEffect, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
 import {
   createBrowserRouter,
   createMemoryRouter,
@@ -36,11 +27,10 @@ import { HelpPage } from './pages/help_page/help_page';
 import { InitPage } from './pages/init_page/init_page';
 import { NotFoundPage } from './pages/not_found_page/not_found_page';
 import { HomePage } from './pages/home_page/home_page';
-import { AppProgressIndicator } from './app_progress_indicator';
-
-// The results page and what it alone uses load when the browser is idle after the first frame,
-// so they do not hold up the first paint; its first showing usually finds them loaded.
-const loadTranscribePage = () => import('./pages/transcribe_page/transcribe_page');
+import {
+  LazyTranscribePage,
+  loadTranscribePage,
+} from './pages/transcribe_page/lazy_transcribe_page';
 
 function prefetchWhenIdle(load: () => void): () => void {
   // NOTE: Safari has no idle callbacks.
@@ -51,10 +41,6 @@ function prefetchWhenIdle(load: () => void): () => void {
   const timer = setTimeout(load, 2000);
   return () => clearTimeout(timer);
 }
-const TranscribePage = lazy(() =>
-  loadTranscribePage().then((module) => ({ default: module.TranscribePage })),
-);
-
 export { AppRouterContext, useAppRouter, useAppRouterOwner };
 export type { AppRouterOperations, AppRouterOwner } from './app_router_context';
 
@@ -209,9 +195,7 @@ const routes: RouteObject[] = [
             path: 'transcribe',
             element: (
               <ChildPage synchronise="transcribe">
-                <Suspense fallback={<AppProgressIndicator size={36} />}>
-                  <TranscribePage />
-                </Suspense>
+                <LazyTranscribePage />
               </ChildPage>
             ),
           },

@@ -42,6 +42,11 @@ describe('the results page by workflow state', () => {
     const harness = renderTranscribePage();
     expect(await screen.findByText('Nothing to Transcribe')).toBeVisible();
     expect(screen.getByText('Select a file or record to transcribe.')).toBeVisible();
+    // Only the sentence is centred; the title stands at the start of its line.
+    expect(getComputedStyle(screen.getByText('Nothing to Transcribe')).textAlign).toBe('start');
+    expect(
+      getComputedStyle(screen.getByText('Select a file or record to transcribe.')).textAlign,
+    ).toBe('center');
     expect(screen.getByRole('heading', { name: 'Transcription' })).toBeVisible();
 
     await harness.manager.selectFile(new Uint8Array([1, 2, 3]), 'talk.m4a');

@@ -14,6 +14,7 @@ import { MemoryAssetLoader } from '../../../platform/testing/memory_asset_loader
 import { MemoryClipboard } from '../../../platform/testing/memory_clipboard';
 import { MemoryKeyValueStore } from '../../../platform/testing/memory_key_value_store';
 import { CubitScope, provide } from '../../../state/cubit_scope';
+import { LazyTranscribePage } from '../lazy_transcribe_page';
 import { TranscribePage } from '../transcribe_page';
 
 /** A small catalogue; "zz" is missing on purpose. */
@@ -59,6 +60,8 @@ export interface HarnessOptions {
   workflow?: (client: FakeCallableClient) => void;
   /** The answer of "detectLanguage". */
   detect?: (text: string) => unknown;
+  /** Shows the page as its route does, through the lazily loaded module. */
+  lazy?: boolean;
 }
 
 /** Renders the results page under its own workflow holder, with fakes for everything outside. */
@@ -118,7 +121,9 @@ export function renderTranscribePage(options: HarnessOptions = {}): Harness {
       <AppServicesContext.Provider value={services}>
         <AppRouterContext.Provider value={router}>
           <CubitScope providers={[provide(ManagerCubit, () => manager)]}>
-            <SnackBarMessenger>{pageShown && <TranscribePage />}</SnackBarMessenger>
+            <SnackBarMessenger>
+              {pageShown && (options.lazy ? <LazyTranscribePage /> : <TranscribePage />)}
+            </SnackBarMessenger>
           </CubitScope>
         </AppRouterContext.Provider>
       </AppServicesContext.Provider>
