@@ -71,6 +71,9 @@ test('the menu opens the privacy policy and the terms of use', async ({ page, co
 test('an unknown path shows the not-found page', async ({ page }) => {
   await page.goto('/no/such/page');
   await expect(page.getByRole('heading', { name: '404 Not Found' })).toBeVisible();
+  const entries = await page.evaluate(() => history.length);
   await page.getByRole('button', { name: 'Home' }).click();
   await expect(selectFileButton(page)).toBeVisible();
+  // The home page replaced the unknown location: no entry leads back to it.
+  expect(await page.evaluate(() => history.length)).toBe(entries);
 });

@@ -152,8 +152,11 @@ describe('start-up', () => {
     );
     expect(await screen.findByRole('heading', { name: '404 Not Found' })).toBeVisible();
     expect(screen.getByText('/nowhere')).toBeVisible();
+    log.lines.length = 0;
     await userEvent.click(screen.getByRole('button', { name: 'Home' }));
     expect(await screen.findByRole('button', { name: 'home taps: 0' })).toBeVisible();
+    expect(log.lines).toContain('AppRouter.home');
+    expect([location(), owner().router.state.historyAction]).toEqual(['/', 'REPLACE']);
   });
 });
 
