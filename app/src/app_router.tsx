@@ -9,14 +9,13 @@ import {
   type DataRouter,
   type RouteObject,
 } from 'react-router';
-import type { LowerNavigationBarState } from './app_page/bottom_navigation_bar/lower_navigation_bar';
+import type { LowerNavigationBarState } from './app_page/bottom_navigation_bar/lower_navigation_bar_state';
 import { LowerNavigationBar } from './app_page/bottom_navigation_bar/lower_navigation_bar';
 import { PageRouteContext, type PageRoute } from './app_page/page_route_context';
 import { SnackBarMessenger } from './app_page/snack_bar_messenger';
 import {
   AppRouterContext,
   AppRouterOwnerContext,
-  useAppRouter,
   useAppRouterOwner,
   type AppRouterOwner,
 } from './app_router_context';
@@ -41,9 +40,6 @@ function prefetchWhenIdle(load: () => void): () => void {
   const timer = setTimeout(load, 2000);
   return () => clearTimeout(timer);
 }
-export { AppRouterContext, useAppRouter, useAppRouterOwner };
-export type { AppRouterOperations, AppRouterOwner } from './app_router_context';
-
 /** History state of an entry that was pushed above the home page's entry. */
 interface StackEntryState {
   aboveHome: true;
@@ -301,6 +297,3 @@ export function AppRouter({ children, initialEntries }: AppRouterProps) {
     </AppRouterOwnerContext>
   );
 }
-
-/** The router owner above the calling component (a hook: call it while rendering). */
-AppRouter.of = useAppRouter;

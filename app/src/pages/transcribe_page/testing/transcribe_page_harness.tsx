@@ -1,7 +1,7 @@
 import { CssBaseline, ThemeProvider } from '@mui/material';
 import { render } from '@testing-library/react';
 import { SnackBarMessenger } from '../../../app_page/snack_bar_messenger';
-import { AppRouterContext, type AppRouterOperations } from '../../../app_router';
+import { AppRouterContext, type AppRouterOperations } from '../../../app_router_context';
 import { AppServicesContext, type AppServices } from '../../../app_services';
 import { AppTheme } from '../../../app_theme';
 import { ManagerCubit } from '../../../cubit/manager_cubit';
