@@ -121,7 +121,6 @@ declare module '@mui/material/Typography' {
 /** The one visual theme of the app: dark, purple-accented, Open Sans at reduced width. */
 export class AppTheme {
   static readonly colors = AppColors;
-  static readonly textStyles = styles;
 
   /** A new theme on every read. */
   static get theme(): Theme {
