@@ -30,7 +30,6 @@ const compositionRoot = [
   'app_router.tsx',
   'browser_services.ts',
   'config.ts',
-  'firebase_options.ts',
 ];
 const screens = [
   'pages',

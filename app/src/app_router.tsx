@@ -204,18 +204,14 @@ const routes: RouteObject[] = [
 const initialLocation = '/init';
 const childLocations = new Set(['/contact', '/help', '/init', '/transcribe']);
 
-/** The app's base path without its trailing slash, as the router wants it. */
-function basename(): string {
-  return import.meta.env.BASE_URL.replace(/\/+$/, '');
-}
-
 /**
  * A browser router that starts where the browser opened the app, or at the init page when it
  * opened the home page. A child page opened directly gets a home entry under it in the history,
  * so that the back action leads to the home page as it does from a pushed page.
  */
-function createAppBrowserRouter(): DataRouter {
-  const base = basename();
+function createAppBrowserRouter(basePath: string): DataRouter {
+  // Without its trailing slash, as the router wants it.
+  const base = basePath.replace(/\/+$/, '');
   const path = location.pathname.slice(base.length) || '/';
   const { search, hash } = location;
   if (path === '/') {
@@ -239,10 +235,10 @@ class Owner implements AppRouterOwner {
   readonly navigationBarKey = createRef<LowerNavigationBarState>();
   readonly router: DataRouter;
 
-  constructor(initialEntries?: string[]) {
+  constructor(initialEntries: string[] | undefined, basePath: string) {
     this.router = initialEntries
       ? createMemoryRouter(routes, { initialEntries })
-      : createAppBrowserRouter();
+      : createAppBrowserRouter(basePath);
   }
 
   home(): void {
@@ -285,11 +281,13 @@ export interface AppRouterProps {
   children: ReactNode;
   /** Runs on an in-memory history starting at these locations instead of the browser's. */
   initialEntries?: string[];
+  /** The path the app is served under, e.g. "/" (the browser's history only). */
+  basePath?: string;
 }
 
 /** The router owner: stands above the state holders and everything they reach. */
-export function AppRouter({ children, initialEntries }: AppRouterProps) {
-  const [owner] = useState(() => new Owner(initialEntries));
+export function AppRouter({ children, initialEntries, basePath = '/' }: AppRouterProps) {
+  const [owner] = useState(() => new Owner(initialEntries, basePath));
   useEffect(() => () => owner.router.dispose(), [owner]);
   return (
     <AppRouterOwnerContext value={owner}>

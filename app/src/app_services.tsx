@@ -2,6 +2,7 @@ import { createContext, useContext } from 'react';
 import type { AudioCubit } from './cubit/audio_cubit';
 import type { ManagerCubit } from './cubit/manager_cubit';
 import type { FirestoreService } from './firebase_service';
+import type { AppEvents } from './platform/app_events';
 import type { ClipboardWriter } from './platform/clipboard';
 import type { MicrophoneSettingsRequests } from './platform/microphone_permission';
 import type { ShareIntake } from './platform/share_intake';
@@ -23,6 +24,7 @@ export interface AppServices {
   microphoneSettings: MicrophoneSettingsRequests;
   /** The two links of the page menu. */
   links: { privacyPolicyUrl: string; termsOfUseUrl: string };
+  appEvents: AppEvents;
 }
 
 export const AppServicesContext = createContext<AppServices | null>(null);

@@ -5,6 +5,7 @@ import { AudioCubit } from './cubit/audio_cubit';
 import { ManagerCubit } from './cubit/manager_cubit';
 import { FirestoreService } from './firebase_service';
 import { VoiceRecorder } from './model/voice_recorder';
+import { HttpAppEvents } from './platform/app_events';
 import { MediaAudioRecorder } from './platform/audio_recorder';
 import { NavigatorDeviceLocale } from './platform/device_locale';
 import { createFunctions, FirebaseCallableClient } from './platform/firebase_callable_client';
@@ -60,5 +61,6 @@ export function createBrowserServices(
     shareIntake: new WebShareIntake(),
     microphoneSettings: microphonePermission,
     links: config.links,
+    appEvents: new HttpAppEvents(config.appEvents),
   };
 }

@@ -2,7 +2,7 @@ import { initializeApp } from 'firebase/app';
 import { createRoot } from 'react-dom/client';
 import { createBrowserServices } from './browser_services';
 import { appConfig } from './config';
-import { DefaultFirebaseOptions } from './firebase_options';
+import { languageCodeKey } from './cubit/manager_cubit';
 import { LanguageUtils } from './helpers/language_utils';
 import { FetchAssetLoader } from './platform/asset_loader';
 import { LocalStorageKeyValueStore } from './platform/key_value_store';
@@ -23,7 +23,7 @@ void startUp(createRoot(document.getElementById('root')!), {
       { name: 'OpfsTemporaryDirectory', register: () => platform.temporaryDirectory.path() },
       {
         name: 'LocalStorageKeyValueStore',
-        register: () => platform.keyValueStore.getString('languageCode'),
+        register: () => platform.keyValueStore.getString(languageCodeKey),
       },
       {
         name: 'WindowUrlOpener',
@@ -33,7 +33,7 @@ void startUp(createRoot(document.getElementById('root')!), {
       },
     ]),
   readConfig: appConfig,
-  initializeCloud: () => void initializeApp(DefaultFirebaseOptions.currentPlatform),
-  loadLanguages: () => LanguageUtils.loadLanguages(new FetchAssetLoader(import.meta.env.BASE_URL)),
+  initializeCloud: (config) => void initializeApp(config.cloudProject),
+  loadLanguages: (config) => LanguageUtils.loadLanguages(new FetchAssetLoader(config.baseUrl)),
   createServices: (config) => createBrowserServices(config, platform),
 });

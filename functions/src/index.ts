@@ -1,5 +1,6 @@
 // The four callable functions. Each handler is a plain function with its own tests; this file
 // only binds them to their engines and callable options.
+import { logger } from 'firebase-functions';
 import { defineSecret } from 'firebase-functions/params';
 import { onCall, type CallableOptions } from 'firebase-functions/v2/https';
 import { EldLanguageDetector } from './engines/eld_language_detector.js';
@@ -9,7 +10,7 @@ import { summarizeTextHandler } from './handlers/summarize_text.js';
 import { translateHandler } from './handlers/translate.js';
 import { velmoraHandler } from './handlers/velmora.js';
 import { languageCatalogue } from './language_catalogue.js';
-import { readSettings } from './settings.js';
+import { readSettings, unusableSettings } from './settings.js';
 
 const transcribeApiKey = defineSecret('TRANSCRIBE_API_KEY');
 const llmApiKey = defineSecret('LLM_API_KEY');
@@ -19,6 +20,13 @@ const llmApiKey = defineSecret('LLM_API_KEY');
 const inEmulator = process.env.FUNCTIONS_EMULATOR === 'true';
 const withSecrets = (...secrets: ReturnType<typeof defineSecret>[]) =>
   inEmulator ? {} : { secrets };
+
+// Settings are read per call, so a fix takes effect without a restart; a mistake is named once,
+// when the functions load, rather than silently replaced by the default.
+const unusable = unusableSettings();
+if (unusable.length > 0) {
+  logger.warn(`Unusable settings, their defaults are in use: ${unusable.join('; ')}`);
+}
 
 const common: CallableOptions = { region: 'us-central1' };
 

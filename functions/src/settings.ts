@@ -29,14 +29,35 @@ export const DEFAULT_WHISPER_MODEL = fileURLToPath(
 );
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  return readSettingsNoting(env, () => undefined);
+}
+
+/**
+ * The settings that are set but unusable, each named with its value and what it must be; their
+ * defaults are in use instead. Keys are never named with their values: only choices and numbers
+ * are checked.
+ */
+export function unusableSettings(env: NodeJS.ProcessEnv = process.env): string[] {
+  const unusable: string[] = [];
+  readSettingsNoting(env, (problem) => unusable.push(problem));
+  return unusable;
+}
+
+function readSettingsNoting(env: NodeJS.ProcessEnv, unusable: (problem: string) => void): Settings {
   const text = (name: string, fallback = '') => env[name]?.trim() || fallback;
   const number = (name: string, fallback: number) => {
+    if (text(name) === '') return fallback;
     const value = Number(env[name]);
-    return Number.isFinite(value) && value > 0 ? value : fallback;
+    if (Number.isFinite(value) && value > 0) return value;
+    unusable(`${name}=${text(name)} (must be a number above 0)`);
+    return fallback;
   };
   const choice = <T extends string>(name: string, options: readonly T[], fallback: T): T => {
+    if (text(name) === '') return fallback;
     const value = text(name).toLowerCase() as T;
-    return options.includes(value) ? value : fallback;
+    if (options.includes(value)) return value;
+    unusable(`${name}=${text(name)} (must be one of ${options.join(', ')})`);
+    return fallback;
   };
   return {
     transcribeEngine: choice('TRANSCRIBE_ENGINE', ['auto', 'whisper', 'openai'], 'auto'),

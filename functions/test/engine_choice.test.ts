@@ -12,7 +12,7 @@ import {
 import { ExtractiveSummarizer } from '../src/engines/extractive_summarizer.js';
 import { OpenAiTranscriber } from '../src/engines/openai_transcriber.js';
 import { WhisperTranscriber } from '../src/engines/whisper_transcriber.js';
-import { DEFAULT_WHISPER_MODEL, readSettings } from '../src/settings.js';
+import { DEFAULT_WHISPER_MODEL, readSettings, unusableSettings } from '../src/settings.js';
 
 const presentModel = join(mkdtempSync(join(tmpdir(), 'dictora-choice-')), 'model.bin');
 writeFileSync(presentModel, 'ggml');
@@ -63,5 +63,30 @@ describe('engine choice', () => {
     expect(settings.whisperTimeoutMs).toBe(55_000);
     expect(settings.whisperThreads).toBeGreaterThanOrEqual(1);
     expect(settings.transcribeEngine).toBe('auto');
+  });
+});
+
+describe('unusable settings', () => {
+  it('names each setting that is set but unusable, with what it must be', () => {
+    expect(
+      unusableSettings({
+        TRANSCRIBE_ENGINE: 'wisper',
+        WHISPER_THREADS: 'abc',
+        WHISPER_TIMEOUT_SECONDS: '-5',
+        SUMMARIZE_ENGINE: 'LLM',
+        LLM_API_KEY: 'not-a-setting-to-check',
+      }),
+    ).toEqual([
+      'TRANSCRIBE_ENGINE=wisper (must be one of auto, whisper, openai)',
+      'WHISPER_THREADS=abc (must be a number above 0)',
+      'WHISPER_TIMEOUT_SECONDS=-5 (must be a number above 0)',
+    ]);
+  });
+
+  it('finds nothing in settings that are usable or left unset', () => {
+    expect(unusableSettings({})).toEqual([]);
+    expect(
+      unusableSettings({ TRANSCRIBE_ENGINE: ' OpenAI ', WHISPER_THREADS: '2', WHISPER_MODEL: ' ' }),
+    ).toEqual([]);
   });
 });

@@ -7,7 +7,8 @@ import { LanguageUtils } from '../helpers/language_utils';
 import { canonicalLanguageCode } from '../helpers/canonical_language_code';
 import { ManagerState } from './manager_state';
 
-const languageCodeKey = 'languageCode';
+/** Where the chosen target-language code is kept in the preference store. */
+export const languageCodeKey = 'languageCode';
 
 /** The transcription workflow: picked, shared and recorded audio, its summary and translation. */
 export class ManagerCubit extends Cubit<ManagerState> {

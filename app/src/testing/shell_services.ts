@@ -1,4 +1,5 @@
 import type { AppServices } from '../app_services';
+import { FakeAppEvents } from '../platform/testing/fake_app_events';
 import { FakeUrlOpener } from '../platform/testing/fake_url_opener';
 
 function unexpected(what: string): never {
@@ -22,5 +23,6 @@ export function shellServices(urlOpener = new FakeUrlOpener(true)): AppServices 
       privacyPolicyUrl: 'https://example.test/privacy',
       termsOfUseUrl: 'https://example.test/terms',
     },
+    appEvents: new FakeAppEvents(),
   };
 }

@@ -31,6 +31,7 @@ import { MemoryKeyValueStore } from '../../platform/testing/memory_key_value_sto
 import { MemoryTemporaryDirectory } from '../../platform/testing/memory_temporary_directory';
 import { CubitScope, provide } from '../../state/cubit_scope';
 import { recordStates, settle } from '../../state/testing/next_states';
+import { FakeAppEvents } from '../../platform/testing/fake_app_events';
 
 let log: ReturnType<typeof captureDebugLog>;
 beforeEach(() => {
@@ -107,6 +108,7 @@ function setUp({
     shareIntake,
     microphoneSettings: { onOpenSettings: () => () => {} },
     links: { privacyPolicyUrl: 'https://example.com/p', termsOfUseUrl: 'https://example.com/t' },
+    appEvents: new FakeAppEvents(),
   };
   const states = recordStates(manager);
   let owner!: AppRouterOwner;

@@ -20,6 +20,7 @@ import { MemoryClipboard } from '../../platform/testing/memory_clipboard';
 import { MemoryKeyValueStore } from '../../platform/testing/memory_key_value_store';
 import { settle } from '../../state/testing/next_states';
 import { deferred } from './testing/deferred';
+import { FakeAppEvents } from '../../platform/testing/fake_app_events';
 
 // The home page lies underneath the results page and is not seen; it needs the recorder.
 vi.mock('../home_page/home_page', async () => {
@@ -68,6 +69,7 @@ async function renderResultsPage(answers: (client: FakeCallableClient) => void) 
       privacyPolicyUrl: 'https://example.test/privacy',
       termsOfUseUrl: 'https://example.test/terms',
     },
+    appEvents: new FakeAppEvents(),
   };
   render(
     <AppServicesContext value={services}>

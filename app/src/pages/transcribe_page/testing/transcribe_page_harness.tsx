@@ -16,6 +16,7 @@ import { MemoryKeyValueStore } from '../../../platform/testing/memory_key_value_
 import { CubitScope, provide } from '../../../state/cubit_scope';
 import { LazyTranscribePage } from '../lazy_transcribe_page';
 import { TranscribePage } from '../transcribe_page';
+import { FakeAppEvents } from '../../../platform/testing/fake_app_events';
 
 /** A small catalogue; "zz" is missing on purpose. */
 export const testCatalogue = [
@@ -106,6 +107,7 @@ export function renderTranscribePage(options: HarnessOptions = {}): Harness {
       privacyPolicyUrl: 'https://example.com/privacy',
       termsOfUseUrl: 'https://example.com/terms',
     },
+    appEvents: new FakeAppEvents(),
   };
   const router: AppRouterOperations = {
     home: () => {
