@@ -214,21 +214,20 @@ function createAppBrowserRouter(basePath: string): DataRouter {
   const base = basePath.replace(/\/+$/, '');
   const path = location.pathname.slice(base.length) || '/';
   const { search, hash } = location;
-  if (path === '/') {
-    history.replaceState(null, '', `${base}${initialLocation}${search}${hash}`);
-  } else if (childLocations.has(path) && path !== initialLocation) {
-    const state: unknown = history.state?.usr;
-    if (!isAboveHome(state)) {
-      history.replaceState(null, '', `${base}/`);
-      // The entry format of the router's own history: user state under "usr", and an index.
-      history.pushState(
-        { usr: { aboveHome: true }, key: 'entry', idx: 1 },
-        '',
-        `${base}${path}${search}${hash}`,
+  if (path === '/') history.replaceState(null, '', `${base}${initialLocation}${search}${hash}`);
+  const router = createBrowserRouter(routes, { basename: base || undefined });
+  const opened = router.state.location;
+  if (childLocations.has(path) && path !== initialLocation && !isAboveHome(opened.state)) {
+    void router
+      .navigate('/', { replace: true })
+      .then(() =>
+        router.navigate(
+          { pathname: path, search, hash },
+          { state: { aboveHome: true } satisfies StackEntryState },
+        ),
       );
-    }
   }
-  return createBrowserRouter(routes, { basename: base || undefined });
+  return router;
 }
 
 class Owner implements AppRouterOwner {

@@ -1,36 +1,23 @@
 import { Hct, SchemeTonalSpot, hexFromArgb } from '@material/material-color-utilities';
-import { createTheme, type Theme, type TypographyStyle } from '@mui/material/styles';
+import {
+  createTheme,
+  decomposeColor,
+  hslToRgb,
+  rgbToHex,
+  type Theme,
+  type TypographyStyle,
+} from '@mui/material/styles';
 import { openSansFontFaces } from './open_sans_font';
 
 /** An HSL colour (alpha 1) as "#rrggbb", each channel rounded to the nearest integer. */
-export function hslColor(hue: number, saturation: number, lightness: number): string {
-  const chroma = (1 - Math.abs(2 * lightness - 1)) * saturation;
-  const sector = hue / 60;
-  const second = chroma * (1 - Math.abs((sector % 2) - 1));
-  const [r, g, b] =
-    sector < 1
-      ? [chroma, second, 0]
-      : sector < 2
-        ? [second, chroma, 0]
-        : sector < 3
-          ? [0, chroma, second]
-          : sector < 4
-            ? [0, second, chroma]
-            : sector < 5
-              ? [second, 0, chroma]
-              : [chroma, 0, second];
-  const offset = lightness - chroma / 2;
-  const channel = (value: number) =>
-    Math.round((value + offset) * 255)
-      .toString(16)
-      .padStart(2, '0');
-  return `#${channel(r)}${channel(g)}${channel(b)}`;
+function hslColor(hue: number, saturation: number, lightness: number): string {
+  return rgbToHex(hslToRgb(`hsl(${hue}, ${saturation * 100}%, ${lightness * 100}%)`));
 }
 
-/** The lightness of a "#rrggbb" colour, as HSL reads it back. */
-function lightnessOf(hex: string): number {
-  const channels = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16) / 255);
-  return (Math.max(...channels) + Math.min(...channels)) / 2;
+/** The lightness of a colour, as HSL reads it back from its channels. */
+function lightnessOf(color: string): number {
+  const channels = decomposeColor(color).values.slice(0, 3);
+  return (Math.max(...channels) + Math.min(...channels)) / 2 / 255;
 }
 
 const grey = (lightness: number) => hslColor(0, 0, lightness);
