@@ -25,6 +25,16 @@ test('the navigation bar follows the route shown', async ({ page }) => {
   await expect(selectedNavigationItem(page)).toHaveText('Home');
 });
 
+test('a results page opened directly has the home page under it', async ({ page }) => {
+  await page.goto('/transcribe');
+  await expect(page.getByText('Nothing to Transcribe')).toBeVisible();
+  await expect(selectedNavigationItem(page)).toHaveText('Transcription');
+  await page.goBack();
+  await expect(page).toHaveURL(/\/$/);
+  await expect(selectFileButton(page)).toBeVisible();
+  await expect(selectedNavigationItem(page)).toHaveText('Home');
+});
+
 const plainPages: [path: string, title: string][] = [
   ['/help', 'Help'],
   ['/contact', 'Contact'],
