@@ -7,9 +7,12 @@ import { createServer } from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
-import { quietChromiumArgs, requireChromium } from '../scripts/find_chromium.mjs';
+import {
+  fakeMicrophoneArgs,
+  quietChromiumArgs,
+  requireChromium,
+} from '../scripts/find_chromium.mjs';
 import { buildApp } from '../e2e/support/build_app.mjs';
 import { serveStatic } from '../e2e/support/static_server.mjs';
 import { median } from './stats.mjs';
@@ -17,7 +20,6 @@ import { median } from './stats.mjs';
 const goalRatio = 1.3;
 const runs = 5;
 const recordingSeconds = [3, 10];
-const speechWav = fileURLToPath(new URL('../app/test/fixtures/speech.wav', import.meta.url));
 
 /**
  * Answers every callable function at once, as the callable protocol does: the transcription
@@ -117,12 +119,7 @@ try {
   server = await serveStatic(dist);
   browser = await chromium.launch({
     executablePath: requireChromium(),
-    args: [
-      ...quietChromiumArgs,
-      '--use-fake-device-for-media-stream',
-      `--use-file-for-fake-audio-capture=${speechWav}`,
-      '--use-fake-ui-for-media-stream',
-    ],
+    args: [...quietChromiumArgs, ...fakeMicrophoneArgs({ promptsAllowed: true })],
   });
   const context = await browser.newContext({ permissions: ['microphone'] });
   await context.addInitScript(instrumentPage);

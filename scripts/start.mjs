@@ -5,11 +5,11 @@ import { spawn, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { stripVTControlCharacters } from 'node:util';
+import { defaultWhisperModel } from '../functions/scripts/default_model.mjs';
 import { ensureDependencies } from './ensure_deps.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const FUNCTIONS_EMULATOR = '127.0.0.1:5001';
-const defaultModel = `${root}functions/models/ggml-base.bin`;
 
 ensureDependencies();
 
@@ -19,7 +19,7 @@ const run = (args, env = {}) =>
 console.log('Building the functions…');
 if (run(['run', 'build', '-w', 'functions']) !== 0) process.exit(1);
 
-if (!existsSync(process.env.WHISPER_MODEL?.trim() || defaultModel)) {
+if (!existsSync(process.env.WHISPER_MODEL?.trim() || defaultWhisperModel)) {
   console.log('No Whisper model yet: fetching one (npm run models)…');
   if (run(['run', 'models', '--silent']) !== 0) {
     console.log(

@@ -6,7 +6,7 @@ import { App } from './app';
 import { AppServicesContext } from './app_services';
 import { lowerNavigationBarInstanceCount } from './app_page/bottom_navigation_bar/lower_navigation_bar';
 import { captureDebugLog } from './platform/debug_log';
-import { shellServices } from './testing/shell_services';
+import { testServices } from './testing/test_services';
 import type { AppRouterOwner } from './app_router_context';
 
 // The real home and results pages need the whole workflow; the router only needs pages that
@@ -71,7 +71,7 @@ function highlighted(): string[] {
 
 async function renderApp(initialLocation: string) {
   render(
-    <AppServicesContext value={shellServices()}>
+    <AppServicesContext value={testServices()}>
       <App initialEntries={[initialLocation]} />
     </AppServicesContext>,
   );
@@ -146,7 +146,7 @@ describe('start-up', () => {
 
   it('shows a not-found page for an unknown location, with a way back home', async () => {
     render(
-      <AppServicesContext value={shellServices()}>
+      <AppServicesContext value={testServices()}>
         <App initialEntries={['/nowhere']} />
       </AppServicesContext>,
     );

@@ -19,13 +19,13 @@ import { AppPage } from './app_page/app_page';
 import { AppProgressIndicator } from './app_progress_indicator';
 import { AppServicesContext } from './app_services';
 import { AppColors, AppTheme } from './app_theme';
-import { shellServices } from './testing/shell_services';
+import { testServices } from './testing/test_services';
 
 afterEach(cleanup);
 
 function renderThemed(children: ReactNode) {
   return render(
-    <AppServicesContext value={shellServices()}>
+    <AppServicesContext value={testServices()}>
       <ThemeProvider theme={AppTheme.theme}>
         <CssBaseline />
         {children}

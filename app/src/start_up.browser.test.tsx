@@ -16,7 +16,7 @@ import { FixedDeviceLocale } from './platform/testing/fixed_device_locale';
 import { MemoryAssetLoader } from './platform/testing/memory_asset_loader';
 import { MemoryKeyValueStore } from './platform/testing/memory_key_value_store';
 import { startUp, type StartUpSteps } from './start_up';
-import { shellServices } from './testing/shell_services';
+import { testServices } from './testing/test_services';
 
 // A home page that shows a catalogue name on its first build, and looks the workflow holder up
 // only when asked to.
@@ -73,7 +73,7 @@ function steps(overrides: Partial<StartUpSteps> = {}): StartUpSteps & { managerC
     initializeCloud: () => undefined,
     loadLanguages: () => LanguageUtils.loadLanguages(catalogue),
     createServices: () => ({
-      ...shellServices(),
+      ...testServices(),
       createManagerCubit: () => {
         result.managerCubits++;
         return new ManagerCubit(

@@ -16,11 +16,9 @@ import {
 import { dirname } from 'node:path';
 import { Readable, Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import { fileURLToPath } from 'node:url';
+import { defaultWhisperModel } from './default_model.mjs';
 
-const target =
-  process.env.WHISPER_MODEL?.trim() ||
-  fileURLToPath(new URL('../models/ggml-base.bin', import.meta.url));
+const target = process.env.WHISPER_MODEL?.trim() || defaultWhisperModel;
 const name = process.env.WHISPER_MODEL_NAME?.trim() || 'base';
 const url =
   process.env.WHISPER_MODEL_URL?.trim() ||

@@ -1,5 +1,5 @@
 import { cpus } from 'node:os';
-import { fileURLToPath } from 'node:url';
+import { defaultWhisperModel } from '../scripts/default_model.mjs';
 
 /**
  * The back end's settings, read from the environment: locally from the shell that starts the
@@ -24,9 +24,7 @@ export interface Settings {
   providerTimeoutMs: number;
 }
 
-export const DEFAULT_WHISPER_MODEL = fileURLToPath(
-  new URL('../models/ggml-base.bin', import.meta.url),
-);
+export const DEFAULT_WHISPER_MODEL = defaultWhisperModel;
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   return readSettingsNoting(env, () => undefined);

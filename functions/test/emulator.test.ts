@@ -10,7 +10,10 @@ import {
 } from 'firebase/functions';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TINY_MODEL_PHRASE, tinyWhisperModel } from '../scripts/make_tiny_whisper_model.mjs';
-import { startFunctionsEmulator, type RunningEmulator } from './functions_emulator.js';
+import {
+  startFunctionsEmulator,
+  type FunctionsEmulator,
+} from '../../scripts/functions_emulator.mjs';
 import {
   startOpenAiCompatibleServer,
   type OpenAiCompatibleServer,
@@ -18,7 +21,7 @@ import {
 
 const fixture = readFileSync(new URL('./fixtures/speech.m4a', import.meta.url));
 
-let emulator: RunningEmulator;
+let emulator: FunctionsEmulator;
 let modelPath: string;
 let provider: OpenAiCompatibleServer;
 let app: FirebaseApp;
@@ -32,11 +35,13 @@ beforeAll(async () => {
   writeFileSync(modelPath, tinyWhisperModel());
   provider = await startOpenAiCompatibleServer();
   emulator = await startFunctionsEmulator({
-    WHISPER_MODEL: modelPath,
-    WHISPER_THREADS: '1',
-    LLM_API_URL: provider.url,
-    LLM_API_KEY: 'sk-emulator-test',
-    LLM_MODEL: 'stand-in',
+    env: {
+      WHISPER_MODEL: modelPath,
+      WHISPER_THREADS: '1',
+      LLM_API_URL: provider.url,
+      LLM_API_KEY: 'sk-emulator-test',
+      LLM_MODEL: 'stand-in',
+    },
   });
   app = initializeApp(
     { projectId: 'demo-dictora', apiKey: 'demo-key', appId: 'demo-app' },

@@ -9,7 +9,7 @@ import { AppTheme } from '../app_theme';
 import { ContactPage } from '../pages/contact_page/contact_page';
 import { HelpPage } from '../pages/help_page/help_page';
 import { FakeUrlOpener } from '../platform/testing/fake_url_opener';
-import { shellServices } from '../testing/shell_services';
+import { testServices } from '../testing/test_services';
 import { AppPage } from './app_page';
 import { PageRouteContext } from './page_route_context';
 
@@ -17,7 +17,7 @@ afterEach(cleanup);
 
 function renderWith(opener: FakeUrlOpener, children: ReactNode) {
   render(
-    <AppServicesContext value={shellServices(opener)}>
+    <AppServicesContext value={testServices({ urlOpener: opener })}>
       <ThemeProvider theme={AppTheme.theme}>{children}</ThemeProvider>
     </AppServicesContext>,
   );

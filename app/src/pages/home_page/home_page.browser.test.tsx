@@ -5,7 +5,7 @@ import { RouterProvider } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppRouter } from '../../app_router';
 import { useAppRouterOwner, type AppRouterOwner } from '../../app_router_context';
-import { AppServicesContext, type AppServices } from '../../app_services';
+import { AppServicesContext } from '../../app_services';
 import { AppTheme } from '../../app_theme';
 import { AudioCubit } from '../../cubit/audio_cubit';
 import { ManagerCubit } from '../../cubit/manager_cubit';
@@ -26,12 +26,11 @@ import {
   unreadableSharedFile,
 } from '../../platform/testing/fake_share_intake';
 import { FixedDeviceLocale } from '../../platform/testing/fixed_device_locale';
-import { MemoryClipboard } from '../../platform/testing/memory_clipboard';
 import { MemoryKeyValueStore } from '../../platform/testing/memory_key_value_store';
 import { MemoryTemporaryDirectory } from '../../platform/testing/memory_temporary_directory';
 import { CubitScope, provide } from '../../state/cubit_scope';
+import { testServices } from '../../testing/test_services';
 import { recordStates, settle } from '../../state/testing/next_states';
-import { FakeAppEvents } from '../../platform/testing/fake_app_events';
 
 let log: ReturnType<typeof captureDebugLog>;
 beforeEach(() => {
@@ -94,7 +93,7 @@ function setUp({
       new FakeFFmpegRunner(),
     ),
   );
-  const services: AppServices = {
+  const services = testServices({
     // The results page's own holder: its language detection answers "en".
     createFirestoreService: () =>
       new FirestoreService(
@@ -103,13 +102,9 @@ function setUp({
       ),
     createAudioCubit: () => audio,
     createManagerCubit: () => manager,
-    urlOpener: { canLaunch: async () => false, launch: async () => false } as never,
-    clipboard: new MemoryClipboard(),
     shareIntake,
-    microphoneSettings: { onOpenSettings: () => () => {} },
-    links: { privacyPolicyUrl: 'https://example.com/p', termsOfUseUrl: 'https://example.com/t' },
-    appEvents: new FakeAppEvents(),
-  };
+  });
+
   const states = recordStates(manager);
   let owner!: AppRouterOwner;
   function RoutedApp() {

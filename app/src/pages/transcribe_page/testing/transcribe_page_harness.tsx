@@ -2,7 +2,7 @@ import { CssBaseline, ThemeProvider } from '@mui/material';
 import { render } from '@testing-library/react';
 import { SnackBarMessenger } from '../../../app_page/snack_bar_messenger';
 import { AppRouterContext, type AppRouterOperations } from '../../../app_router_context';
-import { AppServicesContext, type AppServices } from '../../../app_services';
+import { AppServicesContext } from '../../../app_services';
 import { AppTheme } from '../../../app_theme';
 import { ManagerCubit } from '../../../cubit/manager_cubit';
 import { FirestoreService } from '../../../firebase_service';
@@ -14,9 +14,9 @@ import { MemoryAssetLoader } from '../../../platform/testing/memory_asset_loader
 import { MemoryClipboard } from '../../../platform/testing/memory_clipboard';
 import { MemoryKeyValueStore } from '../../../platform/testing/memory_key_value_store';
 import { CubitScope, provide } from '../../../state/cubit_scope';
+import { testServices } from '../../../testing/test_services';
 import { LazyTranscribePage } from '../lazy_transcribe_page';
 import { TranscribePage } from '../transcribe_page';
-import { FakeAppEvents } from '../../../platform/testing/fake_app_events';
 
 /** A small catalogue; "zz" is missing on purpose. */
 export const testCatalogue = [
@@ -90,25 +90,11 @@ export function renderTranscribePage(options: HarnessOptions = {}): Harness {
     leave: () => view.rerender(tree(false)),
     visit: () => view.rerender(tree(true)),
   };
-  const services: AppServices = {
+  const services = testServices({
     createFirestoreService: () => new FirestoreService(detectionCalls, new FakeFFmpegRunner()),
-    createAudioCubit: () => unexpected('createAudioCubit'),
-    createManagerCubit: () => unexpected('createManagerCubit'),
-    urlOpener: {
-      canLaunch: async () => unexpected('urlOpener'),
-      launch: async () => unexpected('urlOpener'),
-    },
     clipboard,
-    shareIntake: new Proxy({} as AppServices['shareIntake'], {
-      get: () => unexpected('shareIntake'),
-    }),
-    microphoneSettings: { onOpenSettings: () => () => {} },
-    links: {
-      privacyPolicyUrl: 'https://example.com/privacy',
-      termsOfUseUrl: 'https://example.com/terms',
-    },
-    appEvents: new FakeAppEvents(),
-  };
+  });
+
   const router: AppRouterOperations = {
     home: () => {
       harness.homeCalls++;
