@@ -7,6 +7,7 @@ import { FirestoreService } from './firebase_service';
 import { VoiceRecorder } from './model/voice_recorder';
 import { HttpAppEvents } from './platform/app_events';
 import { MediaAudioRecorder } from './platform/audio_recorder';
+import { NavigatorConnectivity } from './platform/connectivity';
 import { NavigatorDeviceLocale } from './platform/device_locale';
 import { createFunctions, FirebaseCallableClient } from './platform/firebase_callable_client';
 import type { KeyValueStore } from './platform/key_value_store';
@@ -39,6 +40,7 @@ export function createBrowserServices(
       new WasmFFmpegRunner(),
     );
   const microphonePermission = new BrowserMicrophonePermission();
+  const connectivity = new NavigatorConnectivity();
   return {
     createFirestoreService,
     createAudioCubit: () =>
@@ -49,12 +51,14 @@ export function createBrowserServices(
           platform.temporaryDirectory,
         ),
         createFirestoreService(),
+        connectivity,
       ),
     createManagerCubit: () =>
       new ManagerCubit(
         createFirestoreService(),
         platform.keyValueStore,
         new NavigatorDeviceLocale(),
+        connectivity,
       ),
     urlOpener: platform.urlOpener,
     clipboard: new NavigatorClipboard(),

@@ -37,7 +37,10 @@ export class FirestoreService {
       );
       debugPrint(`FirebaseService: FFmpeg process exited with rc ${returnCode}`);
       await directory.deleteFile(inputPath);
-      if (returnCode !== 0) throw new AppException('Unsupported File Format');
+      if (returnCode !== 0) {
+        const code = fileBytes.length === 0 ? 'empty-file' : 'unsupported-file-format';
+        throw new AppException('Unsupported File Format', { code });
+      }
       const output = await directory.readFile(outputPath);
       await directory.deleteFile(outputPath);
       return output;
@@ -50,7 +53,7 @@ export class FirestoreService {
       return responseOrError(result);
     } catch (error) {
       debugPrint(`Error calling translate function: ${textForm(error)}`);
-      throw new AppException('Failed to translate.');
+      throw new AppException('Failed to translate.', { cause: error });
     }
   }
 
@@ -66,7 +69,7 @@ export class FirestoreService {
       return responseOrError(result);
     } catch (error) {
       debugPrint(`Error calling detectLanguage function: ${textForm(error)}`);
-      throw new AppException('Failed to detect language.');
+      throw new AppException('Failed to detect language.', { cause: error });
     }
   }
 }

@@ -1,9 +1,13 @@
-import { Portal, Snackbar } from '@mui/material';
+import { Box, Button, Portal, Snackbar } from '@mui/material';
 import { createContext, use, useCallback, useMemo, useState, type ReactNode } from 'react';
 
 /** What a snack bar says. */
 export interface SnackBarContent {
   message: string;
+  /** A plain sentence below the message. */
+  detail?: string;
+  /** A button that offers the way to go on. */
+  action?: { label: string; run: () => void };
   /** How long it stays, in milliseconds; the toolkit's default is 4 seconds. */
   duration?: number;
 }
@@ -39,7 +43,33 @@ export function SnackBarMessenger({ children }: { children: ReactNode }) {
           <Snackbar
             key={shown.id}
             open={shown.open}
-            message={shown.message}
+            message={
+              shown.detail ? (
+                <>
+                  {shown.message}
+                  <Box component="span" sx={{ display: 'block', mt: 0.5 }}>
+                    {shown.detail}
+                  </Box>
+                </>
+              ) : (
+                shown.message
+              )
+            }
+            action={
+              shown.action && (
+                <Button
+                  color="inherit"
+                  onClick={() => {
+                    shown.action?.run();
+                    setShown((current) =>
+                      current?.id === shown.id ? { ...current, open: false } : current,
+                    );
+                  }}
+                >
+                  {shown.action.label}
+                </Button>
+              )
+            }
             autoHideDuration={shown.duration ?? defaultDuration}
             onClose={(_event, reason) => {
               if (reason === 'clickaway') return;

@@ -1,14 +1,20 @@
 import { Cubit } from '../state/cubit';
 import { debugPrint } from '../platform/debug_log';
 import type { FirestoreService } from '../firebase_service';
+import { failureKind, type FailureKind } from '../helpers/failure_explanation';
+import type { Connectivity } from '../platform/connectivity';
 import type { VoiceRecorder } from '../model/voice_recorder';
 import { AudioState } from './audio_state';
 
 /** The recording road: records through its voice recorder and transcribes what it recorded. */
 export class AudioCubit extends Cubit<AudioState> {
+  /** With the `error` state: what kind of failure it was, when the app can name it. */
+  failure: FailureKind | null = null;
+
   constructor(
     readonly voiceRecorder: VoiceRecorder,
     readonly firestoreService: FirestoreService,
+    private readonly connectivity: Connectivity = { online: true },
   ) {
     super(AudioState.initial());
   }
@@ -21,6 +27,7 @@ export class AudioCubit extends Cubit<AudioState> {
       await this.voiceRecorder.startRecording();
     } catch {
       // The cause stays unlogged: whatever it was, the user is told the same.
+      this.failure = null;
       this.emit(AudioState.error('Fehler beim Starten der Aufnahme.'));
       return;
     }
@@ -39,6 +46,7 @@ export class AudioCubit extends Cubit<AudioState> {
       this.emit(AudioState.transcribed(text));
     } catch (error) {
       debugPrint(`AudioCubit.stopRecordingAndTranscribe: error: ${String(error)}`);
+      this.failure = failureKind(error, { online: this.connectivity.online, request: 'file' });
       this.emit(AudioState.error('Error while transcribing Audio'));
     }
   }

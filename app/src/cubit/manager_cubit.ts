@@ -1,10 +1,12 @@
 import { Cubit } from '../state/cubit';
 import { debugPrint } from '../platform/debug_log';
+import type { Connectivity } from '../platform/connectivity';
 import type { DeviceLocale } from '../platform/device_locale';
 import type { KeyValueStore } from '../platform/key_value_store';
 import type { FirestoreService } from '../firebase_service';
 import { LanguageUtils } from '../helpers/language_utils';
 import { canonicalLanguageCode } from '../helpers/canonical_language_code';
+import { failureKind, type FailureKind } from '../helpers/failure_explanation';
 import { ManagerState } from './manager_state';
 
 /** Where the chosen target-language code is kept in the preference store. */
@@ -21,11 +23,16 @@ export class ManagerCubit extends Cubit<ManagerState> {
   isSummarized = false;
   /** Written by the results page when detection reports a code. */
   detectedLanguageCode: string | null = null;
+  /** With the `error` state: what kind of failure it was, when the app can name it. */
+  failure: FailureKind | null = null;
+  /** With the `error` state: runs the failed operation again, when that can help. */
+  retry: (() => Promise<void>) | null = null;
 
   constructor(
     readonly firestoreService: FirestoreService,
     private readonly preferences: KeyValueStore,
     locale: DeviceLocale,
+    private readonly connectivity: Connectivity = { online: true },
   ) {
     super(ManagerState.initial('en'));
     this.languageCode = canonicalLanguageCode(locale.languageCode());
@@ -84,7 +91,7 @@ export class ManagerCubit extends Cubit<ManagerState> {
       this.isRecorded = false;
       this.emit(ManagerState.transcribed(text, false));
     } catch (error) {
-      this.emit(ManagerState.error(String(error)));
+      this.#fail(String(error), error, 'file', () => this.transcribe(fileBytes));
     }
   }
 
@@ -103,7 +110,7 @@ export class ManagerCubit extends Cubit<ManagerState> {
     this.emit(ManagerState.translating());
     const languageName = LanguageUtils.getLanguageName(languageCode);
     if (languageName === 'unknown') {
-      this.emit(ManagerState.error('Unknown language code'));
+      this.error('Unknown language code');
       return;
     }
     try {
@@ -111,8 +118,10 @@ export class ManagerCubit extends Cubit<ManagerState> {
       this.translation = result;
       debugPrint(`ManagerCubit: Translation: ${result}`);
       this.emit(ManagerState.translated(result));
-    } catch {
-      this.emit(ManagerState.error('Failed to translate the text'));
+    } catch (error) {
+      this.#fail('Failed to translate the text', error, 'text', () =>
+        this.translate(text, languageCode),
+      );
     }
   }
 
@@ -124,11 +133,26 @@ export class ManagerCubit extends Cubit<ManagerState> {
       this.isSummarized = true;
       this.summary = result;
     } catch (error) {
-      this.emit(ManagerState.error(String(error)));
+      this.#fail(String(error), error, 'text', () => this.summarize(text));
     }
   }
 
-  error(message: string): void {
+  /** `failure` names what failed, when the caller knows it (a recording's transcription). */
+  error(message: string, failure: FailureKind | null = null): void {
+    this.failure = failure;
+    this.retry = null;
+    this.emit(ManagerState.error(message));
+  }
+
+  /** Emits `error(message)` with what is known about the failure set first. */
+  #fail(
+    message: string,
+    error: unknown,
+    request: 'file' | 'text',
+    retry: () => Promise<void>,
+  ): void {
+    this.failure = failureKind(error, { online: this.connectivity.online, request });
+    this.retry = retry;
     this.emit(ManagerState.error(message));
   }
 }

@@ -1,5 +1,6 @@
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { FirebaseError } from 'firebase/app';
 import { ThemeProvider } from '@mui/material';
 import { RouterProvider } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -299,6 +300,27 @@ describe('HomePage with a recording', () => {
     );
     expect(shownPath()).toBe('/transcribe');
     await expectSnackBarOnTop('Error while transcribing Audio');
+  });
+});
+
+describe('HomePage with a failure it can name', () => {
+  it('says below the message what went wrong, and offers to try again', async () => {
+    const { manager, user, callable } = setUp();
+    let attempts = 0;
+    callable.answer('velmora', () => {
+      attempts++;
+      if (attempts === 1) throw new FirebaseError('functions/unavailable', 'unavailable');
+      return { text: 'hi' };
+    });
+    await act(() => manager.transcribe(talkBytes));
+    const sentence = 'The Dictora service could not be reached. Try again in a moment.';
+    const snackBar = await screen.findByRole('alert');
+    await waitFor(() => expect(snackBar).toHaveTextContent(sentence));
+    expect(snackBar).toHaveTextContent(/^FirebaseError: unavailable/);
+
+    await user.click(within(snackBar).getByRole('button', { name: 'Try Again' }));
+    await waitFor(() => expect(manager.state).toEqual(ManagerState.transcribed('hi', false)));
+    expect(attempts).toBe(2);
   });
 });
 

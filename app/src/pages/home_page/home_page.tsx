@@ -13,8 +13,11 @@ import { debugPrint } from '../../platform/debug_log';
 import type { SharedItem } from '../../platform/share_intake';
 import { useCubit } from '../../state/cubit_scope';
 import { useCubitListener, useCubitState } from '../../state/use_cubit_state';
+import { failureHelp } from '../../widgets/failure_help';
 import { RecordButton } from './record_button';
 import { SelectedFileWidget } from './selected_file_widget';
+
+const explainedDuration = 8000;
 
 /** Workflow states whose work the results page shows. */
 const cloudOperations: ReadonlySet<ManagerState['tag']> = new Set([
@@ -87,7 +90,7 @@ export function HomePage() {
   useCubitListener(audio, (state) =>
     state.maybeWhen({
       transcribed: (text) => manager.forwardTranscribedAudio(text),
-      error: (message) => manager.error(message),
+      error: (message) => manager.error(message, audio.failure),
       orElse: () => undefined,
     }),
   );
@@ -195,8 +198,16 @@ function HomeContent({ manager, audio, pendingSharedMedia }: HomeContentProps) {
 /** Error watcher: every workflow error as a snack bar, above whichever page is on top. */
 function WorkflowErrorSnackBar({ manager }: { manager: ManagerCubit }) {
   const { showSnackBar } = useSnackBarMessenger();
+  const router = useAppRouter();
   useCubitListener(manager, (state) => {
-    if (state.tag === 'error') showSnackBar({ message: state.message });
+    if (state.tag !== 'error') return;
+    const help = failureHelp(manager, router);
+    showSnackBar({
+      message: state.message,
+      // A sentence to read and a button to reach need longer than the message alone.
+      ...(help && { detail: help.sentence, duration: explainedDuration }),
+      ...(help?.action && { action: help.action }),
+    });
   });
   return null;
 }

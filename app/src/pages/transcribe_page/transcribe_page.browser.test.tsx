@@ -1,5 +1,6 @@
 import { cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { FirebaseError } from 'firebase/app';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ManagerCubit } from '../../cubit/manager_cubit';
 import { captureDebugLog } from '../../platform/debug_log';
@@ -244,6 +245,54 @@ describe('the result card', () => {
 });
 
 describe('the action card', () => {
+  it('explains a failure it can name below its message, and tries again on request', async () => {
+    let attempts = 0;
+    const harness = renderTranscribePage({
+      workflow: (client) =>
+        client.answer('summarizeText', () => {
+          attempts++;
+          if (attempts === 1)
+            throw new FirebaseError('functions/deadline-exceeded', 'deadline-exceeded');
+          return { summary: 'Kurz' };
+        }),
+    });
+    await recordAndTranscribe(harness.manager, 'Hallo Welt');
+    await user.click(await screen.findByRole('button', { name: 'Summarize' }));
+    expect(
+      await screen.findByText(
+        'The service took too long to answer. Try again, or pick a shorter file.',
+      ),
+    ).toBeVisible();
+    expect(screen.getByText(/deadline-exceeded/)).toBeVisible();
+
+    await user.click(screen.getByRole('button', { name: 'Try Again' }));
+    expect(await screen.findByRole('tab', { name: 'Summary' })).toBeVisible();
+    expect(attempts).toBe(2);
+  });
+
+  it('sends the user to pick another file after a file that is not audio', async () => {
+    const harness = renderTranscribePage({ workflow: echoingWorkflow });
+    // The fake FFmpeg refuses an empty input, as FFmpeg does.
+    await harness.manager.transcribe(new Uint8Array());
+    expect(await screen.findByText('Exception: Unsupported File Format')).toBeVisible();
+    expect(screen.getByText('The file is empty. Pick another file.')).toBeVisible();
+    await user.click(screen.getByRole('button', { name: 'Pick Another File' }));
+    expect(harness.homeCalls).toBe(1);
+  });
+
+  it('shows only the message for a failure it cannot name', async () => {
+    const harness = renderTranscribePage({
+      workflow: (client) =>
+        client.answer('summarizeText', () => {
+          throw new Error('no summary today');
+        }),
+    });
+    await recordAndTranscribe(harness.manager, 'Hallo Welt');
+    await user.click(await screen.findByRole('button', { name: 'Summarize' }));
+    expect(await screen.findByText('Error: no summary today')).toBeVisible();
+    expect(screen.queryByRole('button', { name: 'Try Again' })).toBeNull();
+  });
+
   it('offers "Summarize" until a summary exists, then "Summarize Again" of the transcription', async () => {
     const log = captureDebugLog();
     try {
