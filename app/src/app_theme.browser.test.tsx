@@ -10,6 +10,7 @@ import {
   Tab,
   Tabs,
   ThemeProvider,
+  Typography,
 } from '@mui/material';
 import ContentCopyIcon from '@mui/icons-material/ContentCopy';
 import { cleanup, render, screen } from '@testing-library/react';
@@ -215,6 +216,29 @@ describe('page frame', () => {
     const [plain, coloured] = screen.getAllByRole('progressbar');
     expect(style(plain!).color).toBe('rgb(167, 0, 223)');
     expect(style(coloured!).color).toBe('rgb(255, 255, 255)');
+  });
+});
+
+describe('text size', () => {
+  afterEach(() => document.documentElement.style.removeProperty('font-size'));
+
+  it.each([
+    ['the browser default', null, ['20px', '18px', '15px', '12px']],
+    ['a root size of 200 %', '200%', ['40px', '36px', '30px', '24px']],
+  ])('follows %s', (_setting, rootSize, sizes) => {
+    if (rootSize) document.documentElement.style.fontSize = rootSize;
+    renderThemed(
+      <>
+        <Typography variant="headlineMedium">headline</Typography>
+        <Typography variant="bodyLarge">large</Typography>
+        <Button>button</Button>
+        <BottomNavigation value={0} showLabels>
+          <BottomNavigationAction label="Home" icon={<svg />} />
+        </BottomNavigation>
+      </>,
+    );
+    const size = (text: string) => style(screen.getByText(text)).fontSize;
+    expect([size('headline'), size('large'), size('button'), size('Home')]).toEqual(sizes);
   });
 });
 

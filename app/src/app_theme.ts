@@ -47,11 +47,15 @@ export const AppColors = {
 const navigationBarHeight = 80;
 const snackBarGap = 8;
 
+// The browser's default root font size: sizes relative to it are the design's sizes there and
+// follow the user's own text size setting.
+const defaultRootFontSize = 16;
+
 /** A text style of the theme: Open Sans at 87.5 % width, no letter spacing. */
 function textStyle(size: number, weight: number, color?: string): TypographyStyle {
   return {
     fontFamily: '"Open Sans", sans-serif',
-    fontSize: `${size}px`,
+    fontSize: `${size / defaultRootFontSize}rem`,
     fontWeight: weight,
     fontStretch: '87.5%',
     fontVariationSettings: `"wdth" 87.5, "wght" ${weight}`,
