@@ -43,9 +43,12 @@ export const AppColors = {
   titleEnd: hslColor(315, 1, 0.4375),
 } as const;
 
-/** The navigation bar's height; snack bars show above it, so they never cover its labels. */
-const navigationBarHeight = 80;
-const snackBarGap = 8;
+/**
+ * The navigation bar's height: 80 at the default text size, growing with the labels' text so that
+ * a larger size setting cuts nothing off. Snack bars show above it, never over its labels.
+ */
+const navigationBarHeight = 'calc(56px + 1.5rem)';
+const snackBarAboveNavigationBar = 'calc(56px + 1.5rem + 8px)';
 
 // The browser's default root font size: sizes relative to it are the design's sizes there and
 // follow the user's own text size setting.
@@ -299,6 +302,7 @@ export class AppTheme {
               gap: 4,
               '& .MuiSvgIcon-root': {
                 boxSizing: 'content-box',
+                fontSize: 24,
                 width: 24,
                 padding: '4px 20px',
                 borderRadius: 16,
@@ -333,8 +337,8 @@ export class AppTheme {
               ownerState.anchorOrigin?.vertical === 'top'
                 ? {}
                 : {
-                    bottom: navigationBarHeight + snackBarGap,
-                    [theme.breakpoints.up('sm')]: { bottom: navigationBarHeight + snackBarGap },
+                    bottom: snackBarAboveNavigationBar,
+                    [theme.breakpoints.up('sm')]: { bottom: snackBarAboveNavigationBar },
                   },
           },
         },
@@ -359,6 +363,8 @@ export class AppTheme {
               textTransform: 'none',
               padding: 0,
               minWidth: 0,
+              // The toolkit's 72 for a tab with an icon, growing with the label's text.
+              minHeight: 'calc(48px + 1.5rem)',
               '&.Mui-selected': { color: c.primary },
             },
           },
