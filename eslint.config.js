@@ -8,6 +8,9 @@ import tseslint from 'typescript-eslint';
 // Imports flow one way: pages -> state holders -> services -> platform. Each layer names what it
 // may import from the app's own code; the paths are resolved, so a root-level file counts too.
 const src = 'app/src';
+// Capabilities beside the specified ones, each in a folder of its own with its holder, its logic
+// and its views; the workflow holder reaches them through its operations.
+const capabilities = ['long_text', 'long_audio', 'history'];
 const layers = [
   { layer: 'platform', mayImport: ['platform'] },
   { layer: 'state', mayImport: ['state', 'platform'] },
@@ -16,7 +19,15 @@ const layers = [
   { layer: 'firebase_service.ts', mayImport: ['helpers', 'platform'] },
   {
     layer: 'cubit',
-    mayImport: ['cubit', 'state', 'model', 'helpers', 'platform', 'firebase_service.ts'],
+    mayImport: [
+      'cubit',
+      'state',
+      'model',
+      'helpers',
+      'platform',
+      'firebase_service.ts',
+      ...capabilities,
+    ],
   },
   { layer: 'service_worker', mayImport: ['service_worker', 'platform', 'share_target.ts'] },
 ];
@@ -32,6 +43,7 @@ const compositionRoot = [
   'config.ts',
 ];
 const screens = [
+  ...capabilities,
   'pages',
   'widgets',
   'app_page',
@@ -51,6 +63,11 @@ const layerZones = [
     except: mayImport.map((allowed) => `./${allowed}`),
     message: `${layer} may import only from ${mayImport.join(', ')}.`,
   })),
+  {
+    target: capabilities.map((capability) => `${src}/${capability}`),
+    from: ['pages', 'widgets', 'app_page'].map((folder) => `${src}/${folder}`),
+    message: 'A capability keeps its own views; it does not import the pages.',
+  },
   {
     target: screens.map((screen) => `${src}/${screen}`),
     from: compositionRoot.map((file) => `${src}/${file}`),

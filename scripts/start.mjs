@@ -5,7 +5,10 @@ import { spawn, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { stripVTControlCharacters } from 'node:util';
-import { defaultWhisperModel } from '../functions/scripts/default_model.mjs';
+import {
+  defaultTranslationModel,
+  defaultWhisperModel,
+} from '../functions/scripts/default_model.mjs';
 import { ensureDependencies } from './ensure_deps.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -19,15 +22,30 @@ const run = (args, env = {}) =>
 console.log('Building the functions…');
 if (run(['run', 'build', '-w', 'functions']) !== 0) process.exit(1);
 
-if (!existsSync(process.env.WHISPER_MODEL?.trim() || defaultWhisperModel)) {
-  console.log('No Whisper model yet: fetching one (npm run models)…');
-  if (run(['run', 'models', '--silent']) !== 0) {
-    console.log(
-      'Carrying on without a Whisper model: transcription answers with a message saying how to ' +
-        'configure an engine until a model is present (npm run models) or TRANSCRIBE_API_URL is set.',
-    );
+/** Runs `npm run models` for a model that is missing; carries on without it when that fails. */
+function fetchMissingModel(path, model, title, withoutIt) {
+  if (existsSync(path)) return;
+  console.log(`No ${title} yet: fetching one (npm run models)…`);
+  if (run(['run', 'models', '--silent', '--', model]) !== 0) {
+    console.log(`Carrying on without a ${title}: ${withoutIt}`);
   }
 }
+
+fetchMissingModel(
+  process.env.WHISPER_MODEL?.trim() || defaultWhisperModel,
+  'whisper',
+  'Whisper model',
+  'transcription answers with a message saying how to configure an engine until a model is ' +
+    'present (npm run models) or TRANSCRIBE_API_URL is set.',
+);
+// The models script moves the decoder into the folder last.
+fetchMissingModel(
+  `${process.env.TRANSLATION_MODEL?.trim() || defaultTranslationModel}/onnx/decoder_model_merged_quantized.onnx`,
+  'translation',
+  'translation model',
+  'translation answers with a message saying how to configure an engine until a model is ' +
+    'present (npm run models) or LLM_API_URL is set.',
+);
 
 const children = [];
 let stopping = false;

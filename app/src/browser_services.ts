@@ -4,6 +4,7 @@ import type { AppConfig } from './config';
 import { AudioCubit } from './cubit/audio_cubit';
 import { ManagerCubit } from './cubit/manager_cubit';
 import { FirestoreService } from './firebase_service';
+import { defaultLongTextOptions } from './long_text/translate_in_pieces';
 import { VoiceRecorder } from './model/voice_recorder';
 import { HttpAppEvents } from './platform/app_events';
 import { MediaAudioRecorder } from './platform/audio_recorder';
@@ -58,6 +59,7 @@ export function createBrowserServices(
         createFirestoreService(),
         platform.keyValueStore,
         new NavigatorDeviceLocale(),
+        { ...defaultLongTextOptions, pieceCharacters: config.translationPieceCharacters },
         connectivity,
       ),
     urlOpener: platform.urlOpener,

@@ -1,1 +1,2 @@
 export const defaultWhisperModel: string;
+export const defaultTranslationModel: string;

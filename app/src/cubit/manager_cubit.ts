@@ -7,6 +7,12 @@ import type { FirestoreService } from '../firebase_service';
 import { LanguageUtils } from '../helpers/language_utils';
 import { canonicalLanguageCode } from '../helpers/canonical_language_code';
 import { failureKind, type FailureKind } from '../helpers/failure_explanation';
+import {
+  defaultLongTextOptions,
+  translateInPieces,
+  type LongTextOptions,
+} from '../long_text/translate_in_pieces';
+import { TranslationProgressCubit } from '../long_text/translation_progress_cubit';
 import { ManagerState } from './manager_state';
 
 /** Where the chosen target-language code is kept in the preference store. */
@@ -27,11 +33,14 @@ export class ManagerCubit extends Cubit<ManagerState> {
   failure: FailureKind | null = null;
   /** With the `error` state: runs the failed operation again, when that can help. */
   retry: (() => Promise<void>) | null = null;
+  /** Pieces done of all while a long text is translated in pieces. */
+  readonly translationProgress = new TranslationProgressCubit();
 
   constructor(
     readonly firestoreService: FirestoreService,
     private readonly preferences: KeyValueStore,
     locale: DeviceLocale,
+    private readonly longText: LongTextOptions = defaultLongTextOptions,
     private readonly connectivity: Connectivity = { online: true },
   ) {
     super(ManagerState.initial('en'));
@@ -114,7 +123,12 @@ export class ManagerCubit extends Cubit<ManagerState> {
       return;
     }
     try {
-      const result = await this.firestoreService.translate(text, languageName);
+      const result = await translateInPieces(
+        text,
+        (piece) => this.firestoreService.translate(piece, languageName),
+        this.longText,
+        this.translationProgress,
+      );
       this.translation = result;
       debugPrint(`ManagerCubit: Translation: ${result}`);
       this.emit(ManagerState.translated(result));
