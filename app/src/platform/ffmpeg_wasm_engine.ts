@@ -1,7 +1,7 @@
 import { FFmpeg } from '@ffmpeg/ffmpeg';
-// The core (about 32 MB) is served from the app's own origin, never from a CDN.
-import coreURL from '@ffmpeg/core?url';
-import wasmURL from '@ffmpeg/core/wasm?url';
+// The app's own core (see app/ffmpeg_core), served from the app's own origin, never from a CDN.
+import coreURL from '../../ffmpeg_core/core/ffmpeg-core.js?url';
+import wasmURL from '../../ffmpeg_core/core/ffmpeg-core.wasm?url';
 
 let engine: Promise<FFmpeg> | undefined;
 let loadedEngine: FFmpeg | undefined;
