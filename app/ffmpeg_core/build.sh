@@ -49,8 +49,11 @@ filters=abuffer,abuffersink,aformat,anull,aresample,atrim,asetpts,apad,asplit,vo
 filters=$filters,buffer,buffersink,null,format,trim,setpts
 protocols=file,pipe
 
-# The speed flags go to every object; SIMD is in every browser the app supports.
-speed="-O3 -msimd128"
+# Every object is built for speed with the WebAssembly features that all browsers with SIMD have
+# (Chrome 91, Firefox 89, Safari 16.4): SIMD, saturating float-to-int conversion, bulk memory,
+# sign extension; and as LLVM bitcode, so that the final link optimises across all of FFmpeg.
+features="-msimd128 -mnontrapping-fptoint -mbulk-memory -msign-ext"
+speed="-O3 $features -flto"
 configure_line="./configure --target-os=none --arch=x86_32 --enable-cross-compile \
 --cc=emcc --cxx=em++ --ar=emar --ranlib=emranlib --nm=emnm --pkg-config=false \
 --disable-asm --disable-inline-asm --disable-x86asm --disable-runtime-cpudetect \
@@ -60,8 +63,8 @@ configure_line="./configure --target-os=none --arch=x86_32 --enable-cross-compil
 --enable-demuxer=$demuxers --enable-decoder=$decoders --enable-parser=$parsers \
 --enable-encoder=$encoders --enable-muxer=$muxers --enable-bsf=$bsfs \
 --enable-filter=$filters --enable-protocol=$protocols \
---optflags=-O3 --extra-cflags=-msimd128"
-emconfigure $configure_line > configure.log 2>&1 || { tail -30 configure.log; exit 1; }
+--optflags=-O3 --extra-cflags='$features -flto'"
+eval emconfigure "$configure_line" > configure.log 2>&1 || { tail -30 configure.log; exit 1; }
 emmake make -j"$jobs" libavutil/libavutil.a libswresample/libswresample.a \
   libavcodec/libavcodec.a libavformat/libavformat.a libavfilter/libavfilter.a > make.log 2>&1 ||
   { tail -30 make.log; exit 1; }
