@@ -25,6 +25,9 @@ const coreFiles = {
   app: ['ffmpeg-core.js', 'ffmpeg-core.wasm'].map((name) =>
     fileURLToPath(new URL(`../app/ffmpeg_core/core/${name}`, import.meta.url)),
   ),
+  baseline: ['ffmpeg-core.js', 'ffmpeg-core-baseline.wasm'].map((name) =>
+    fileURLToPath(new URL(`../app/ffmpeg_core/core/${name}`, import.meta.url)),
+  ),
   upstream: ['@ffmpeg/core', '@ffmpeg/core/wasm'].map((name) =>
     createRequire(join(pageRoot, 'main.ts')).resolve(name),
   ),
@@ -118,12 +121,15 @@ try {
   const mb = (bytes) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
   const kb = (bytes) => `${Math.round(bytes / 1024)} KB`;
   const verdict = (met) => (met ? 'met' : 'missed');
-  const size = { app: coreSize(coreFiles.app), upstream: coreSize(coreFiles.upstream) };
+  const size = Object.fromEntries(
+    Object.entries(coreFiles).map(([core, files]) => [core, coreSize(files)]),
+  );
   console.log(
     `core (loader + WebAssembly): app ${mb(size.app.raw)}, ${mb(size.app.gzipped)} gzipped; ` +
       `upstream ${mb(size.upstream.raw)}, ${mb(size.upstream.gzipped)} gzipped; ratio ` +
       `${(size.app.gzipped / size.upstream.gzipped).toFixed(2)}× gzipped ` +
-      `(limit ${mb(sizeLimitBytes)} gzipped: ${verdict(size.app.gzipped <= sizeLimitBytes)})`,
+      `(limit ${mb(sizeLimitBytes)} gzipped: ${verdict(size.app.gzipped <= sizeLimitBytes)}); ` +
+      `without SIMD (older browsers): ${mb(size.baseline.gzipped)} gzipped`,
   );
 
   const nativeMs = median(native.map((r) => r.milliseconds));

@@ -15,7 +15,7 @@ mirrors="http://deb.debian.org/debian/pool/main/f/ffmpeg/$tarball
 https://ffmpeg.org/releases/ffmpeg-$version.tar.xz"
 
 here=$(cd "$(dirname "$0")" && pwd)
-work="${FFMPEG_CORE_WORK:-$here/.work}"
+work="${FFMPEG_CORE_WORK:-${TMPDIR:-/tmp}/dictora-ffmpeg-core}"
 out="$here/core"
 jobs=$(nproc)
 # Debian's emscripten runs its JavaScript optimiser with the system's Node.js modules (acorn).
@@ -49,11 +49,13 @@ filters=abuffer,abuffersink,aformat,anull,aresample,atrim,asetpts,apad,asplit,vo
 filters=$filters,buffer,buffersink,null,format,trim,setpts
 protocols=file,pipe
 
-# Every object is built for speed with the WebAssembly features that all browsers with SIMD have
-# (Chrome 91, Firefox 89, Safari 16.4): SIMD, saturating float-to-int conversion, bulk memory,
-# sign extension; and as LLVM bitcode, so that the final link optimises across all of FFmpeg.
-features="-msimd128 -mnontrapping-fptoint -mbulk-memory -msign-ext"
+# Every object is built for speed, as LLVM bitcode so that the final link optimises across all of
+# FFmpeg, with the WebAssembly features that every browser since Safari 15, Chrome 75 and
+# Firefox 79 has: saturating float-to-int conversion, bulk memory, sign extension. The main build
+# adds SIMD (Chrome 91, Firefox 89, Safari 16.4); the baseline one, for older browsers, lacks it.
+features="-mnontrapping-fptoint -mbulk-memory -msign-ext"
 speed="-O3 $features -flto"
+simd="-msimd128"
 configure_line="./configure --target-os=none --arch=x86_32 --enable-cross-compile \
 --cc=emcc --cxx=em++ --ar=emar --ranlib=emranlib --nm=emnm --pkg-config=false \
 --disable-asm --disable-inline-asm --disable-x86asm --disable-runtime-cpudetect \
@@ -65,35 +67,49 @@ configure_line="./configure --target-os=none --arch=x86_32 --enable-cross-compil
 --enable-filter=$filters --enable-protocol=$protocols \
 --optflags=-O3 --extra-cflags='$features -flto'"
 eval emconfigure "$configure_line" > configure.log 2>&1 || { tail -30 configure.log; exit 1; }
-emmake make -j"$jobs" libavutil/libavutil.a libswresample/libswresample.a \
-  libavcodec/libavcodec.a libavformat/libavformat.a libavfilter/libavfilter.a > make.log 2>&1 ||
-  { tail -30 make.log; exit 1; }
+cd "$work"
+rm -rf baseline
+cp -a "ffmpeg-$version" baseline
 
-# FFmpeg's own command-line tool, its main() renamed so the glue can run it once per exec().
-fftools="fftools/ffmpeg.c fftools/ffmpeg_filter.c fftools/ffmpeg_hw.c fftools/ffmpeg_mux.c
-fftools/ffmpeg_opt.c fftools/cmdutils.c fftools/opt_common.c"
-mkdir -p tools_o
-objects=""
-for source in $fftools; do
-  object="tools_o/$(basename "$source" .c).o"
-  defines=""
-  [ "$source" = fftools/ffmpeg.c ] && defines="-Dmain=ffmpeg_main"
-  emcc $speed -I. -w $defines -c "$source" -o "$object" &
-  objects="$objects $object"
-done
-wait
+# FFmpeg's libraries, its command-line tool with main() renamed so that the glue can run it once
+# per exec(), and the glue, linked into <tree>/core/ffmpeg-core.{js,wasm}.
+build_core() { # <configured tree> <extra compile flags>
+  cd "$work/$1"
+  emmake make -j"$jobs" CC="emcc $2" libavutil/libavutil.a libswresample/libswresample.a \
+    libavcodec/libavcodec.a libavformat/libavformat.a libavfilter/libavfilter.a > make.log 2>&1 ||
+    { tail -30 make.log; return 1; }
+  mkdir -p tools_o core
+  objects=""
+  for source in ffmpeg ffmpeg_filter ffmpeg_hw ffmpeg_mux ffmpeg_opt cmdutils opt_common; do
+    defines=""
+    [ "$source" = ffmpeg ] && defines="-Dmain=ffmpeg_main"
+    emcc $speed $2 -I. -w $defines -c "fftools/$source.c" -o "tools_o/$source.o" || return 1
+    objects="$objects tools_o/$source.o"
+  done
+  emcc $speed $2 -I. "$here/glue/ffmpeg_core.c" $objects \
+    libavfilter/libavfilter.a libavformat/libavformat.a libavcodec/libavcodec.a \
+    libswresample/libswresample.a libavutil/libavutil.a \
+    -lworkerfs.js --pre-js "$here/glue/core_api.js" \
+    -sMODULARIZE=1 -sEXPORT_ES6=1 -sEXPORT_NAME=createFFmpegCore -sENVIRONMENT=worker \
+    -sINVOKE_RUN=0 -sEXIT_RUNTIME=0 -sALLOW_MEMORY_GROWTH=1 -sINITIAL_MEMORY=33554432 \
+    -sMAXIMUM_MEMORY=4294967296 -sTOTAL_STACK=5242880 -sFILESYSTEM=1 \
+    -sEXPORTED_FUNCTIONS=_ffmpeg_core_run,_ffmpeg_core_state_bounds,_malloc,_free \
+    -sEXPORTED_RUNTIME_METHODS=FS \
+    -o core/ffmpeg-core.js
+}
+build_core "ffmpeg-$version" "$simd" &
+main_build=$!
+build_core baseline "" &
+baseline_build=$!
+wait $main_build
+wait $baseline_build
 
+# One loader serves both modules: the app picks the module, the loader is the same.
+cmp "$work/ffmpeg-$version/core/ffmpeg-core.js" "$work/baseline/core/ffmpeg-core.js"
 mkdir -p "$out"
-emcc $speed -I. "$here/glue/ffmpeg_core.c" $objects \
-  libavfilter/libavfilter.a libavformat/libavformat.a libavcodec/libavcodec.a \
-  libswresample/libswresample.a libavutil/libavutil.a \
-  -lworkerfs.js --pre-js "$here/glue/core_api.js" \
-  -sMODULARIZE=1 -sEXPORT_ES6=1 -sEXPORT_NAME=createFFmpegCore -sENVIRONMENT=worker \
-  -sINVOKE_RUN=0 -sEXIT_RUNTIME=0 -sALLOW_MEMORY_GROWTH=1 -sINITIAL_MEMORY=33554432 \
-  -sMAXIMUM_MEMORY=4294967296 -sTOTAL_STACK=5242880 -sFILESYSTEM=1 \
-  -sEXPORTED_FUNCTIONS=_ffmpeg_core_run,_ffmpeg_core_state_bounds,_malloc,_free \
-  -sEXPORTED_RUNTIME_METHODS=FS \
-  -o "$out/ffmpeg-core.js"
+cp "$work/ffmpeg-$version/core/ffmpeg-core.js" "$work/ffmpeg-$version/core/ffmpeg-core.wasm" "$out/"
+cp "$work/baseline/core/ffmpeg-core.wasm" "$out/ffmpeg-core-baseline.wasm"
+cd "$work/ffmpeg-$version"
 
 emcc_version=$(emcc --version | head -1)
 cat > "$out/BUILD.md" <<INFO
@@ -102,7 +118,8 @@ cat > "$out/BUILD.md" <<INFO
 Built by \`app/ffmpeg_core/build.sh\`; do not edit these files by hand.
 
 - FFmpeg $version, release tarball \`$tarball\`, SHA-256 \`$sha256\`
-- $emcc_version, compile flags \`$speed\`
+- $emcc_version, compile flags \`$speed $simd\` for \`ffmpeg-core.wasm\`, \`$speed\` for
+  \`ffmpeg-core-baseline.wasm\` (browsers without WebAssembly SIMD); one loader, \`ffmpeg-core.js\`
 - Licence: LGPL 2.1 or later, as FFmpeg's configure reports for this selection (no GPL, version 3
   or non-free parts); see LICENSE.md
 
@@ -115,8 +132,8 @@ INFO
 cat > "$out/LICENSE.md" <<NOTICE
 # Licence of the FFmpeg core
 
-\`ffmpeg-core.wasm\` and \`ffmpeg-core.js\` contain FFmpeg $version (libavutil, libavcodec,
-libavformat, libavfilter, libswresample and the \`ffmpeg\` tool), which is free software under the
+\`ffmpeg-core.wasm\`, \`ffmpeg-core-baseline.wasm\` and \`ffmpeg-core.js\` contain FFmpeg $version (libavutil,
+libavcodec, libavformat, libavfilter, libswresample and the \`ffmpeg\` tool), which is free software under the
 GNU Lesser General Public License, version 2.1 or later, as printed in COPYING.LGPLv2.1 beside this
 file. FFmpeg's configure reports this build as "$(grep '^License:' configure.log | cut -d' ' -f2-)".
 

@@ -1,8 +1,10 @@
 // What the app's FFmpeg core reads and writes, through the real runner in Chromium: every
 // container and codec that phones, browsers and common videos produce, and the operations that
 // long recordings are split with.
-import type { FFmpeg, LogEvent, ProgressEvent } from '@ffmpeg/ffmpeg';
+import { FFmpeg, type LogEvent, type ProgressEvent } from '@ffmpeg/ffmpeg';
 import { describe, expect, it } from 'vitest';
+import coreURL from '../../ffmpeg_core/core/ffmpeg-core.js?url';
+import baselineWasmURL from '../../ffmpeg_core/core/ffmpeg-core-baseline.wasm?url';
 import { fixtureBytes, mediaFixtures, probeMedia } from '../../test/media_fixtures';
 import { ffmpegEngine } from './ffmpeg_wasm_engine';
 import { WasmFFmpegRunner } from './wasm_ffmpeg_runner';
@@ -110,6 +112,26 @@ describe("The FFmpeg core, on the app's conversion", () => {
 
     await directory.writeFile(`${path}/inputFile`, await fixtureBytes(mediaFixtures.speechM4a));
     expect(await runner.execute(command)).toBe(0);
+  });
+
+  it('converts the same with its baseline module, for browsers without SIMD', async () => {
+    const baseline = new FFmpeg();
+    try {
+      await baseline.load({ coreURL, wasmURL: baselineWasmURL });
+      await baseline.writeFile('/tmp/inputFile', await fixtureBytes(mediaFixtures.videoMp4));
+      const code = await baseline.exec(
+        '-i /tmp/inputFile -vn -acodec aac /tmp/output.mp4 -y'.split(' '),
+      );
+
+      expect(code).toBe(0);
+      const output = await baseline.readFile('/tmp/output.mp4');
+      if (typeof output === 'string') throw new Error('The output is not binary');
+      expect((await probeMedia(output)).streams).toEqual([
+        { codecType: 'audio', codecName: 'aac' },
+      ]);
+    } finally {
+      baseline.terminate();
+    }
   });
 
   it('logs and reports progress as it converts, and starts every run afresh', async () => {
