@@ -4,6 +4,7 @@ import type { AppConfig } from './config';
 import { AudioCubit } from './cubit/audio_cubit';
 import { ManagerCubit } from './cubit/manager_cubit';
 import { FirestoreService } from './firebase_service';
+import { defaultLongTextOptions } from './long_text/translate_in_pieces';
 import { VoiceRecorder } from './model/voice_recorder';
 import { MediaAudioRecorder } from './platform/audio_recorder';
 import { NavigatorDeviceLocale } from './platform/device_locale';
@@ -54,6 +55,7 @@ export function createBrowserServices(
         createFirestoreService(),
         platform.keyValueStore,
         new NavigatorDeviceLocale(),
+        { ...defaultLongTextOptions, pieceCharacters: config.translationPieceCharacters },
       ),
     urlOpener: platform.urlOpener,
     clipboard: new NavigatorClipboard(),

@@ -13,6 +13,7 @@ describe('readConfig', () => {
         termsOfUseUrl: 'https://www.apple.com/legal/internet-services/itunes/dev/stdeula/',
       },
       appEvents: null,
+      translationPieceCharacters: 2000,
     });
   });
 
@@ -29,6 +30,7 @@ describe('readConfig', () => {
         VITE_TERMS_OF_USE_URL: 'http://example.com/terms',
         VITE_FACEBOOK_APP_ID: '1234',
         VITE_FACEBOOK_CLIENT_TOKEN: 'token',
+        VITE_TRANSLATION_PIECE_CHARACTERS: '800',
       },
       appUrl,
     );
@@ -46,6 +48,7 @@ describe('readConfig', () => {
         termsOfUseUrl: 'http://example.com/terms',
       },
       appEvents: { appId: '1234', clientToken: 'token' },
+      translationPieceCharacters: 800,
     });
   });
 
@@ -62,6 +65,8 @@ describe('readConfig', () => {
     [{ VITE_TERMS_OF_USE_URL: 'http://[bad' }, /VITE_TERMS_OF_USE_URL/],
     [{ VITE_FACEBOOK_APP_ID: '1234' }, /must be set together/],
     [{ VITE_FACEBOOK_APP_ID: 'abc', VITE_FACEBOOK_CLIENT_TOKEN: 't' }, /VITE_FACEBOOK_APP_ID/],
+    [{ VITE_TRANSLATION_PIECE_CHARACTERS: '2k' }, /VITE_TRANSLATION_PIECE_CHARACTERS/],
+    [{ VITE_TRANSLATION_PIECE_CHARACTERS: '50' }, /at least 200/],
   ])('refuses %o', (env, message) => {
     expect(() => readConfig(env, appUrl)).toThrow(ConfigError);
     expect(() => readConfig(env, appUrl)).toThrow(message);

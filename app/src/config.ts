@@ -1,4 +1,5 @@
 // Every build-time setting of the client, read and checked here once and handed on from here.
+import { defaultLongTextOptions } from './long_text/translate_in_pieces';
 
 /** The cloud project's options, as the Firebase app is initialised with them. */
 export interface CloudProjectOptions {
@@ -16,6 +17,8 @@ export interface AppConfig {
   links: { privacyPolicyUrl: string; termsOfUseUrl: string };
   /** App Events credentials; null leaves the activation event in the local log only. */
   appEvents: { appId: string; clientToken: string } | null;
+  /** A text longer than this many characters is translated in pieces of at most this size. */
+  translationPieceCharacters: number;
 }
 
 type Env = Readonly<Record<string, string | boolean | undefined>>;
@@ -32,6 +35,8 @@ const demoCloudProject: CloudProjectOptions = {
 // The policy page ships with the app, so the link works wherever the app is served from.
 const defaultPrivacyPolicyPath = 'privacy_policy.html';
 const defaultTermsOfUseUrl = 'https://www.apple.com/legal/internet-services/itunes/dev/stdeula/';
+// Shorter pieces would cut most paragraphs into sentences and cost a call each.
+const minimumTranslationPieceCharacters = 200;
 
 /** A configuration mistake, named by the setting that caused it. */
 export class ConfigError extends Error {
@@ -70,6 +75,18 @@ function hostAndPort(env: Env, name: string): { host: string; port: number } | n
   return { host: match[1]!.replace(/^\[|\]$/g, ''), port };
 }
 
+function pieceSize(env: Env, name: string): number {
+  const value = text(env, name);
+  if (value === null) return defaultLongTextOptions.pieceCharacters;
+  const size = /^\d+$/.test(value) ? Number(value) : NaN;
+  if (!(size >= minimumTranslationPieceCharacters)) {
+    throw new ConfigError(
+      `${name} must be a whole number of characters, at least ${minimumTranslationPieceCharacters} (got ${value}).`,
+    );
+  }
+  return size;
+}
+
 /**
  * Reads the settings from `env`; a setting that is present but unusable raises a ConfigError.
  * `appUrl` is where the app is served from (its base URL), for links to the app's own pages.
@@ -101,6 +118,7 @@ export function readConfig(env: Env, appUrl: string): AppConfig {
       termsOfUseUrl: webUrl(env, 'VITE_TERMS_OF_USE_URL', defaultTermsOfUseUrl, appUrl),
     },
     appEvents: appId !== null && clientToken !== null ? { appId, clientToken } : null,
+    translationPieceCharacters: pieceSize(env, 'VITE_TRANSLATION_PIECE_CHARACTERS'),
   };
 }
 

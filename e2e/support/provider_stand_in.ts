@@ -5,11 +5,15 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import {
   chatAnswer,
   startOpenAiCompatibleServer,
+  transcriptionAnswer,
   type RecordedRequest as ServerRecord,
   type StandInAnswer,
 } from '../../functions/test/openai_compatible_server';
 
-/** How the stand-in answers one kind of request: a text, or an HTTP error; after `delayMs`. */
+/**
+ * How the stand-in answers one kind of request: a text (a transcription in the response format
+ * asked for, segments and all), or an HTTP error; after `delayMs`.
+ */
 export type Reply = ({ text: string } | { status: number }) & { delayMs?: number };
 
 /** A chat completion rule: the first rule whose `includes` occurs in the prompt answers. */
@@ -108,7 +112,8 @@ export interface ProviderStandIn {
 export async function startProviderStandIn(): Promise<ProviderStandIn> {
   let behaviour = defaultBehaviour();
   const provider = await startOpenAiCompatibleServer({
-    transcription: () => answerOf(behaviour.transcription, (text) => ({ json: { text } })),
+    transcription: (request) =>
+      answerOf(behaviour.transcription, (text) => transcriptionAnswer(request, text)),
     chat: (request) => {
       const prompt = promptOf(request).toLowerCase();
       const rule = behaviour.chat.find(({ includes }) => prompt.includes(includes.toLowerCase()));

@@ -2,14 +2,15 @@
 // only binds them to their engines and callable options.
 import { defineSecret } from 'firebase-functions/params';
 import { onCall, type CallableOptions } from 'firebase-functions/v2/https';
-import { EldLanguageDetector } from './engines/eld_language_detector.js';
+import { CatalogueLanguageDetector } from './engines/catalogue_language_detector.js';
+import type { LanguageDetector } from './engines/language_detector.js';
 import { chooseSummarizer, chooseTranscriber, chooseTranslator } from './engines/engine_choice.js';
 import { detectLanguageHandler } from './handlers/detect_language.js';
 import { summarizeTextHandler } from './handlers/summarize_text.js';
 import { translateHandler } from './handlers/translate.js';
 import { velmoraHandler } from './handlers/velmora.js';
 import { languageCatalogue } from './language_catalogue.js';
-import { readSettings } from './settings.js';
+import { readSettings, VELMORA_TIMEOUT_SECONDS } from './settings.js';
 
 const transcribeApiKey = defineSecret('TRANSCRIBE_API_KEY');
 const llmApiKey = defineSecret('LLM_API_KEY');
@@ -22,25 +23,49 @@ const withSecrets = (...secrets: ReturnType<typeof defineSecret>[]) =>
 
 const common: CallableOptions = { region: 'us-central1' };
 
-let detector: EldLanguageDetector | undefined;
+// Loaded on the first detection and kept for the instance's life; a failed load is tried again.
+let detector: Promise<LanguageDetector> | undefined;
 const languageDetector = () =>
-  (detector ??= new EldLanguageDetector(new Set(languageCatalogue().keys())));
+  (detector ??= CatalogueLanguageDetector.load(new Set(languageCatalogue().keys())).catch(
+    (error: unknown) => {
+      detector = undefined;
+      throw error;
+    },
+  ));
 
+// One recognition per instance, with every CPU of it: parts of a long recording arrive as calls of
+// their own and scale out over instances.
 export const velmora = onCall(
   {
     ...common,
+    cpu: 4,
     memory: '2GiB',
+    concurrency: 1,
+    maxInstances: 20,
+    timeoutSeconds: VELMORA_TIMEOUT_SECONDS,
+    ...withSecrets(transcribeApiKey),
+  },
+  velmoraHandler(
+    () => chooseTranscriber(readSettings()),
+    () => readSettings().maxAudioSeconds,
+  ),
+);
+
+// The offline model (about 0.9 GB of int8 weights) is held in memory once loaded; loading it
+// takes part of a cold start, so the time-out leaves room beyond the client's 60 s.
+export const translate = onCall(
+  {
+    ...common,
+    memory: '4GiB',
     cpu: 2,
     concurrency: 2,
     timeoutSeconds: 90,
-    ...withSecrets(transcribeApiKey),
+    ...withSecrets(llmApiKey),
   },
-  velmoraHandler(() => chooseTranscriber(readSettings())),
-);
-
-export const translate = onCall(
-  { ...common, ...withSecrets(llmApiKey) },
-  translateHandler(() => chooseTranslator(readSettings()), languageCatalogue),
+  translateHandler(
+    () => chooseTranslator(readSettings(), languageCatalogue(), languageDetector),
+    languageCatalogue,
+  ),
 );
 
 export const summarizeText = onCall(

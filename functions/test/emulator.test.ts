@@ -9,8 +9,10 @@ import {
   type FunctionsError,
 } from 'firebase/functions';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { writeTinyTranslationModel } from '../scripts/make_tiny_translation_model.mjs';
 import { TINY_MODEL_PHRASE, tinyWhisperModel } from '../scripts/make_tiny_whisper_model.mjs';
 import { startFunctionsEmulator, type RunningEmulator } from './functions_emulator.js';
+import { longSilence } from './long_silence.mjs';
 import {
   startOpenAiCompatibleServer,
   type OpenAiCompatibleServer,
@@ -20,6 +22,7 @@ const fixture = readFileSync(new URL('./fixtures/speech.m4a', import.meta.url));
 
 let emulator: RunningEmulator;
 let modelPath: string;
+let translationModel: string;
 let provider: OpenAiCompatibleServer;
 let app: FirebaseApp;
 const call = async (name: string, data: Record<string, string>) => {
@@ -30,10 +33,14 @@ const call = async (name: string, data: Record<string, string>) => {
 beforeAll(async () => {
   modelPath = join(mkdtempSync(join(tmpdir(), 'dictora-emulator-')), 'tiny.bin');
   writeFileSync(modelPath, tinyWhisperModel());
+  // Written only by the offline translation test: until then translation goes to the chat server.
+  translationModel = join(mkdtempSync(join(tmpdir(), 'dictora-emulator-')), 'nllb');
   provider = await startOpenAiCompatibleServer();
   emulator = await startFunctionsEmulator({
     WHISPER_MODEL: modelPath,
     WHISPER_THREADS: '1',
+    TRANSLATION_MODEL: translationModel,
+    TRANSLATION_THREADS: '1',
     LLM_API_URL: provider.url,
     LLM_API_KEY: 'sk-emulator-test',
     LLM_MODEL: 'stand-in',
@@ -52,9 +59,10 @@ afterAll(async () => {
 });
 
 describe('the functions in the emulator', () => {
-  it('velmora transcribes the uploaded file', async () => {
+  it('velmora transcribes the uploaded file, with the times of its segments', async () => {
     expect(await call('velmora', { file: fixture.toString('base64') })).toEqual({
       text: TINY_MODEL_PHRASE.trim(),
+      segments: [{ start: 0, end: expect.closeTo(4.17, 1), text: TINY_MODEL_PHRASE.trim() }],
     });
   });
 
@@ -67,7 +75,7 @@ describe('the functions in the emulator', () => {
     expect(failure.code).toBe('functions/internal');
     expect(failure.message).toContain('The speech recogniser stopped unexpectedly.');
     writeFileSync(modelPath, tinyWhisperModel());
-    expect(await call('velmora', { file: fixture.toString('base64') })).toEqual({
+    expect(await call('velmora', { file: fixture.toString('base64') })).toMatchObject({
       text: TINY_MODEL_PHRASE.trim(),
     });
   });
@@ -78,6 +86,23 @@ describe('the functions in the emulator', () => {
     });
     expect(JSON.stringify(provider.requests.at(-1)?.json)).toContain('into German');
     expect(provider.requests.at(-1)?.headers.authorization).toBe('Bearer sk-emulator-test');
+  });
+
+  it('translate answers from the offline model once it is in place', async () => {
+    const text = 'See you tomorrow. Bring the notes!';
+    writeTinyTranslationModel(translationModel);
+    writeFileSync(join(translationModel, 'onnx', 'encoder_model_quantized.onnx'), 'truncated');
+    expect(await call('translate', { text, targetLanguage: 'German' })).toEqual({
+      error: expect.stringContaining('model cannot be loaded: run `npm run models` again'),
+    });
+    writeTinyTranslationModel(translationModel);
+    // The tiny model's weights copy each sentence.
+    expect(await call('translate', { text, targetLanguage: 'German' })).toEqual({
+      response: text,
+    });
+    expect(await call('translate', { text, targetLanguage: 'Japanese' })).toEqual({
+      error: 'The offline translation model cannot translate into Japanese.',
+    });
   });
 
   it('summarizeText answers with the offline summary', async () => {
@@ -96,6 +121,14 @@ describe('the functions in the emulator', () => {
     });
   });
 
+  it('velmora refuses audio over its limit with invalid-argument', async () => {
+    const failure = (await call('velmora', {
+      file: longSilence(1).toString('base64'),
+    }).catch((error: unknown) => error)) as FunctionsError;
+    expect(failure.code).toBe('functions/invalid-argument');
+    expect(failure.message).toContain('"file" is longer than 15 minutes of audio.');
+  });
+
   it('rejects a bad request with invalid-argument', async () => {
     const failure = (await call('velmora', { file: 'not base64!' }).catch(
       (error: unknown) => error,
@@ -108,5 +141,6 @@ describe('the functions in the emulator', () => {
   it('logs neither keys nor request texts', () => {
     expect(emulator.output()).not.toContain('sk-emulator-test');
     expect(emulator.output()).not.toContain('Good morning');
+    expect(emulator.output()).not.toContain('See you tomorrow');
   });
 });

@@ -5,6 +5,12 @@ import type { KeyValueStore } from '../platform/key_value_store';
 import type { FirestoreService } from '../firebase_service';
 import { LanguageUtils } from '../helpers/language_utils';
 import { canonicalLanguageCode } from '../helpers/canonical_language_code';
+import {
+  defaultLongTextOptions,
+  translateInPieces,
+  type LongTextOptions,
+} from '../long_text/translate_in_pieces';
+import { TranslationProgressCubit } from '../long_text/translation_progress_cubit';
 import { ManagerState } from './manager_state';
 
 const languageCodeKey = 'languageCode';
@@ -20,11 +26,14 @@ export class ManagerCubit extends Cubit<ManagerState> {
   isSummarized = false;
   /** Written by the results page when detection reports a code. */
   detectedLanguageCode: string | null = null;
+  /** Pieces done of all while a long text is translated in pieces. */
+  readonly translationProgress = new TranslationProgressCubit();
 
   constructor(
     readonly firestoreService: FirestoreService,
     private readonly preferences: KeyValueStore,
     locale: DeviceLocale,
+    private readonly longText: LongTextOptions = defaultLongTextOptions,
   ) {
     super(ManagerState.initial('en'));
     this.languageCode = canonicalLanguageCode(locale.languageCode());
@@ -106,7 +115,12 @@ export class ManagerCubit extends Cubit<ManagerState> {
       return;
     }
     try {
-      const result = await this.firestoreService.translate(text, languageName);
+      const result = await translateInPieces(
+        text,
+        (piece) => this.firestoreService.translate(piece, languageName),
+        this.longText,
+        this.translationProgress,
+      );
       this.translation = result;
       debugPrint(`ManagerCubit: Translation: ${result}`);
       this.emit(ManagerState.translated(result));

@@ -55,13 +55,12 @@ export async function runInParts<P, R>(
   const backoffMs = options.backoffMs ?? defaultBackoffMs;
   const sleep = options.sleep ?? defaultSleep;
   const results = new Array<R>(parts.length);
-  let next = 0;
   let failure: PartFailure | undefined;
 
-  const attempt = async (index: number): Promise<R> => {
+  const attempt = async (part: P, index: number): Promise<R> => {
     for (let tried = 0; ; tried++) {
       try {
-        return await work(parts[index], index);
+        return await work(part, index);
       } catch (error) {
         if (tried >= retries || !isRetryable(error) || signal?.aborted) {
           throw new PartFailure(index, parts.length, error);
@@ -71,12 +70,21 @@ export async function runInParts<P, R>(
     }
   };
 
+  // One iterator shared by all lanes, so each part is claimed by exactly one of them.
+  function* claimParts(): Generator<[number, P]> {
+    for (const [index, part] of parts.entries()) {
+      if (failure !== undefined || signal?.aborted) return;
+      yield [index, part];
+    }
+  }
+  const queue = claimParts();
+
   const lane = async (): Promise<void> => {
-    while (failure === undefined && !signal?.aborted && next < parts.length) {
-      const index = next++;
+    for (const [index, part] of queue) {
       try {
-        results[index] = await attempt(index);
-        onPartDone?.(index, results[index]);
+        const result = await attempt(part, index);
+        results[index] = result;
+        onPartDone?.(index, result);
       } catch (error) {
         failure ??= error as PartFailure;
       }

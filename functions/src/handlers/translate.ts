@@ -5,7 +5,8 @@ import { requireText } from '../requests.js';
 import { describeFailure, type CallRequest } from './engine_failure.js';
 
 export const NO_TRANSLATOR =
-  'No translation engine is configured: set LLM_API_URL to an OpenAI-compatible server.';
+  'No translation engine is configured: run `npm run models` for the offline translation model, ' +
+  'or set LLM_API_URL to an OpenAI-compatible server.';
 
 /** `translate`: {text, targetLanguage: an English language name} → {response} or {error}. */
 export function translateHandler(
