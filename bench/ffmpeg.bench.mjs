@@ -3,7 +3,6 @@
 // Chromium (production build, one page, runs taken in turn) and by the native ffmpeg of this
 // machine. Goals: the app's core at most 4 MB gzipped, no slower than the upstream core, within
 // 1.1x of native.
-import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { gzipSync } from 'node:zlib';
@@ -15,6 +14,7 @@ import { chromium } from 'playwright-core';
 import { build, preview } from 'vite';
 import { quietChromiumArgs, requireChromium } from '../scripts/find_chromium.mjs';
 import { median } from './stats.mjs';
+import { makeVoiceMemo, run } from './voice_memo.mjs';
 
 const sizeLimitBytes = 4 * 1024 * 1024;
 const nativeGoalRatio = 1.1;
@@ -37,25 +37,6 @@ const text =
   'finished and the team has started testing it on several phones. Next week we will look at ' +
   'the summary feature, fix the remaining layout problems, and prepare the release notes. ' +
   'Please send me your questions before Thursday so that we can discuss them in the meeting.';
-
-function run(command, args) {
-  const result = spawnSync(command, args, { encoding: 'utf8' });
-  if (result.error) throw new Error(`${command} could not be started: ${result.error.message}`);
-  if (result.status !== 0) throw new Error(`${command} failed: ${result.stderr.trim()}`);
-}
-
-/** A phone-like voice memo: speech, mono 44.1 kHz, AAC-LC at 128 kbit/s in M4A. */
-function makeSpeech(dir) {
-  const voice = join(dir, 'voice.wav');
-  const memo = join(dir, 'speech.m4a');
-  run('espeak-ng', ['-v', 'en-us', '-s', '150', '-w', voice, text]);
-  run('ffmpeg', [
-    ...['-hide_banner', '-loglevel', 'error', '-nostdin', '-y'],
-    ...['-stream_loop', '-1', '-i', voice, '-t', String(seconds)],
-    ...['-ac', '1', '-ar', '44100', '-c:a', 'aac', '-b:a', '128k', memo],
-  ]);
-  return memo;
-}
 
 /** The app's seven arguments, with the two the WebAssembly engine puts first as well. */
 function nativeConversion(input, output) {
@@ -111,7 +92,7 @@ async function conversionsInTurn(dir, input, nativeRun) {
 
 const dir = mkdtempSync(join(tmpdir(), 'dictora-ffmpeg-bench-'));
 try {
-  const input = makeSpeech(dir);
+  const input = makeVoiceMemo(dir, { text, seconds, bitrate: '128k' });
   const nativeOutput = join(dir, 'native.mp4');
   nativeConversion(input, nativeOutput); // warms the disk cache like the browser's warm-up run
   const { native, wasm } = await conversionsInTurn(dir, input, () =>

@@ -3,7 +3,6 @@
 // the app's FFmpeg core against the same app built with the upstream core. Nothing is cached: a
 // fresh browser profile per run fetches the core, gzipped as a production host sends it.
 // Goal: the app's core no slower than the upstream one.
-import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -16,6 +15,7 @@ import { demoFirebaseSettings } from '../e2e/support/build_app.mjs';
 import { serveStatic } from '../e2e/support/static_server.mjs';
 import { instantBackEnd } from './instant_back_end.mjs';
 import { median } from './stats.mjs';
+import { makeVoiceMemo } from './voice_memo.mjs';
 
 const runs = 3;
 const noteSeconds = 21;
@@ -30,25 +30,6 @@ const upstreamCore = [
   { find: /^.*\/ffmpeg_core\/core\/ffmpeg-core\.js\?url$/, replacement: '@ffmpeg/core?url' },
   { find: /^.*\/ffmpeg_core\/core\/ffmpeg-core\.wasm\?url$/, replacement: '@ffmpeg/core/wasm?url' },
 ];
-
-function run(command, args) {
-  const result = spawnSync(command, args, { encoding: 'utf8' });
-  if (result.error) throw new Error(`${command} could not be started: ${result.error.message}`);
-  if (result.status !== 0) throw new Error(`${command} failed: ${result.stderr.trim()}`);
-}
-
-/** A phone's voice note: speech, mono 44.1 kHz, AAC-LC at 64 kbit/s in M4A. */
-function makeVoiceNote(dir) {
-  const voice = join(dir, 'voice.wav');
-  const note = join(dir, 'note.m4a');
-  run('espeak-ng', ['-v', 'en-us', '-s', '150', '-w', voice, text]);
-  run('ffmpeg', [
-    ...['-hide_banner', '-loglevel', 'error', '-nostdin', '-y'],
-    ...['-stream_loop', '-1', '-i', voice, '-t', String(noteSeconds)],
-    ...['-ac', '1', '-ar', '44100', '-c:a', 'aac', '-b:a', '64k', note],
-  ]);
-  return note;
-}
 
 async function buildApp(outDir, alias) {
   await build({
@@ -99,7 +80,7 @@ const backEnd = await instantBackEnd(() => 'Benchmark transcription.');
 const servers = [];
 let browser;
 try {
-  const note = readFileSync(makeVoiceNote(dir));
+  const note = readFileSync(makeVoiceMemo(dir, { text, seconds: noteSeconds, bitrate: '64k' }));
   const savedEnv = { ...process.env };
   Object.assign(process.env, demoFirebaseSettings, { VITE_FUNCTIONS_EMULATOR: backEnd.host });
   const builds = { app: [], upstream: upstreamCore };
