@@ -59,7 +59,7 @@ const runner = new WasmFFmpegRunner();
 const directory = runner.temporaryDirectory;
 
 /** Runs FFmpeg on the engine itself, collecting what it logs and reports as progress. */
-async function runWithEvents(args: string[]) {
+async function runWithEvents(args: string[], timeoutMilliseconds?: number) {
   const ffmpeg: FFmpeg = await ffmpegEngine();
   const lines: string[] = [];
   const progress: ProgressEvent[] = [];
@@ -68,7 +68,7 @@ async function runWithEvents(args: string[]) {
   ffmpeg.on('log', onLog);
   ffmpeg.on('progress', onProgress);
   try {
-    const code = await ffmpeg.exec(args);
+    const code = await ffmpeg.exec(args, timeoutMilliseconds);
     return { code, log: lines.join('\n'), progress };
   } finally {
     ffmpeg.off('log', onLog);
@@ -148,6 +148,17 @@ describe("The FFmpeg core, on the app's conversion", () => {
     const last = normal.progress.at(-1);
     expect(last?.progress).toBeCloseTo(1, 1);
     expect(last?.time).toBeGreaterThan(3_500_000);
+  });
+
+  it('stops a run at its time limit, and runs the next one in full', async () => {
+    const input = await putFixture(mediaFixtures.speechM4a, 'limited.m4a');
+    const args = ['-i', input, '-vn', '-acodec', 'aac', '/tmp/limited.mp4'];
+
+    const stopped = await runWithEvents(args, 1);
+    const full = await runWithEvents(args);
+
+    expect(stopped.code).not.toBe(0);
+    expect(full.code, full.log).toBe(0);
   });
 });
 
