@@ -1,7 +1,7 @@
 /** A failure raised by the app's own code; its text form is "Exception: " + message. */
 export class AppException extends Error {
-  constructor(message: string) {
-    super(message);
+  constructor(message: string, options?: ErrorOptions) {
+    super(message, options);
     this.name = 'Exception';
   }
 
