@@ -85,6 +85,8 @@ export default tseslint.config(
       'functions/models/**',
       '**/test-results/**',
       '**/playwright-report/**',
+      // Emscripten's output, committed as built (app/ffmpeg_core/build.sh).
+      'app/ffmpeg_core/core/**',
     ],
   },
   js.configs.recommended,
@@ -102,6 +104,28 @@ export default tseslint.config(
     rules: {
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'error',
+    },
+  },
+  {
+    // Code that Emscripten puts inside the core's module, beside the names it defines there.
+    files: ['app/ffmpeg_core/glue/*.js'],
+    languageOptions: {
+      sourceType: 'script',
+      globals: Object.fromEntries(
+        [
+          'Module',
+          'HEAPU8',
+          'HEAP32',
+          'HEAPU32',
+          'ExitStatus',
+          'stackSave',
+          'stackRestore',
+          'stackAlloc',
+          'allocateUTF8OnStack',
+          '_ffmpeg_core_run',
+          '_ffmpeg_core_state_bounds',
+        ].map((name) => [name, 'readonly']),
+      ),
     },
   },
   {

@@ -13,8 +13,8 @@ import {
   requireChromium,
 } from '../scripts/find_chromium.mjs';
 import { buildApp } from '../e2e/support/build_app.mjs';
-import { instantBackEnd } from '../e2e/support/instant_back_end.mjs';
 import { serveStatic } from '../e2e/support/static_server.mjs';
+import { instantBackEnd } from './instant_back_end.mjs';
 import { median } from './stats.mjs';
 
 const goalRatio = 1.3;

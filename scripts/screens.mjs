@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { buildApp } from '../e2e/support/build_app.mjs';
-import { instantBackEnd } from '../e2e/support/instant_back_end.mjs';
+import { instantBackEnd } from '../bench/instant_back_end.mjs';
 import { serveStatic } from '../e2e/support/static_server.mjs';
 import { fakeMicrophoneArgs, quietChromiumArgs, requireChromium } from './find_chromium.mjs';
 

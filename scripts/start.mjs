@@ -5,10 +5,8 @@ import { spawn, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { stripVTControlCharacters } from 'node:util';
-import {
-  defaultTranslationModel,
-  defaultWhisperModel,
-} from '../functions/scripts/default_model.mjs';
+import { chosenTranslationModel } from '../functions/scripts/translation_model_choice.mjs';
+import { defaultWhisperModel } from '../functions/scripts/default_model.mjs';
 import { ensureDependencies } from './ensure_deps.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -40,7 +38,7 @@ fetchMissingModel(
 );
 // The models script moves the decoder into the folder last.
 fetchMissingModel(
-  `${process.env.TRANSLATION_MODEL?.trim() || defaultTranslationModel}/onnx/decoder_model_merged_quantized.onnx`,
+  `${chosenTranslationModel().folder}/onnx/decoder_model_merged_quantized.onnx`,
   'translation',
   'translation model',
   'translation answers with a message saying how to configure an engine until a model is ' +

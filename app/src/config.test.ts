@@ -14,6 +14,7 @@ describe('readConfig', () => {
         termsOfUseUrl: 'https://www.apple.com/legal/internet-services/itunes/dev/stdeula/',
       },
       appEvents: null,
+      appCheckSiteKey: null,
       translationPieceCharacters: 2000,
     });
   });
@@ -31,6 +32,7 @@ describe('readConfig', () => {
         VITE_TERMS_OF_USE_URL: 'http://example.com/terms',
         VITE_FACEBOOK_APP_ID: '1234',
         VITE_FACEBOOK_CLIENT_TOKEN: 'token',
+        VITE_APP_CHECK_SITE_KEY: '6LcExampleSiteKey_0123456789-abcdefghijk',
         VITE_TRANSLATION_PIECE_CHARACTERS: '800',
       },
       appUrl,
@@ -50,6 +52,7 @@ describe('readConfig', () => {
         termsOfUseUrl: 'http://example.com/terms',
       },
       appEvents: { appId: '1234', clientToken: 'token' },
+      appCheckSiteKey: '6LcExampleSiteKey_0123456789-abcdefghijk',
       translationPieceCharacters: 800,
     });
   });
@@ -67,6 +70,7 @@ describe('readConfig', () => {
     [{ VITE_TERMS_OF_USE_URL: 'http://[bad' }, /VITE_TERMS_OF_USE_URL/],
     [{ VITE_FACEBOOK_APP_ID: '1234' }, /must be set together/],
     [{ VITE_FACEBOOK_APP_ID: 'abc', VITE_FACEBOOK_CLIENT_TOKEN: 't' }, /VITE_FACEBOOK_APP_ID/],
+    [{ VITE_APP_CHECK_SITE_KEY: 'not a key' }, /VITE_APP_CHECK_SITE_KEY/],
     [{ VITE_TRANSLATION_PIECE_CHARACTERS: '2k' }, /VITE_TRANSLATION_PIECE_CHARACTERS/],
     [{ VITE_TRANSLATION_PIECE_CHARACTERS: '50' }, /at least 200/],
   ])('refuses %o', (env, message) => {

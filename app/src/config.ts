@@ -19,6 +19,8 @@ export interface AppConfig {
   links: { privacyPolicyUrl: string; termsOfUseUrl: string };
   /** App Events credentials; null leaves the activation event in the local log only. */
   appEvents: { appId: string; clientToken: string } | null;
+  /** The reCAPTCHA Enterprise site key of App Check; null sends calls without App Check tokens. */
+  appCheckSiteKey: string | null;
   /** A text longer than this many characters is translated in pieces of at most this size. */
   translationPieceCharacters: number;
 }
@@ -113,6 +115,12 @@ export function readConfig(env: Env, appUrl: string): AppConfig {
   if (appId !== null && !/^\d+$/.test(appId)) {
     throw new ConfigError(`VITE_FACEBOOK_APP_ID must be a number (got ${appId}).`);
   }
+  const appCheckSiteKey = text(env, 'VITE_APP_CHECK_SITE_KEY');
+  if (appCheckSiteKey !== null && !/^[\w-]{20,}$/.test(appCheckSiteKey)) {
+    throw new ConfigError(
+      `VITE_APP_CHECK_SITE_KEY must be a reCAPTCHA Enterprise site key (got ${appCheckSiteKey}).`,
+    );
+  }
   return {
     baseUrl,
     cloudProject,
@@ -122,6 +130,7 @@ export function readConfig(env: Env, appUrl: string): AppConfig {
       termsOfUseUrl: webUrl(env, 'VITE_TERMS_OF_USE_URL', defaultTermsOfUseUrl, baseUrl),
     },
     appEvents: appId !== null && clientToken !== null ? { appId, clientToken } : null,
+    appCheckSiteKey,
     translationPieceCharacters: pieceSize(env, 'VITE_TRANSLATION_PIECE_CHARACTERS'),
   };
 }

@@ -53,6 +53,7 @@ export class FirestoreService {
       return responseOrError(result);
     } catch (error) {
       debugPrint(`Error calling translate function: ${textForm(error)}`);
+      // The cause keeps the callable's error code, which tells whether a retry may succeed.
       throw new AppException('Failed to translate.', { cause: error });
     }
   }

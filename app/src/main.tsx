@@ -4,6 +4,7 @@ import { createBrowserServices } from './browser_services';
 import { appConfig } from './config';
 import { languageCodeKey } from './cubit/manager_cubit';
 import { LanguageUtils } from './helpers/language_utils';
+import { startAppCheck } from './platform/app_check';
 import { FetchAssetLoader } from './platform/asset_loader';
 import { LocalStorageKeyValueStore } from './platform/key_value_store';
 import { OpfsTemporaryDirectory } from './platform/opfs_temporary_directory';
@@ -33,7 +34,10 @@ void startUp(createRoot(document.getElementById('root')!), {
       },
     ]),
   readConfig: appConfig,
-  initializeCloud: (config) => void initializeApp(config.cloudProject),
+  initializeCloud: (config) => {
+    const app = initializeApp(config.cloudProject);
+    if (config.appCheckSiteKey) startAppCheck(app, config.appCheckSiteKey);
+  },
   loadLanguages: (config) => LanguageUtils.loadLanguages(new FetchAssetLoader(config.baseUrl)),
   createServices: (config) => createBrowserServices(config, platform),
 });

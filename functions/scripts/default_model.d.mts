@@ -1,2 +1,1 @@
 export const defaultWhisperModel: string;
-export const defaultTranslationModel: string;

@@ -1,9 +1,8 @@
-// Where the engines look for their offline models when WHISPER_MODEL or TRANSLATION_MODEL is not
-// set, and where `npm run models` puts them: the functions' settings, the fetch script and
-// `npm start` all take them from here.
+// Where the transcription engine looks for its Whisper model when WHISPER_MODEL is not set, and
+// where `npm run models` puts one: the functions' settings, the fetch script and `npm start`
+// all take it from here.
 import { fileURLToPath } from 'node:url';
 
-const model = (name) => fileURLToPath(new URL(`../models/${name}`, import.meta.url));
-
-export const defaultWhisperModel = model('ggml-base.bin');
-export const defaultTranslationModel = model('nllb-200-distilled-600M');
+export const defaultWhisperModel = fileURLToPath(
+  new URL('../models/ggml-base.bin', import.meta.url),
+);

@@ -1,6 +1,12 @@
 import { availableParallelism } from 'node:os';
+import { fileURLToPath } from 'node:url';
 import { logger } from 'firebase-functions';
-import { defaultTranslationModel, defaultWhisperModel } from '../scripts/default_model.mjs';
+import { defaultWhisperModel } from '../scripts/default_model.mjs';
+import {
+  TRANSLATION_MODEL_FAMILIES,
+  translationModelFamilies,
+  type TranslationModelFamilyName,
+} from './engines/translation_model_family.js';
 
 /**
  * `velmora`'s own time-out: the app's call time-out, so that no recognition goes on for a caller
@@ -39,16 +45,26 @@ export interface Settings {
   llmModel: string;
   /** Time-out for one request to a transcription or chat server. */
   providerTimeoutMs: number;
+  /** The largest answer read from a transcription or chat server. */
+  providerMaxAnswerBytes: number;
+  /** Whether the functions refuse calls without a valid App Check token: on unless emulated. */
+  enforceAppCheck: boolean;
   /** "offline", "llm" (the chat server), or "auto": offline when its model is present. */
   translateEngine: 'auto' | 'offline' | 'llm';
-  /** The folder of the offline translation model (an NLLB-200 ONNX export). */
+  /** The family of the offline translation model: M2M100 by default, or NLLB-200. */
+  translationModelFamily: TranslationModelFamilyName;
+  /** The folder of the offline translation model (an ONNX export of that family). */
   translationModel: string;
   translationThreads: number;
 }
 
 export const DEFAULT_WHISPER_MODEL = defaultWhisperModel;
 
-export const DEFAULT_TRANSLATION_MODEL = defaultTranslationModel;
+/** Where `npm run models` puts the model of a translation family. */
+export function defaultTranslationModel(family: TranslationModelFamilyName): string {
+  const { model } = translationModelFamilies[family];
+  return fileURLToPath(new URL(`../models/${model}`, import.meta.url));
+}
 
 /** What the settings' defaults and checks depend on besides the environment. */
 export interface SettingsHost {
@@ -108,6 +124,7 @@ function readSettingsNoting(
     unusable(`${name}=${text(name)} (must be one of ${options.join(', ')})`);
     return fallback;
   };
+  const family = choice('TRANSLATION_MODEL_FAMILY', TRANSLATION_MODEL_FAMILIES, 'm2m100');
   return {
     transcribeEngine: choice('TRANSCRIBE_ENGINE', ['auto', 'whisper', 'openai'], 'auto'),
     whisperModel: text('WHISPER_MODEL', DEFAULT_WHISPER_MODEL),
@@ -129,8 +146,16 @@ function readSettingsNoting(
     llmApiKey: text('LLM_API_KEY'),
     llmModel: text('LLM_MODEL', 'gpt-4o-mini'),
     providerTimeoutMs: number('PROVIDER_TIMEOUT_SECONDS', 50) * 1000,
+    providerMaxAnswerBytes: number('PROVIDER_MAX_ANSWER_MB', 4) * 1024 * 1024,
+    enforceAppCheck:
+      choice(
+        'ENFORCE_APP_CHECK',
+        ['true', 'false'],
+        env.FUNCTIONS_EMULATOR === 'true' ? 'false' : 'true',
+      ) === 'true',
     translateEngine: choice('TRANSLATE_ENGINE', ['auto', 'offline', 'llm'], 'auto'),
-    translationModel: text('TRANSLATION_MODEL', DEFAULT_TRANSLATION_MODEL),
+    translationModelFamily: family,
+    translationModel: text('TRANSLATION_MODEL', defaultTranslationModel(family)),
     translationThreads: Math.floor(number('TRANSLATION_THREADS', host.cpus)),
   };
 }

@@ -11,7 +11,7 @@ import { summarizeTextHandler } from '../src/handlers/summarize_text.js';
 import { NO_TRANSLATOR, translateHandler } from '../src/handlers/translate.js';
 import { NO_TRANSCRIBER, velmoraHandler } from '../src/handlers/velmora.js';
 import { parseCatalogue } from '../src/language_catalogue.js';
-import { MAX_FILE_BYTES, MAX_TEXT_LENGTH } from '../src/requests.js';
+import { MAX_FILE_BYTES, MAX_TEXT_LENGTH, requireText } from '../src/requests.js';
 import { longSilence } from './long_silence.mjs';
 import { audioTrack, mp4 } from './mp4_boxes.js';
 
@@ -122,9 +122,46 @@ describe('request checks', () => {
       'The request needs "text" as a text.',
     ],
     ['detectLanguage', (d) => detect({ data: d }), { text: '\n' }, '"text" is empty.'],
+    // Invisible characters alone: zero-width space, word joiner, BOM, soft hyphen, bidi marks.
+    [
+      'detectLanguage',
+      (d) => detect({ data: d }),
+      { text: '\u200B\u2060\uFEFF\u00AD\u200E\u3000\u200D\uFE0F' },
+      '"text" is empty.',
+    ],
+    [
+      'summarizeText',
+      (d) => summarize({ data: d }),
+      { text: '\u200B'.repeat(50) },
+      '"text" is empty.',
+    ],
+    // What the SDK's decoder makes of a `__proto__` key: fields inherited, not sent.
+    [
+      'summarizeText',
+      (d) => summarize({ data: d }),
+      { __proto__: { text: 'inherited' } },
+      'The request needs "text" as a text.',
+    ],
+    [
+      'translate',
+      (d) => translate({ data: d }),
+      { text: 'Hallo', __proto__: { targetLanguage: 'German' } },
+      'The request needs "targetLanguage" as a text.',
+    ],
   ];
   it.each(cases)('%s rejects %j', async (_name, call, data, message) => {
     expect(await callableFailure(call(data))).toEqual({ code: 'invalid-argument', message });
+  });
+
+  it('reads no inherited member as a field', () => {
+    expect(() => requireText({}, 'constructor')).toThrow(
+      'The request needs "constructor" as a text.',
+    );
+    expect(() => requireText({}, 'toString')).toThrow('The request needs "toString" as a text.');
+  });
+
+  it('takes a text with visible characters among invisible ones', () => {
+    expect(requireText({ text: '\u200Bok\u200B' }, 'text')).toBe('\u200Bok\u200B');
   });
 });
 

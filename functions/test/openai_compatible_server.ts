@@ -7,7 +7,7 @@
 //   server.answers.chat = { status: 503 }   // answers can be changed while it runs
 //   await server.close()
 //
-// An answer is { status = 200, json, delayMs = 0 } or a function of the recorded request that
+// An answer is { status = 200, json, delayMs = 0, stallAfterBytes, chunked } or a function of the recorded request that
 // returns one. Defaults: transcription → "stand-in transcription" in the response format asked
 // for (see `transcriptionAnswer`); chat → a completion whose content is "stand-in reply: " + the
 // last user message.
@@ -19,6 +19,10 @@ export interface StandInAnswer {
   status?: number;
   json?: unknown;
   delayMs?: number;
+  /** Sends only this many bytes of the body, then stalls until the connection closes. */
+  stallAfterBytes?: number;
+  /** Sends the body in chunks without announcing its length. */
+  chunked?: boolean;
 }
 
 export interface RecordedRequest {
@@ -160,8 +164,20 @@ export async function startOpenAiCompatibleServer(
         ? { error: { message: `stand-in error ${status}`, type: 'server_error' } }
         : {});
     if (res.destroyed) return;
-    res.writeHead(status, { 'content-type': 'application/json' });
-    res.end(JSON.stringify(json));
+    const payload = Buffer.from(JSON.stringify(json));
+    res.writeHead(status, {
+      'content-type': 'application/json',
+      ...(answer.chunked ? {} : { 'content-length': payload.length }),
+    });
+    if (answer.stallAfterBytes !== undefined) {
+      res.write(payload.subarray(0, answer.stallAfterBytes));
+    } else if (answer.chunked) {
+      for (let at = 0; at < payload.length; at += 64 * 1024)
+        res.write(payload.subarray(at, at + 64 * 1024));
+      res.end();
+    } else {
+      res.end(payload);
+    }
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;

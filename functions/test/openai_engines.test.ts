@@ -23,11 +23,14 @@ beforeEach(() => {
   server.answers.chat = chatAnswer(' Hallo zusammen. ');
 });
 
-const client = (options: { apiKey?: string; timeoutMs?: number; baseUrl?: string } = {}) =>
+const client = (
+  options: { apiKey?: string; timeoutMs?: number; baseUrl?: string; maxAnswerBytes?: number } = {},
+) =>
   new OpenAiCompatibleClient({
     baseUrl: options.baseUrl ?? server.url,
     apiKey: options.apiKey ?? 'sk-test',
     timeoutMs: options.timeoutMs ?? 5000,
+    maxAnswerBytes: options.maxAnswerBytes ?? 1024 * 1024,
     service: 'test server',
   });
 const failure = (promise: Promise<unknown>) =>
@@ -159,6 +162,33 @@ describe('OpenAI-compatible client failures', () => {
       code: 'deadline-exceeded',
       message: 'The test server did not answer within 0.2 s.',
     });
+  });
+
+  it('counts an answer that stalls midway past the time-out as a time-out', async () => {
+    server.answers.chat = { ...chatAnswer('slow'), stallAfterBytes: 20 };
+    expect(await failure(client({ timeoutMs: 300 }).post('/chat/completions', {}))).toEqual({
+      code: 'deadline-exceeded',
+      message: 'The test server did not answer within 0.3 s.',
+    });
+  });
+
+  it.each([
+    ['declared', chatAnswer('x'.repeat(2 * 1024 * 1024))],
+    // Without a length up front, the cap applies while reading.
+    ['streamed', { ...chatAnswer('x'.repeat(2 * 1024 * 1024)), chunked: true }],
+  ])('refuses an answer over its size limit (%s)', async (_how, answer) => {
+    server.answers.chat = answer;
+    expect(await failure(client().post('/chat/completions', {}))).toEqual({
+      code: 'internal',
+      message: 'The test server sent an answer larger than 1 MB.',
+    });
+  });
+
+  it('reads an answer up to its size limit', async () => {
+    server.answers.chat = chatAnswer('x'.repeat(1000 * 1024));
+    expect(await new ChatTranslator(client(), 'm').translate('x', 'German')).toHaveLength(
+      1000 * 1024,
+    );
   });
 
   it('reports a server that cannot be reached', async () => {

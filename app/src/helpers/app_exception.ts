@@ -3,8 +3,8 @@ export class AppException extends Error {
   /** What failed, for code that explains the failure; the message stays as specified. */
   readonly code: string | undefined;
 
-  constructor(message: string, options: { code?: string; cause?: unknown } = {}) {
-    super(message, { cause: options.cause });
+  constructor(message: string, options: ErrorOptions & { code?: string } = {}) {
+    super(message, 'cause' in options ? { cause: options.cause } : undefined);
     this.name = 'Exception';
     this.code = options.code;
   }

@@ -2,7 +2,7 @@ import { HttpsError } from 'firebase-functions/v2/https';
 import { requireAudioWithin } from '../audio_limit.js';
 import type { Transcriber, Transcript } from '../engines/transcriber.js';
 import { requireBase64File } from '../requests.js';
-import { callableError, type CallRequest } from './engine_failure.js';
+import { callableError, type CallRequest, type EngineSource } from './engine_failure.js';
 
 export const NO_TRANSCRIBER =
   'No transcription engine is configured: put a Whisper model at WHISPER_MODEL ' +
@@ -18,12 +18,12 @@ export interface CallResponse {
  * engine gives times. Audio longer than `maxAudioSeconds` is refused before anything decodes it.
  */
 export function velmoraHandler(
-  transcriber: () => Transcriber | null,
+  transcriber: EngineSource<Transcriber | null>,
   maxAudioSeconds: () => number,
 ) {
   return async (request: CallRequest, response?: CallResponse): Promise<Transcript> => {
     const file = requireBase64File(request.data, 'file');
-    const engine = transcriber();
+    const engine = await transcriber();
     if (!engine) throw new HttpsError('failed-precondition', NO_TRANSCRIBER);
     requireAudioWithin(file, maxAudioSeconds());
     try {

@@ -1,6 +1,6 @@
-// A loopback server that speaks the callable protocol and answers every function at once,
-// doing no work: for benchmarks and screenshots of the built app, where the back end's own work
-// is not what is measured or shown.
+// A back end that answers at once: a loopback server speaking the callable protocol, doing no
+// work. For benchmarks and screenshots of the built app, where the back end's own work is not
+// what is measured or shown.
 import { createServer } from 'node:http';
 
 const cors = {
