@@ -3,48 +3,23 @@
 // speaks the callable protocol and does no work). The peer is the FFmpeg conversion of the
 // same recording alone, timed inside the same run from the app's own debug lines.
 // Goal: at most 1.3x.
-import { createServer } from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
-import { quietChromiumArgs, requireChromium } from '../scripts/find_chromium.mjs';
+import {
+  fakeMicrophoneArgs,
+  quietChromiumArgs,
+  requireChromium,
+} from '../scripts/find_chromium.mjs';
 import { buildApp } from '../e2e/support/build_app.mjs';
 import { serveStatic } from '../e2e/support/static_server.mjs';
+import { instantBackEnd } from './instant_back_end.mjs';
 import { median } from './stats.mjs';
 
 const goalRatio = 1.3;
 const runs = 5;
 const recordingSeconds = [3, 10];
-const speechWav = fileURLToPath(new URL('../app/test/fixtures/speech.wav', import.meta.url));
-
-/**
- * Answers every callable function at once, as the callable protocol does: the transcription
- * with `transcriptionOf()`, everything else (the language detection) with "en".
- */
-async function instantBackEnd(transcriptionOf) {
-  const cors = {
-    'access-control-allow-origin': '*',
-    'access-control-allow-headers': '*',
-    'access-control-allow-methods': 'POST, OPTIONS',
-  };
-  const server = createServer((request, response) => {
-    request.resume();
-    request.on('end', () => {
-      if (request.method === 'OPTIONS') return response.writeHead(204, cors).end();
-      const name = new URL(request.url, 'http://host').pathname.split('/').pop();
-      const result = name === 'velmora' ? { text: transcriptionOf() } : { response: 'en' };
-      response.writeHead(200, { ...cors, 'content-type': 'application/json' });
-      response.end(JSON.stringify({ result }));
-    });
-  });
-  await new Promise((done) => server.listen(0, '127.0.0.1', done));
-  return {
-    host: `127.0.0.1:${server.address().port}`,
-    close: () => new Promise((done) => server.close(done)),
-  };
-}
 
 /** Records the time of every debug line and of the first press of "Stop Recording". */
 function instrumentPage() {
@@ -108,7 +83,7 @@ async function recordOnce(page, text, seconds) {
 
 const dir = mkdtempSync(join(tmpdir(), 'dictora-e2e-bench-'));
 let current = '';
-const backEnd = await instantBackEnd(() => current);
+const backEnd = await instantBackEnd({ velmora: () => ({ text: current }) });
 let server;
 let browser;
 try {
@@ -117,12 +92,7 @@ try {
   server = await serveStatic(dist);
   browser = await chromium.launch({
     executablePath: requireChromium(),
-    args: [
-      ...quietChromiumArgs,
-      '--use-fake-device-for-media-stream',
-      `--use-file-for-fake-audio-capture=${speechWav}`,
-      '--use-fake-ui-for-media-stream',
-    ],
+    args: [...quietChromiumArgs, ...fakeMicrophoneArgs({ promptsAllowed: true })],
   });
   const context = await browser.newContext({ permissions: ['microphone'] });
   await context.addInitScript(instrumentPage);

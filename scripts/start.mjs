@@ -6,11 +6,11 @@ import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { stripVTControlCharacters } from 'node:util';
 import { chosenTranslationModel } from '../functions/scripts/translation_model_choice.mjs';
+import { defaultWhisperModel } from '../functions/scripts/default_model.mjs';
 import { ensureDependencies } from './ensure_deps.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const FUNCTIONS_EMULATOR = '127.0.0.1:5001';
-const defaultModel = `${root}functions/models/ggml-base.bin`;
 
 ensureDependencies();
 
@@ -30,7 +30,7 @@ function fetchMissingModel(path, model, title, withoutIt) {
 }
 
 fetchMissingModel(
-  process.env.WHISPER_MODEL?.trim() || defaultModel,
+  process.env.WHISPER_MODEL?.trim() || defaultWhisperModel,
   'whisper',
   'Whisper model',
   'transcription answers with a message saying how to configure an engine until a model is ' +

@@ -4,6 +4,7 @@ import type { ManagerCubit } from './cubit/manager_cubit';
 import type { FirestoreService } from './firebase_service';
 import type { HistoryCubit } from './history/history_cubit';
 import type { TranscriptArchive } from './history/transcript_archive';
+import type { AppEvents } from './platform/app_events';
 import type { ClipboardWriter } from './platform/clipboard';
 import type { FileSharer } from './platform/file_sharer';
 import type { MicrophoneSettingsRequests } from './platform/microphone_permission';
@@ -30,6 +31,7 @@ export interface AppServices {
   microphoneSettings: MicrophoneSettingsRequests;
   /** The two links of the page menu. */
   links: { privacyPolicyUrl: string; termsOfUseUrl: string };
+  appEvents: AppEvents;
 }
 
 export const AppServicesContext = createContext<AppServices | null>(null);

@@ -8,7 +8,9 @@ import { HistoryCubit } from './history/history_cubit';
 import type { HistoryEntry } from './history/history_entry';
 import { defaultLongTextOptions } from './long_text/translate_in_pieces';
 import { VoiceRecorder } from './model/voice_recorder';
+import { HttpAppEvents } from './platform/app_events';
 import { MediaAudioRecorder } from './platform/audio_recorder';
+import { NavigatorConnectivity } from './platform/connectivity';
 import { NavigatorDeviceLocale } from './platform/device_locale';
 import { BrowserFileSharer } from './platform/file_sharer';
 import { createFunctions, FirebaseCallableClient } from './platform/firebase_callable_client';
@@ -44,6 +46,7 @@ export function createBrowserServices(
       new WasmFFmpegRunner(),
     );
   const microphonePermission = new BrowserMicrophonePermission();
+  const connectivity = new NavigatorConnectivity();
   return {
     createFirestoreService,
     createAudioCubit: () =>
@@ -54,6 +57,7 @@ export function createBrowserServices(
           platform.temporaryDirectory,
         ),
         createFirestoreService(),
+        connectivity,
       ),
     createManagerCubit: (history) =>
       new ManagerCubit(
@@ -61,6 +65,7 @@ export function createBrowserServices(
         platform.keyValueStore,
         new NavigatorDeviceLocale(),
         { ...defaultLongTextOptions, pieceCharacters: config.translationPieceCharacters },
+        connectivity,
         history,
       ),
     createHistoryCubit: () =>
@@ -74,5 +79,6 @@ export function createBrowserServices(
     shareIntake: new WebShareIntake(),
     microphoneSettings: microphonePermission,
     links: config.links,
+    appEvents: new HttpAppEvents(config.appEvents),
   };
 }

@@ -57,7 +57,10 @@ export class FirestoreService {
       );
       debugPrint(`FirebaseService: FFmpeg process exited with rc ${returnCode}`);
       await directory.deleteFile(inputPath);
-      if (returnCode !== 0) throw new AppException('Unsupported File Format');
+      if (returnCode !== 0) {
+        const code = fileBytes.length === 0 ? 'empty-file' : 'unsupported-file-format';
+        throw new AppException('Unsupported File Format', { code });
+      }
       const output = await directory.readFile(outputPath);
       await directory.deleteFile(outputPath);
       return output;
@@ -87,7 +90,7 @@ export class FirestoreService {
       return responseOrError(result);
     } catch (error) {
       debugPrint(`Error calling detectLanguage function: ${textForm(error)}`);
-      throw new AppException('Failed to detect language.');
+      throw new AppException('Failed to detect language.', { cause: error });
     }
   }
 }

@@ -24,10 +24,9 @@ import {
 import { dirname, join } from 'node:path';
 import { Readable, Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import { fileURLToPath } from 'node:url';
+import { defaultWhisperModel } from './default_model.mjs';
 import { chosenTranslationModel, translationModels } from './translation_model_choice.mjs';
 
-const modelsFolder = fileURLToPath(new URL('../models/', import.meta.url));
 const setting = (name) => process.env[name]?.trim() || undefined;
 
 class DownloadFailure extends Error {}
@@ -54,7 +53,7 @@ const isJson = (path) => {
 };
 
 function whisperModel() {
-  const target = setting('WHISPER_MODEL') ?? join(modelsFolder, 'ggml-base.bin');
+  const target = setting('WHISPER_MODEL') ?? defaultWhisperModel;
   const name = setting('WHISPER_MODEL_NAME') ?? 'base';
   return {
     title: 'The Whisper model',

@@ -1,6 +1,7 @@
 import { availableParallelism } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import { logger } from 'firebase-functions';
+import { defaultWhisperModel } from '../scripts/default_model.mjs';
 import {
   TRANSLATION_MODEL_FAMILIES,
   translationModelFamilies,
@@ -57,9 +58,7 @@ export interface Settings {
   translationThreads: number;
 }
 
-export const DEFAULT_WHISPER_MODEL = fileURLToPath(
-  new URL('../models/ggml-base.bin', import.meta.url),
-);
+export const DEFAULT_WHISPER_MODEL = defaultWhisperModel;
 
 /** Where `npm run models` puts the model of a translation family. */
 export function defaultTranslationModel(family: TranslationModelFamilyName): string {
@@ -90,14 +89,40 @@ export function readSettings(
   env: NodeJS.ProcessEnv = process.env,
   host: SettingsHost = defaultHost(),
 ): Settings {
+  return readSettingsNoting(env, host, () => undefined);
+}
+
+/**
+ * The settings that are set but unusable, each named with its value and what it must be; their
+ * defaults are in use instead. Keys are never named with their values: only choices and numbers
+ * are checked.
+ */
+export function unusableSettings(env: NodeJS.ProcessEnv = process.env): string[] {
+  const unusable: string[] = [];
+  const quiet: SettingsHost = { cpus: availableParallelism(), warn: () => undefined };
+  readSettingsNoting(env, quiet, (problem) => unusable.push(problem));
+  return unusable;
+}
+
+function readSettingsNoting(
+  env: NodeJS.ProcessEnv,
+  host: SettingsHost,
+  unusable: (problem: string) => void,
+): Settings {
   const text = (name: string, fallback = '') => env[name]?.trim() || fallback;
   const number = (name: string, fallback: number) => {
+    if (text(name) === '') return fallback;
     const value = Number(env[name]);
-    return Number.isFinite(value) && value > 0 ? value : fallback;
+    if (Number.isFinite(value) && value > 0) return value;
+    unusable(`${name}=${text(name)} (must be a number above 0)`);
+    return fallback;
   };
   const choice = <T extends string>(name: string, options: readonly T[], fallback: T): T => {
+    if (text(name) === '') return fallback;
     const value = text(name).toLowerCase() as T;
-    return options.includes(value) ? value : fallback;
+    if (options.includes(value)) return value;
+    unusable(`${name}=${text(name)} (must be one of ${options.join(', ')})`);
+    return fallback;
   };
   const family = choice('TRANSLATION_MODEL_FAMILY', TRANSLATION_MODEL_FAMILIES, 'm2m100');
   return {

@@ -19,6 +19,7 @@ import {
   defaultTranslationModel,
   readSettings,
   RECOGNITION_LIMIT_SECONDS,
+  unusableSettings,
   VELMORA_TIMEOUT_SECONDS,
 } from '../src/settings.js';
 import { writeTinyTranslationModel } from '../scripts/make_tiny_translation_model.mjs';
@@ -146,5 +147,32 @@ describe('engine choice', () => {
     const settings = readSettings(env);
     expect(settings.maxAudioSeconds).toBe(maxAudioSeconds);
     expect(settings.transcribeResponseFormat).toBe(format);
+  });
+});
+
+describe('unusable settings', () => {
+  it('names each setting that is set but unusable, with what it must be', () => {
+    expect(
+      unusableSettings({
+        TRANSCRIBE_ENGINE: 'wisper',
+        WHISPER_THREADS: 'abc',
+        WHISPER_TIMEOUT_SECONDS: '-5',
+        SUMMARIZE_ENGINE: 'LLM',
+        TRANSLATE_ENGINE: 'ofline',
+        LLM_API_KEY: 'not-a-setting-to-check',
+      }),
+    ).toEqual([
+      'TRANSCRIBE_ENGINE=wisper (must be one of auto, whisper, openai)',
+      'WHISPER_THREADS=abc (must be a number above 0)',
+      'WHISPER_TIMEOUT_SECONDS=-5 (must be a number above 0)',
+      'TRANSLATE_ENGINE=ofline (must be one of auto, offline, llm)',
+    ]);
+  });
+
+  it('finds nothing in settings that are usable or left unset', () => {
+    expect(unusableSettings({})).toEqual([]);
+    expect(
+      unusableSettings({ TRANSCRIBE_ENGINE: ' OpenAI ', WHISPER_THREADS: '2', WHISPER_MODEL: ' ' }),
+    ).toEqual([]);
   });
 });

@@ -1,6 +1,8 @@
 import { Cubit } from '../state/cubit';
 import { debugPrint } from '../platform/debug_log';
 import type { AudioTranscript, FirestoreService } from '../firebase_service';
+import { failureKind, type FailureKind } from '../helpers/failure_explanation';
+import type { Connectivity } from '../platform/connectivity';
 import type { VoiceRecorder } from '../model/voice_recorder';
 import { AudioState } from './audio_state';
 
@@ -8,10 +10,13 @@ import { AudioState } from './audio_state';
 export class AudioCubit extends Cubit<AudioState> {
   /** The last recording's transcription with its times and duration; set with `transcribed`. */
   transcript: AudioTranscript | null = null;
+  /** With the `error` state: what kind of failure it was, when the app can name it. */
+  failure: FailureKind | null = null;
 
   constructor(
     readonly voiceRecorder: VoiceRecorder,
     readonly firestoreService: FirestoreService,
+    private readonly connectivity: Connectivity = { online: true },
   ) {
     super(AudioState.initial());
   }
@@ -24,6 +29,7 @@ export class AudioCubit extends Cubit<AudioState> {
       await this.voiceRecorder.startRecording();
     } catch {
       // The cause stays unlogged: whatever it was, the user is told the same.
+      this.failure = null;
       this.emit(AudioState.error('Fehler beim Starten der Aufnahme.'));
       return;
     }
@@ -44,6 +50,7 @@ export class AudioCubit extends Cubit<AudioState> {
       this.emit(AudioState.transcribed(text));
     } catch (error) {
       debugPrint(`AudioCubit.stopRecordingAndTranscribe: error: ${String(error)}`);
+      this.failure = failureKind(error, { online: this.connectivity.online, request: 'file' });
       this.emit(AudioState.error('Error while transcribing Audio'));
     }
   }

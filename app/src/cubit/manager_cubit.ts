@@ -1,10 +1,12 @@
 import { Cubit } from '../state/cubit';
 import { debugPrint } from '../platform/debug_log';
+import type { Connectivity } from '../platform/connectivity';
 import type { DeviceLocale } from '../platform/device_locale';
 import type { KeyValueStore } from '../platform/key_value_store';
 import type { AudioTranscript, FirestoreService } from '../firebase_service';
 import { LanguageUtils } from '../helpers/language_utils';
 import { canonicalLanguageCode } from '../helpers/canonical_language_code';
+import { failureKind, type FailureKind } from '../helpers/failure_explanation';
 import type { TranscriptSegment } from '../helpers/transcript_segment';
 import {
   withTranslation,
@@ -22,7 +24,8 @@ import {
 import { TranslationProgressCubit } from '../long_text/translation_progress_cubit';
 import { ManagerState } from './manager_state';
 
-const languageCodeKey = 'languageCode';
+/** Where the chosen target-language code is kept in the preference store. */
+export const languageCodeKey = 'languageCode';
 /** The name a recording is kept under: it has no file name of its own. */
 export const recordingSourceName = 'Voice note';
 
@@ -48,6 +51,10 @@ export class ManagerCubit extends Cubit<ManagerState> {
   #transcribedAt = 0;
   /** How the picked file was given: chosen in the picker or shared in. */
   #pickedKind: SourceKind = 'picked';
+  /** With the `error` state: what kind of failure it was, when the app can name it. */
+  failure: FailureKind | null = null;
+  /** With the `error` state: runs the failed operation again, when that can help. */
+  retry: (() => Promise<void>) | null = null;
   /** Pieces done of all while a long text is translated in pieces. */
   readonly translationProgress = new TranslationProgressCubit();
 
@@ -56,6 +63,7 @@ export class ManagerCubit extends Cubit<ManagerState> {
     private readonly preferences: KeyValueStore,
     locale: DeviceLocale,
     private readonly longText: LongTextOptions = defaultLongTextOptions,
+    private readonly connectivity: Connectivity = { online: true },
     private readonly history: TranscriptArchive = keepsNothing,
   ) {
     super(ManagerState.initial('en'));
@@ -143,7 +151,7 @@ export class ManagerCubit extends Cubit<ManagerState> {
       this.#startEntry(source, transcript);
       this.emit(ManagerState.transcribed(text, false));
     } catch (error) {
-      this.emit(ManagerState.error(String(error)));
+      this.#fail(String(error), error, 'file', () => this.transcribe(fileBytes));
     }
   }
 
@@ -234,7 +242,7 @@ export class ManagerCubit extends Cubit<ManagerState> {
     this.emit(ManagerState.translating());
     const languageName = LanguageUtils.getLanguageName(languageCode);
     if (languageName === 'unknown') {
-      this.emit(ManagerState.error('Unknown language code'));
+      this.error('Unknown language code');
       return;
     }
     try {
@@ -249,8 +257,10 @@ export class ManagerCubit extends Cubit<ManagerState> {
       debugPrint(`ManagerCubit: Translation: ${result}`);
       this.emit(ManagerState.translated(result));
       this.#keepInHistory();
-    } catch {
-      this.emit(ManagerState.error('Failed to translate the text'));
+    } catch (error) {
+      this.#fail('Failed to translate the text', error, 'text', () =>
+        this.translate(text, languageCode),
+      );
     }
   }
 
@@ -263,11 +273,26 @@ export class ManagerCubit extends Cubit<ManagerState> {
       this.summary = result;
       this.#keepInHistory();
     } catch (error) {
-      this.emit(ManagerState.error(String(error)));
+      this.#fail(String(error), error, 'text', () => this.summarize(text));
     }
   }
 
-  error(message: string): void {
+  /** `failure` names what failed, when the caller knows it (a recording's transcription). */
+  error(message: string, failure: FailureKind | null = null): void {
+    this.failure = failure;
+    this.retry = null;
+    this.emit(ManagerState.error(message));
+  }
+
+  /** Emits `error(message)` with what is known about the failure set first. */
+  #fail(
+    message: string,
+    error: unknown,
+    request: 'file' | 'text',
+    retry: () => Promise<void>,
+  ): void {
+    this.failure = failureKind(error, { online: this.connectivity.online, request });
+    this.retry = retry;
     this.emit(ManagerState.error(message));
   }
 }

@@ -13,6 +13,7 @@ import { recordStates, settle } from '../state/testing/next_states';
 import { ManagerCubit, recordingSourceName } from './manager_cubit';
 import { ManagerState } from './manager_state';
 import { defaultLongTextOptions } from '../long_text/translate_in_pieces';
+import { FixedConnectivity } from '../platform/testing/fixed_connectivity';
 
 // A phone's voice memo, AAC in MP4, 4.011 s long; the fake FFmpeg passes it through unchanged.
 const voiceMemo = new Uint8Array(
@@ -48,6 +49,7 @@ async function setUp(cloud: FakeCallableClient) {
     new MemoryKeyValueStore(),
     new FixedDeviceLocale('en'),
     defaultLongTextOptions,
+    new FixedConnectivity(),
     kept,
   );
   await settle();

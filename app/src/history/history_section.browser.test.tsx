@@ -2,7 +2,7 @@ import { cleanup, render, screen, waitFor, within } from '@testing-library/react
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { App } from '../app';
-import { AppServicesContext, type AppServices } from '../app_services';
+import { AppServicesContext } from '../app_services';
 import { AudioCubit } from '../cubit/audio_cubit';
 import { ManagerCubit } from '../cubit/manager_cubit';
 import { FirestoreService } from '../firebase_service';
@@ -16,16 +16,16 @@ import { FakeFileSharer } from '../platform/testing/fake_file_sharer';
 import { FakeMicrophonePermission } from '../platform/testing/fake_microphone_permission';
 import { FakePersistentStorage } from '../platform/testing/fake_persistent_storage';
 import { FakeShareIntake } from '../platform/testing/fake_share_intake';
-import { FakeUrlOpener } from '../platform/testing/fake_url_opener';
 import { FixedDeviceLocale } from '../platform/testing/fixed_device_locale';
-import { MemoryClipboard } from '../platform/testing/memory_clipboard';
 import { MemoryHistoryStore } from '../platform/testing/memory_history_store';
 import { MemoryKeyValueStore } from '../platform/testing/memory_key_value_store';
 import { MemoryTemporaryDirectory } from '../platform/testing/memory_temporary_directory';
+import { testServices } from '../testing/test_services';
 import { HistoryCubit } from './history_cubit';
 import type { HistoryEntry } from './history_entry';
 import { historyPageSize } from './history_section';
 import { defaultLongTextOptions } from '../long_text/translate_in_pieces';
+import { FixedConnectivity } from '../platform/testing/fixed_connectivity';
 
 const log = captureDebugLog();
 beforeEach(() => loadTestCatalogue());
@@ -67,7 +67,7 @@ function renderApp(kept: HistoryEntry[], workflow = new FakeCallableClient()) {
   const detection = new FakeCallableClient().answer('detectLanguage', () => ({ response: 'en' }));
   const fileSharer = new FakeFileSharer();
   const directory = new MemoryTemporaryDirectory();
-  const services: AppServices = {
+  const services = testServices({
     createFirestoreService: () => new FirestoreService(detection, new FakeFFmpegRunner()),
     createAudioCubit: () =>
       new AudioCubit(
@@ -85,15 +85,12 @@ function renderApp(kept: HistoryEntry[], workflow = new FakeCallableClient()) {
         new MemoryKeyValueStore(),
         new FixedDeviceLocale('de'),
         defaultLongTextOptions,
+        new FixedConnectivity(),
         archive,
       ),
-    urlOpener: new FakeUrlOpener(true),
-    clipboard: new MemoryClipboard(),
     fileSharer,
     shareIntake: new FakeShareIntake(),
-    microphoneSettings: { onOpenSettings: () => () => {} },
-    links: { privacyPolicyUrl: 'https://example.test/p', termsOfUseUrl: 'https://example.test/t' },
-  };
+  });
   render(
     <AppServicesContext value={services}>
       <App initialEntries={['/']} />

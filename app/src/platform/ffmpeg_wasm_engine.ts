@@ -1,7 +1,9 @@
 import { FFmpeg } from '@ffmpeg/ffmpeg';
-// The core (about 32 MB) is served from the app's own origin, never from a CDN.
-import coreURL from '@ffmpeg/core?url';
-import wasmURL from '@ffmpeg/core/wasm?url';
+// The app's own core (see app/ffmpeg_core), served from the app's own origin, never from a CDN.
+import coreURL from '../../ffmpeg_core/core/ffmpeg-core.js?url';
+import wasmURL from '../../ffmpeg_core/core/ffmpeg-core.wasm?url';
+import baselineWasmURL from '../../ffmpeg_core/core/ffmpeg-core-baseline.wasm?url';
+import { supportsWasmSimd } from './wasm_simd_support';
 
 let engine: Promise<FFmpeg> | undefined;
 let loadedEngine: FFmpeg | undefined;
@@ -21,7 +23,8 @@ export function ffmpegEngine(): Promise<FFmpeg> {
 async function loadEngine(): Promise<FFmpeg> {
   const ffmpeg = new FFmpeg();
   try {
-    await ffmpeg.load({ coreURL, wasmURL });
+    // The same core without SIMD, for browsers that lack it; slower, but it converts the same.
+    await ffmpeg.load({ coreURL, wasmURL: supportsWasmSimd() ? wasmURL : baselineWasmURL });
   } catch (reason) {
     ffmpeg.terminate();
     throw engineFailure('FFmpeg could not be loaded', reason);
