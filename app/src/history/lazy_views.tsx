@@ -1,15 +1,21 @@
 import { useEffect, useState, type ComponentType } from 'react';
 import { afterFrame } from '../platform/after_frame';
+import { useCubit } from '../state/cubit_scope';
+import { useCubitState } from '../state/use_cubit_state';
+import { HistoryCubit } from './history_cubit';
+import type { HistoryState } from './history_state';
 
 // The history's views are loaded when needed rather than with the app: the home page's first
 // frame needs none of them (the history itself comes from the database on a later turn). They
 // are fetched by hand rather than through Suspense, which would hold back a route change that
 // happens while one is still on its way.
 
-/** The component that `load` gives, once it has arrived; null until then. */
-function useLoadedView(load: () => Promise<ComponentType>, afterPaint: boolean) {
+/** The component that `load` gives, once it has arrived; null until then or while not `needed`. */
+function useLoadedView(load: () => Promise<ComponentType>, afterPaint: boolean, needed = true) {
   const [view, setView] = useState<{ component: ComponentType } | null>(null);
+  const loaded = view !== null;
   useEffect(() => {
+    if (!needed || loaded) return;
     let wanted = true;
     const start = () =>
       load().then(
@@ -24,16 +30,27 @@ function useLoadedView(load: () => Promise<ComponentType>, afterPaint: boolean) 
       wanted = false;
       cancel?.();
     };
-  }, [load, afterPaint]);
+  }, [load, afterPaint, needed, loaded]);
   return view?.component ?? null;
 }
 
 const loadHistorySection = () => import('./history_section').then((m) => m.HistorySection);
 const loadTranscriptTools = () => import('./transcript_tools').then((m) => m.TranscriptTools);
 
-/** The history on the home page, its code fetched once the page's first frame is drawn. */
+/** Whether the history has anything to show: entries, a message, or an undo to offer. */
+function hasContent(state: HistoryState): boolean {
+  if (state.tag === 'loading') return false;
+  if (state.tag === 'unavailable') return true;
+  return state.total > 0 || state.notice !== null || state.removal !== null;
+}
+
+/**
+ * The history on the home page. Its code is fetched after the page's first frame, and only once
+ * there is something to show: a first launch fetches none of it.
+ */
 export function HistorySectionSlot() {
-  const HistorySection = useLoadedView(loadHistorySection, true);
+  const state = useCubitState(useCubit(HistoryCubit));
+  const HistorySection = useLoadedView(loadHistorySection, true, hasContent(state));
   return HistorySection && <HistorySection />;
 }
 
