@@ -2,6 +2,8 @@ import { createContext, useContext } from 'react';
 import type { AudioCubit } from './cubit/audio_cubit';
 import type { ManagerCubit } from './cubit/manager_cubit';
 import type { FirestoreService } from './firebase_service';
+import type { TranscriptionJobStore } from './long_audio/transcription_job_store';
+import type { TranscriptionProgressCubit } from './long_audio/transcription_progress_cubit';
 import type { ClipboardWriter } from './platform/clipboard';
 import type { MicrophoneSettingsRequests } from './platform/microphone_permission';
 import type { ShareIntake } from './platform/share_intake';
@@ -23,6 +25,11 @@ export interface AppServices {
   microphoneSettings: MicrophoneSettingsRequests;
   /** The two links of the page menu. */
   links: { privacyPolicyUrl: string; termsOfUseUrl: string };
+  /** Progress, Cancel and the kept job of long transcriptions; screens without them show none. */
+  longAudio?: {
+    progress: TranscriptionProgressCubit;
+    jobs: TranscriptionJobStore;
+  };
 }
 
 export const AppServicesContext = createContext<AppServices | null>(null);

@@ -4,6 +4,10 @@ import type { AppConfig } from './config';
 import { AudioCubit } from './cubit/audio_cubit';
 import { ManagerCubit } from './cubit/manager_cubit';
 import { FirestoreService } from './firebase_service';
+import { AudioSplitter } from './long_audio/audio_splitter';
+import { LongAudioTranscriber } from './long_audio/long_audio_transcriber';
+import { TranscriptionJobStore } from './long_audio/transcription_job_store';
+import { TranscriptionProgressCubit } from './long_audio/transcription_progress_cubit';
 import { VoiceRecorder } from './model/voice_recorder';
 import { MediaAudioRecorder } from './platform/audio_recorder';
 import { NavigatorDeviceLocale } from './platform/device_locale';
@@ -37,28 +41,51 @@ export function createBrowserServices(
       new FirebaseCallableClient(createFunctions(getApp(), config.functionsEmulator)),
       new WasmFFmpegRunner(),
     );
+  // One progress view and one kept long job for the app, whichever road the audio came by.
+  const progress = new TranscriptionProgressCubit();
+  const jobs = new TranscriptionJobStore(platform.temporaryDirectory);
+  const transcriberFor = (firestoreService: FirestoreService) =>
+    new LongAudioTranscriber(
+      firestoreService,
+      firestoreService.ffmpeg,
+      new AudioSplitter(firestoreService.ffmpeg, config.longAudio),
+      jobs,
+      progress,
+      config.longAudio,
+    );
+  const withTranscriber = <T>(create: (service: FirestoreService) => T) =>
+    create(createFirestoreService());
   const microphonePermission = new BrowserMicrophonePermission();
   return {
     createFirestoreService,
     createAudioCubit: () =>
-      new AudioCubit(
-        new VoiceRecorder(
-          () => new MediaAudioRecorder(platform.temporaryDirectory),
-          microphonePermission,
-          platform.temporaryDirectory,
-        ),
-        createFirestoreService(),
+      withTranscriber(
+        (service) =>
+          new AudioCubit(
+            new VoiceRecorder(
+              () => new MediaAudioRecorder(platform.temporaryDirectory),
+              microphonePermission,
+              platform.temporaryDirectory,
+            ),
+            service,
+            transcriberFor(service),
+          ),
       ),
     createManagerCubit: () =>
-      new ManagerCubit(
-        createFirestoreService(),
-        platform.keyValueStore,
-        new NavigatorDeviceLocale(),
+      withTranscriber(
+        (service) =>
+          new ManagerCubit(
+            service,
+            platform.keyValueStore,
+            new NavigatorDeviceLocale(),
+            transcriberFor(service),
+          ),
       ),
     urlOpener: platform.urlOpener,
     clipboard: new NavigatorClipboard(),
     shareIntake: new WebShareIntake(),
     microphoneSettings: microphonePermission,
     links: config.links,
+    longAudio: { progress, jobs },
   };
 }

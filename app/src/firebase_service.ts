@@ -3,6 +3,7 @@ import { debugPrint } from './platform/debug_log';
 import type { FFmpegRunner } from './platform/ffmpeg_runner';
 import { AppException } from './helpers/app_exception';
 import { encodeBase64 } from './helpers/base64';
+import { parseSegments, type Transcript } from './helpers/transcript_segment';
 
 /** The app's client of its cloud functions, with the on-device audio normalisation. */
 export class FirestoreService {
@@ -13,18 +14,39 @@ export class FirestoreService {
 
   /** Converts the audio, sends it to "velmora" and returns the transcription. */
   async sendFile(fileBytes: Uint8Array): Promise<string> {
+    const mp3FileBytes = await this.convertForSending(fileBytes);
+    return (await this.sendConvertedFile(mp3FileBytes)).text;
+  }
+
+  /**
+   * The first half of `sendFile`, with its log lines: the conversion. Long audio is split
+   * between the two halves; `signal` stops the conversion.
+   */
+  async convertForSending(fileBytes: Uint8Array, signal?: AbortSignal): Promise<Uint8Array> {
     debugPrint(`FirebaseService: sendFile: fileBytes: ${fileBytes.length} bytes`);
-    const mp3FileBytes = await this.convertToMp3(fileBytes);
+    const mp3FileBytes = await this.convertToMp3(fileBytes, signal);
     debugPrint(`FirebaseService: sendFile: mp3FileBytes: ${mp3FileBytes.length} bytes`);
+    return mp3FileBytes;
+  }
+
+  /**
+   * The second half of `sendFile`, with its log lines: one "velmora" call for converted audio.
+   * The answer's "segments" are read when it has them.
+   */
+  async sendConvertedFile(mp3FileBytes: Uint8Array): Promise<Transcript> {
     const base64File = encodeBase64(mp3FileBytes);
     debugPrint(`FirebaseService: sendFile: base64File: ${base64File.length} bytes`);
     const result = await this.functions.call('velmora', { file: base64File });
     debugPrint(`FirebaseService: sendFile: result: ${textForm(result)}`);
-    return textField(result, 'text');
+    const text = textField(result, 'text');
+    return { text, segments: parseSegments((result as Record<string, unknown>).segments) };
   }
 
-  /** Re-encodes any readable audio or video into AAC audio in an MP4 container. */
-  convertToMp3(fileBytes: Uint8Array): Promise<Uint8Array> {
+  /**
+   * Re-encodes any readable audio or video into AAC audio in an MP4 container. `signal` stops
+   * FFmpeg, whether the conversion waits for its turn or runs.
+   */
+  convertToMp3(fileBytes: Uint8Array, signal?: AbortSignal): Promise<Uint8Array> {
     return this.ffmpeg.exclusive(async () => {
       debugPrint(`FirebaseService: convertToMp3: fileBytes: ${fileBytes.length} bytes`);
       const directory = this.ffmpeg.temporaryDirectory;
@@ -41,7 +63,7 @@ export class FirestoreService {
       const output = await directory.readFile(outputPath);
       await directory.deleteFile(outputPath);
       return output;
-    });
+    }, signal);
   }
 
   async translate(text: string, targetLanguage: string): Promise<string> {

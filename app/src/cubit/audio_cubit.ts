@@ -2,15 +2,30 @@ import { Cubit } from '../state/cubit';
 import { debugPrint } from '../platform/debug_log';
 import type { FirestoreService } from '../firebase_service';
 import type { VoiceRecorder } from '../model/voice_recorder';
+import type { TranscriptSegment } from '../helpers/transcript_segment';
+import { LongAudioTranscriber, TranscriptionCancelled } from '../long_audio/long_audio_transcriber';
 import { AudioState } from './audio_state';
 
 /** The recording road: records through its voice recorder and transcribes what it recorded. */
 export class AudioCubit extends Cubit<AudioState> {
+  /** The timings of the last transcription's stretches, when the back end gave them. */
+  segments: TranscriptSegment[] | null = null;
+  /** A recording whose transcription the user cancelled, until the home page takes it. */
+  #cancelledRecording: Uint8Array | null = null;
+
   constructor(
     readonly voiceRecorder: VoiceRecorder,
     readonly firestoreService: FirestoreService,
+    private readonly transcriber = LongAudioTranscriber.forService(firestoreService),
   ) {
     super(AudioState.initial());
+  }
+
+  /** The recording of a cancelled transcription, handed out once, so it is not lost. */
+  takeCancelledRecording(): Uint8Array | null {
+    const recording = this.#cancelledRecording;
+    this.#cancelledRecording = null;
+    return recording;
   }
 
   async startRecording(): Promise<void> {
@@ -34,8 +49,23 @@ export class AudioCubit extends Cubit<AudioState> {
       const audioData = await this.voiceRecorder.stopRecording();
       debugPrint(`AudioCubit.stopRecordingAndTranscribe: audioData: ${audioData.length} bytes}`);
       this.emit(AudioState.transcribing());
-      const text = await this.firestoreService.sendFile(audioData);
+      this.segments = null;
+      let transcript;
+      try {
+        transcript = await this.transcriber.transcribe(audioData, {
+          fileName: null,
+          recorded: true,
+        });
+      } catch (error) {
+        if (!(error instanceof TranscriptionCancelled)) throw error;
+        // The recording stays, as a file to transcribe when the user wants.
+        this.#cancelledRecording = audioData;
+        this.emit(AudioState.initial());
+        return;
+      }
+      const { text, segments } = transcript;
       debugPrint(`AudioCubit.stopRecordingAndTranscribe: transcribedText: ${text}`);
+      this.segments = segments;
       this.emit(AudioState.transcribed(text));
     } catch (error) {
       debugPrint(`AudioCubit.stopRecordingAndTranscribe: error: ${String(error)}`);

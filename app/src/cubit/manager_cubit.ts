@@ -5,6 +5,8 @@ import type { KeyValueStore } from '../platform/key_value_store';
 import type { FirestoreService } from '../firebase_service';
 import { LanguageUtils } from '../helpers/language_utils';
 import { canonicalLanguageCode } from '../helpers/canonical_language_code';
+import type { TranscriptSegment } from '../helpers/transcript_segment';
+import { LongAudioTranscriber, TranscriptionCancelled } from '../long_audio/long_audio_transcriber';
 import { ManagerState } from './manager_state';
 
 const languageCodeKey = 'languageCode';
@@ -20,11 +22,14 @@ export class ManagerCubit extends Cubit<ManagerState> {
   isSummarized = false;
   /** Written by the results page when detection reports a code. */
   detectedLanguageCode: string | null = null;
+  /** The timings of the current transcription's stretches, when the back end gave them. */
+  segments: TranscriptSegment[] | null = null;
 
   constructor(
     readonly firestoreService: FirestoreService,
     private readonly preferences: KeyValueStore,
     locale: DeviceLocale,
+    private readonly transcriber = LongAudioTranscriber.forService(firestoreService),
   ) {
     super(ManagerState.initial('en'));
     this.languageCode = canonicalLanguageCode(locale.languageCode());
@@ -71,19 +76,54 @@ export class ManagerCubit extends Cubit<ManagerState> {
     this.summary = null;
     this.translation = null;
     this.detectedLanguageCode = null;
+    this.segments = null;
   }
 
   async transcribe(fileBytes: Uint8Array): Promise<void> {
+    // `reset` clears the name; a long job keeps it for the offer to resume after a reload.
+    const fileName = this.fileName;
     this.reset();
     this.emit(ManagerState.transcribing());
     try {
-      const text = await this.firestoreService.sendFile(fileBytes);
+      const { text, segments } = await this.transcriber.transcribe(fileBytes, {
+        fileName,
+        recorded: false,
+      });
       this.isSummarized = false;
       this.transcription = text;
+      this.segments = segments;
       this.isRecorded = false;
       this.emit(ManagerState.transcribed(text, false));
     } catch (error) {
-      this.emit(ManagerState.error(String(error)));
+      if (error instanceof TranscriptionCancelled) {
+        // Back to the picked file, ready to be transcribed again.
+        this.fileName = fileName;
+        this.emit(ManagerState.filePicked(fileBytes, fileName ?? ''));
+      } else {
+        this.emit(ManagerState.error(String(error)));
+      }
+    }
+  }
+
+  /** Finishes the long transcription that a reload interrupted, sending only its missing parts. */
+  async resumeTranscription(): Promise<void> {
+    this.reset();
+    this.emit(ManagerState.transcribing());
+    try {
+      const { text, segments, fileName, recorded } = await this.transcriber.resume();
+      this.fileName = fileName;
+      this.isSummarized = false;
+      this.transcription = text;
+      this.segments = segments;
+      this.isRecorded = recorded;
+      this.emit(ManagerState.transcribed(text, recorded));
+    } catch (error) {
+      // A cancelled resume has no picked file to go back to.
+      this.emit(
+        error instanceof TranscriptionCancelled
+          ? ManagerState.initial(this.languageCode)
+          : ManagerState.error(String(error)),
+      );
     }
   }
 
@@ -92,8 +132,12 @@ export class ManagerCubit extends Cubit<ManagerState> {
     this.emit(ManagerState.transcribing());
   }
 
-  forwardTranscribedAudio(transcription: string): void {
+  forwardTranscribedAudio(
+    transcription: string,
+    segments: TranscriptSegment[] | null = null,
+  ): void {
     this.transcription = transcription;
+    this.segments = segments;
     this.isRecorded = true;
     this.emit(ManagerState.transcribed(transcription, true));
   }

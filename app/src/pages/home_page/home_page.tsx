@@ -12,6 +12,7 @@ import { debugPrint } from '../../platform/debug_log';
 import type { SharedItem } from '../../platform/share_intake';
 import { useCubit } from '../../state/cubit_scope';
 import { useCubitListener, useCubitState } from '../../state/use_cubit_state';
+import { ResumeJobOffer } from '../../long_audio/resume_job_offer';
 import { RecordButton } from './record_button';
 import { SelectedFileWidget } from './selected_file_widget';
 
@@ -91,8 +92,13 @@ export function HomePage() {
   // workflow out of the `transcribing` that the stop action put it in.
   useCubitListener(audio, (state) =>
     state.maybeWhen({
-      transcribed: (text) => manager.forwardTranscribedAudio(text),
+      transcribed: (text) => manager.forwardTranscribedAudio(text, audio.segments),
       error: (message) => manager.error(message),
+      // A recording whose transcription was cancelled stays, as a file to transcribe.
+      initial: () => {
+        const recording = audio.takeCancelledRecording();
+        if (recording) void manager.selectFile(recording, 'Recording.m4a');
+      },
       orElse: () => undefined,
     }),
   );
@@ -181,6 +187,7 @@ function HomeContent({ manager, audio, pendingSharedMedia }: HomeContentProps) {
           <RecordButton onStart={() => audio.startRecording()} />
         </Box>
       </Stack>
+      <ResumeJobOffer manager={manager} />
       <SelectedFileWidget managerState={managerState} />
       <Divider />
       {managerState.tag === 'filePicked' && (
