@@ -66,7 +66,7 @@ export class LongAudioTranscriber {
   constructor(
     private readonly firestoreService: FirestoreService,
     private readonly ffmpeg: FFmpegRunner,
-    private readonly splitter: AudioSplitter,
+    private readonly splitter: Pick<AudioSplitter, 'split'>,
     private readonly jobs: TranscriptionJobStore,
     private readonly progress: ProgressReport,
     private readonly settings: LongAudioSettings,
