@@ -13,6 +13,7 @@ describe('readConfig', () => {
         termsOfUseUrl: 'https://www.apple.com/legal/internet-services/itunes/dev/stdeula/',
       },
       appEvents: null,
+      longAudio: { partSeconds: 300, concurrency: 4, retries: 2, pauseSearchSeconds: 5 },
     });
   });
 
@@ -29,6 +30,8 @@ describe('readConfig', () => {
         VITE_TERMS_OF_USE_URL: 'http://example.com/terms',
         VITE_FACEBOOK_APP_ID: '1234',
         VITE_FACEBOOK_CLIENT_TOKEN: 'token',
+        VITE_LONG_AUDIO_PART_SECONDS: '120',
+        VITE_LONG_AUDIO_CONCURRENCY: '2',
       },
       appUrl,
     );
@@ -46,6 +49,7 @@ describe('readConfig', () => {
         termsOfUseUrl: 'http://example.com/terms',
       },
       appEvents: { appId: '1234', clientToken: 'token' },
+      longAudio: { partSeconds: 120, concurrency: 2, retries: 2, pauseSearchSeconds: 5 },
     });
   });
 
@@ -62,6 +66,8 @@ describe('readConfig', () => {
     [{ VITE_TERMS_OF_USE_URL: 'http://[bad' }, /VITE_TERMS_OF_USE_URL/],
     [{ VITE_FACEBOOK_APP_ID: '1234' }, /must be set together/],
     [{ VITE_FACEBOOK_APP_ID: 'abc', VITE_FACEBOOK_CLIENT_TOKEN: 't' }, /VITE_FACEBOOK_APP_ID/],
+    [{ VITE_LONG_AUDIO_PART_SECONDS: '1200' }, /VITE_LONG_AUDIO_PART_SECONDS/],
+    [{ VITE_LONG_AUDIO_CONCURRENCY: '0' }, /VITE_LONG_AUDIO_CONCURRENCY/],
   ])('refuses %o', (env, message) => {
     expect(() => readConfig(env, appUrl)).toThrow(ConfigError);
     expect(() => readConfig(env, appUrl)).toThrow(message);
