@@ -13,6 +13,8 @@ const layers = [
   { from: 'model', forbidden: ['cubit', 'pages', 'widgets', 'app'] },
   { from: 'helpers', forbidden: ['cubit', 'pages', 'widgets', 'app'] },
   { from: 'cubit', forbidden: ['pages', 'widgets', 'app'] },
+  // Long audio: its services, its progress holder and the views that pages place.
+  { from: 'long_audio', forbidden: ['pages', 'widgets', 'app'] },
 ];
 
 export default tseslint.config(

@@ -3,7 +3,6 @@
 // speaks the callable protocol and does no work). The peer is the FFmpeg conversion of the
 // same recording alone, timed inside the same run from the app's own debug lines.
 // Goal: at most 1.3x.
-import { createServer } from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -12,6 +11,7 @@ import { chromium } from 'playwright-core';
 import { quietChromiumArgs, requireChromium } from '../scripts/find_chromium.mjs';
 import { buildApp } from '../e2e/support/build_app.mjs';
 import { serveStatic } from '../e2e/support/static_server.mjs';
+import { callableBackEnd } from './callable_back_end.mjs';
 import { median } from './stats.mjs';
 
 const goalRatio = 1.3;
@@ -20,30 +20,13 @@ const recordingSeconds = [3, 10];
 const speechWav = fileURLToPath(new URL('../app/test/fixtures/speech.wav', import.meta.url));
 
 /**
- * Answers every callable function at once, as the callable protocol does: the transcription
- * with `transcriptionOf()`, everything else (the language detection) with "en".
+ * Answers every callable function at once: the transcription with `transcriptionOf()`,
+ * everything else (the language detection) with "en".
  */
-async function instantBackEnd(transcriptionOf) {
-  const cors = {
-    'access-control-allow-origin': '*',
-    'access-control-allow-headers': '*',
-    'access-control-allow-methods': 'POST, OPTIONS',
-  };
-  const server = createServer((request, response) => {
-    request.resume();
-    request.on('end', () => {
-      if (request.method === 'OPTIONS') return response.writeHead(204, cors).end();
-      const name = new URL(request.url, 'http://host').pathname.split('/').pop();
-      const result = name === 'velmora' ? { text: transcriptionOf() } : { response: 'en' };
-      response.writeHead(200, { ...cors, 'content-type': 'application/json' });
-      response.end(JSON.stringify({ result }));
-    });
-  });
-  await new Promise((done) => server.listen(0, '127.0.0.1', done));
-  return {
-    host: `127.0.0.1:${server.address().port}`,
-    close: () => new Promise((done) => server.close(done)),
-  };
+function instantBackEnd(transcriptionOf) {
+  return callableBackEnd(async (name) =>
+    name === 'velmora' ? { text: transcriptionOf() } : { response: 'en' },
+  );
 }
 
 /** Records the time of every debug line and of the first press of "Stop Recording". */

@@ -1,7 +1,9 @@
 // The functions' stand-in for an OpenAI-compatible speech and language provider, run in the
 // Playwright runner's process for the whole run, with a small control API on a port of its own
 // through which each test (in a worker process) sets the answers and reads what was received.
+import { createHash } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { mp4DurationSeconds } from '../../app/src/long_audio/mp4_duration';
 import {
   chatAnswer,
   startOpenAiCompatibleServer,
@@ -9,8 +11,21 @@ import {
   type StandInAnswer,
 } from '../../functions/test/openai_compatible_server';
 
-/** How the stand-in answers one kind of request: a text, or an HTTP error; after `delayMs`. */
-export type Reply = ({ text: string } | { status: number }) & { delayMs?: number };
+/**
+ * How the stand-in answers one kind of request: a text, or an HTTP error; after `delayMs`.
+ * A transcription may instead answer with the upload's fingerprint ("part-" and the start of its
+ * SHA-256), which tells the parts of a long recording apart; `delayPerAudioSecond` adds that
+ * much time per second of the uploaded audio, as a real recogniser takes.
+ */
+export type Reply = ({ text: string } | { status: number } | { fingerprint: true }) & {
+  delayMs?: number;
+  delayPerAudioSecond?: number;
+};
+
+/** The text a `fingerprint` reply gives for an uploaded file. */
+export function fingerprintOf(bytes: Buffer): string {
+  return `part-${createHash('sha256').update(bytes).digest('hex').slice(0, 12)}`;
+}
 
 /** A chat completion rule: the first rule whose `includes` occurs in the prompt answers. */
 export interface ChatRule {
@@ -20,6 +35,8 @@ export interface ChatRule {
 
 export interface Behaviour {
   transcription: Reply;
+  /** Delays of the first transcription requests after this behaviour was set, in order. */
+  transcriptionDelaysMs?: number[];
   chat: ChatRule[];
 }
 
@@ -65,8 +82,20 @@ function promptOf(request: ServerRecord): string {
 }
 
 function answerOf(reply: Reply, json: (text: string) => StandInAnswer): StandInAnswer {
+  if ('fingerprint' in reply) throw new Error('A fingerprint answers transcriptions only');
   const answer = 'text' in reply ? json(reply.text) : { status: reply.status };
   return { ...answer, delayMs: reply.delayMs ?? 0 };
+}
+
+function transcriptionAnswer(reply: Reply, request: ServerRecord, delayMs?: number): StandInAnswer {
+  const file = request.files?.[0]?.bytes ?? Buffer.alloc(0);
+  const answer =
+    'fingerprint' in reply
+      ? { json: { text: fingerprintOf(file) }, delayMs: reply.delayMs ?? 0 }
+      : answerOf(reply, (text) => ({ json: { text } }));
+  const audioSeconds = mp4DurationSeconds(new Uint8Array(file)) ?? 0;
+  const perAudio = (reply.delayPerAudioSecond ?? 0) * audioSeconds * 1000;
+  return { ...answer, delayMs: (delayMs ?? answer.delayMs ?? 0) + perAudio };
 }
 
 function asTestRecord(request: ServerRecord): RecordedRequest {
@@ -107,8 +136,14 @@ export interface ProviderStandIn {
 /** Starts the stand-in and its control API on free loopback ports. */
 export async function startProviderStandIn(): Promise<ProviderStandIn> {
   let behaviour = defaultBehaviour();
+  let transcriptionsSinceBehaviour = 0;
   const provider = await startOpenAiCompatibleServer({
-    transcription: () => answerOf(behaviour.transcription, (text) => ({ json: { text } })),
+    transcription: (request) =>
+      transcriptionAnswer(
+        behaviour.transcription,
+        request,
+        behaviour.transcriptionDelaysMs?.[transcriptionsSinceBehaviour++],
+      ),
     chat: (request) => {
       const prompt = promptOf(request).toLowerCase();
       const rule = behaviour.chat.find(({ includes }) => prompt.includes(includes.toLowerCase()));
@@ -124,9 +159,11 @@ export async function startProviderStandIn(): Promise<ProviderStandIn> {
       } else if (route === 'POST /reset') {
         provider.requests.length = 0;
         behaviour = defaultBehaviour();
+        transcriptionsSinceBehaviour = 0;
         sendJson(response, 200, {});
       } else if (route === 'PUT /behaviour') {
         behaviour = { ...behaviour, ...((await readJson(request)) as Partial<Behaviour>) };
+        transcriptionsSinceBehaviour = 0;
         sendJson(response, 200, behaviour);
       } else {
         sendJson(response, 404, { error: `No control ${route}` });

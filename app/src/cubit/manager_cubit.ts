@@ -5,7 +5,7 @@ import type { KeyValueStore } from '../platform/key_value_store';
 import type { FirestoreService } from '../firebase_service';
 import { LanguageUtils } from '../helpers/language_utils';
 import { canonicalLanguageCode } from '../helpers/canonical_language_code';
-import type { TranscriptSegment } from '../helpers/transcript_segment';
+import type { Transcript, TranscriptSegment } from '../helpers/transcript_segment';
 import { LongAudioTranscriber, TranscriptionCancelled } from '../long_audio/long_audio_transcriber';
 import { ManagerState } from './manager_state';
 
@@ -85,15 +85,11 @@ export class ManagerCubit extends Cubit<ManagerState> {
     this.reset();
     this.emit(ManagerState.transcribing());
     try {
-      const { text, segments } = await this.transcriber.transcribe(fileBytes, {
+      const transcript = await this.transcriber.transcribe(fileBytes, {
         fileName,
         recorded: false,
       });
-      this.isSummarized = false;
-      this.transcription = text;
-      this.segments = segments;
-      this.isRecorded = false;
-      this.emit(ManagerState.transcribed(text, false));
+      this.#transcribed(transcript, false);
     } catch (error) {
       if (error instanceof TranscriptionCancelled) {
         // Back to the picked file, ready to be transcribed again.
@@ -110,13 +106,9 @@ export class ManagerCubit extends Cubit<ManagerState> {
     this.reset();
     this.emit(ManagerState.transcribing());
     try {
-      const { text, segments, fileName, recorded } = await this.transcriber.resume();
+      const { fileName, recorded, ...transcript } = await this.transcriber.resume();
       this.fileName = fileName;
-      this.isSummarized = false;
-      this.transcription = text;
-      this.segments = segments;
-      this.isRecorded = recorded;
-      this.emit(ManagerState.transcribed(text, recorded));
+      this.#transcribed(transcript, recorded);
     } catch (error) {
       // A cancelled resume has no picked file to go back to.
       this.emit(
@@ -125,6 +117,14 @@ export class ManagerCubit extends Cubit<ManagerState> {
           : ManagerState.error(String(error)),
       );
     }
+  }
+
+  #transcribed({ text, segments }: Transcript, recorded: boolean): void {
+    this.isSummarized = false;
+    this.transcription = text;
+    this.segments = segments;
+    this.isRecorded = recorded;
+    this.emit(ManagerState.transcribed(text, recorded));
   }
 
   transcribeState(): void {

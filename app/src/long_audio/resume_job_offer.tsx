@@ -50,7 +50,7 @@ function OfferOf({
   });
 
   if (!kept) return null;
-  const name = kept.fileName ?? 'a recording';
+  const name = kept.fileName ?? 'Recording';
   return (
     <Card component="section" aria-label="Unfinished transcription">
       <CardContent>
