@@ -3,7 +3,7 @@
 import { basename } from 'node:path';
 import type { Page } from '@playwright/test';
 import { navigationItem, probe, shownResult } from './support/app_actions';
-import { loudness, longSpeechFile, offsetIn } from './support/long_speech';
+import { loudness, longSpeechFile, offsetIn } from './support/long_speech.mjs';
 import { fingerprintOf } from './support/provider_stand_in';
 import { expect, openApp, selectFileButton, test, type CallableRequest } from './support/test';
 

@@ -5,5 +5,5 @@
 export function longSpeechFile(minutes: number): string;
 /** The loudness of a media file (a path or its bytes) in frames of 50 ms. */
 export function loudness(file: string | Buffer): Float32Array;
-/** Where in `whole` (by loudness) the first 20 s of `part` lie, in seconds. */
+/** Where in `whole` (by loudness) `part` lies, in seconds. */
 export function offsetIn(whole: Float32Array, part: Float32Array): number;

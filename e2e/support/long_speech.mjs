@@ -28,7 +28,7 @@ function ffmpeg(args, maxBuffer = 1024 * 1024) {
  * like another. Kept in the system's temporary folder, so later runs reuse it.
  */
 export function longSpeechFile(minutes) {
-  const path = join(tmpdir(), `dictora-long-speech-v1-${minutes}min.m4a`);
+  const path = join(tmpdir(), `dictora-long-speech-v2-${minutes}min.m4a`);
   if (existsSync(path)) return path;
   const work = mkdtempSync(join(tmpdir(), 'dictora-long-speech-'));
   try {
@@ -84,9 +84,10 @@ export function loudness(file) {
   return frames;
 }
 
-/** Where in `whole` (by loudness) the first 20 s of `part` lie, in seconds. */
+/** Where in `whole` (by loudness) `part` lies, in seconds. */
 export function offsetIn(whole, part) {
-  const probe = part.subarray(2, Math.min(part.length, 2 + 20 / frameSeconds));
+  // Its first and last frames are left out: a cut can split them.
+  const probe = part.subarray(2, part.length - 2);
   let best = 0;
   let bestDistance = Infinity;
   for (let offset = 0; offset + probe.length <= whole.length; offset++) {
