@@ -37,6 +37,7 @@ function engineSettings(apiUrl: string): Record<string, string> {
     TRANSCRIBE_API_URL: apiUrl,
     TRANSCRIBE_API_KEY: standInKeys.transcription,
     SUMMARIZE_ENGINE: 'llm',
+    TRANSLATE_ENGINE: 'llm',
     LLM_API_URL: apiUrl,
     LLM_API_KEY: standInKeys.chat,
   };

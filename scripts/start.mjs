@@ -10,6 +10,7 @@ import { ensureDependencies } from './ensure_deps.mjs';
 const root = fileURLToPath(new URL('..', import.meta.url));
 const FUNCTIONS_EMULATOR = '127.0.0.1:5001';
 const defaultModel = `${root}functions/models/ggml-base.bin`;
+const defaultTranslationModel = `${root}functions/models/nllb-200-distilled-600M`;
 
 ensureDependencies();
 
@@ -19,15 +20,30 @@ const run = (args, env = {}) =>
 console.log('Building the functions…');
 if (run(['run', 'build', '-w', 'functions']) !== 0) process.exit(1);
 
-if (!existsSync(process.env.WHISPER_MODEL?.trim() || defaultModel)) {
-  console.log('No Whisper model yet: fetching one (npm run models)…');
-  if (run(['run', 'models', '--silent']) !== 0) {
-    console.log(
-      'Carrying on without a Whisper model: transcription answers with a message saying how to ' +
-        'configure an engine until a model is present (npm run models) or TRANSCRIBE_API_URL is set.',
-    );
+/** Runs `npm run models` for a model that is missing; carries on without it when that fails. */
+function fetchMissingModel(path, model, title, withoutIt) {
+  if (existsSync(path)) return;
+  console.log(`No ${title} yet: fetching one (npm run models)…`);
+  if (run(['run', 'models', '--silent', '--', model]) !== 0) {
+    console.log(`Carrying on without a ${title}: ${withoutIt}`);
   }
 }
+
+fetchMissingModel(
+  process.env.WHISPER_MODEL?.trim() || defaultModel,
+  'whisper',
+  'Whisper model',
+  'transcription answers with a message saying how to configure an engine until a model is ' +
+    'present (npm run models) or TRANSCRIBE_API_URL is set.',
+);
+// The models script moves the decoder into the folder last.
+fetchMissingModel(
+  `${process.env.TRANSLATION_MODEL?.trim() || defaultTranslationModel}/onnx/decoder_model_merged_quantized.onnx`,
+  'translation',
+  'translation model',
+  'translation answers with a message saying how to configure an engine until a model is ' +
+    'present (npm run models) or LLM_API_URL is set.',
+);
 
 const children = [];
 let stopping = false;

@@ -8,6 +8,7 @@ import { AudioSplitter } from './long_audio/audio_splitter';
 import { LongAudioTranscriber } from './long_audio/long_audio_transcriber';
 import { TranscriptionJobStore } from './long_audio/transcription_job_store';
 import { TranscriptionProgressCubit } from './long_audio/transcription_progress_cubit';
+import { defaultLongTextOptions } from './long_text/translate_in_pieces';
 import { VoiceRecorder } from './model/voice_recorder';
 import { MediaAudioRecorder } from './platform/audio_recorder';
 import { NavigatorDeviceLocale } from './platform/device_locale';
@@ -53,34 +54,31 @@ export function createBrowserServices(
       progress,
       config.longAudio,
     );
-  const withTranscriber = <T>(create: (service: FirestoreService) => T) =>
-    create(createFirestoreService());
   const microphonePermission = new BrowserMicrophonePermission();
   return {
     createFirestoreService,
-    createAudioCubit: () =>
-      withTranscriber(
-        (service) =>
-          new AudioCubit(
-            new VoiceRecorder(
-              () => new MediaAudioRecorder(platform.temporaryDirectory),
-              microphonePermission,
-              platform.temporaryDirectory,
-            ),
-            service,
-            transcriberFor(service),
-          ),
-      ),
-    createManagerCubit: () =>
-      withTranscriber(
-        (service) =>
-          new ManagerCubit(
-            service,
-            platform.keyValueStore,
-            new NavigatorDeviceLocale(),
-            transcriberFor(service),
-          ),
-      ),
+    createAudioCubit: () => {
+      const service = createFirestoreService();
+      return new AudioCubit(
+        new VoiceRecorder(
+          () => new MediaAudioRecorder(platform.temporaryDirectory),
+          microphonePermission,
+          platform.temporaryDirectory,
+        ),
+        service,
+        transcriberFor(service),
+      );
+    },
+    createManagerCubit: () => {
+      const service = createFirestoreService();
+      return new ManagerCubit(
+        service,
+        platform.keyValueStore,
+        new NavigatorDeviceLocale(),
+        { ...defaultLongTextOptions, pieceCharacters: config.translationPieceCharacters },
+        transcriberFor(service),
+      );
+    },
     urlOpener: platform.urlOpener,
     clipboard: new NavigatorClipboard(),
     shareIntake: new WebShareIntake(),

@@ -1,5 +1,6 @@
 // Every build-time setting of the client, read and checked here once and handed on from here.
 import { defaultLongAudioSettings, type LongAudioSettings } from './long_audio/long_audio_settings';
+import { defaultLongTextOptions } from './long_text/translate_in_pieces';
 
 /** The cloud project's options, as the Firebase app is initialised with them. */
 export interface CloudProjectOptions {
@@ -19,6 +20,10 @@ export interface AppConfig {
   appEvents: { appId: string; clientToken: string } | null;
   /** How long audio is cut into parts and sent. */
   longAudio: LongAudioSettings;
+  /** The reCAPTCHA Enterprise site key of App Check; null sends calls without App Check tokens. */
+  appCheckSiteKey: string | null;
+  /** A text longer than this many characters is translated in pieces of at most this size. */
+  translationPieceCharacters: number;
 }
 
 type Env = Readonly<Record<string, string | boolean | undefined>>;
@@ -35,6 +40,8 @@ const demoCloudProject: CloudProjectOptions = {
 // The policy page ships with the app, so the link works wherever the app is served from.
 const defaultPrivacyPolicyPath = 'privacy_policy.html';
 const defaultTermsOfUseUrl = 'https://www.apple.com/legal/internet-services/itunes/dev/stdeula/';
+// Shorter pieces would cut most paragraphs into sentences and cost a call each.
+const minimumTranslationPieceCharacters = 200;
 
 /** A configuration mistake, named by the setting that caused it. */
 export class ConfigError extends Error {
@@ -83,6 +90,18 @@ function wholeNumber(env: Env, name: string, fallback: number, min: number, max:
   return number;
 }
 
+function pieceSize(env: Env, name: string): number {
+  const value = text(env, name);
+  if (value === null) return defaultLongTextOptions.pieceCharacters;
+  const size = /^\d+$/.test(value) ? Number(value) : NaN;
+  if (!(size >= minimumTranslationPieceCharacters)) {
+    throw new ConfigError(
+      `${name} must be a whole number of characters, at least ${minimumTranslationPieceCharacters} (got ${value}).`,
+    );
+  }
+  return size;
+}
+
 /**
  * Reads the settings from `env`; a setting that is present but unusable raises a ConfigError.
  * `appUrl` is where the app is served from (its base URL), for links to the app's own pages.
@@ -105,6 +124,12 @@ export function readConfig(env: Env, appUrl: string): AppConfig {
   }
   if (appId !== null && !/^\d+$/.test(appId)) {
     throw new ConfigError(`VITE_FACEBOOK_APP_ID must be a number (got ${appId}).`);
+  }
+  const appCheckSiteKey = text(env, 'VITE_APP_CHECK_SITE_KEY');
+  if (appCheckSiteKey !== null && !/^[\w-]{20,}$/.test(appCheckSiteKey)) {
+    throw new ConfigError(
+      `VITE_APP_CHECK_SITE_KEY must be a reCAPTCHA Enterprise site key (got ${appCheckSiteKey}).`,
+    );
   }
   return {
     cloudProject,
@@ -132,6 +157,8 @@ export function readConfig(env: Env, appUrl: string): AppConfig {
         16,
       ),
     },
+    appCheckSiteKey,
+    translationPieceCharacters: pieceSize(env, 'VITE_TRANSLATION_PIECE_CHARACTERS'),
   };
 }
 

@@ -4,6 +4,7 @@ import { createBrowserServices } from './browser_services';
 import { appConfig } from './config';
 import { DefaultFirebaseOptions } from './firebase_options';
 import { LanguageUtils } from './helpers/language_utils';
+import { startAppCheck } from './platform/app_check';
 import { FetchAssetLoader } from './platform/asset_loader';
 import { LocalStorageKeyValueStore } from './platform/key_value_store';
 import { OpfsTemporaryDirectory } from './platform/opfs_temporary_directory';
@@ -33,7 +34,10 @@ void startUp(createRoot(document.getElementById('root')!), {
       },
     ]),
   readConfig: appConfig,
-  initializeCloud: () => void initializeApp(DefaultFirebaseOptions.currentPlatform),
+  initializeCloud: (config) => {
+    const app = initializeApp(DefaultFirebaseOptions.currentPlatform);
+    if (config.appCheckSiteKey) startAppCheck(app, config.appCheckSiteKey);
+  },
   loadLanguages: () => LanguageUtils.loadLanguages(new FetchAssetLoader(import.meta.env.BASE_URL)),
   createServices: (config) => createBrowserServices(config, platform),
 });

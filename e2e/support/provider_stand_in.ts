@@ -3,23 +3,22 @@
 // through which each test (in a worker process) sets the answers and reads what was received.
 import { createHash } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import { mp4DurationSeconds } from '../../app/src/long_audio/mp4_duration';
 import {
   chatAnswer,
   startOpenAiCompatibleServer,
+  transcriptionAnswer,
   type RecordedRequest as ServerRecord,
   type StandInAnswer,
 } from '../../functions/test/openai_compatible_server';
 
 /**
- * How the stand-in answers one kind of request: a text, or an HTTP error; after `delayMs`.
- * A transcription may instead answer with the upload's fingerprint ("part-" and the start of its
- * SHA-256), which tells the parts of a long recording apart; `delayPerAudioSecond` adds that
- * much time per second of the uploaded audio, as a real recogniser takes.
+ * How the stand-in answers one kind of request: a text (a transcription in the response format
+ * asked for, segments and all), or an HTTP error; after `delayMs`. A transcription may instead
+ * answer with the upload's fingerprint ("part-" and the start of its SHA-256), which tells the
+ * parts of a long recording apart.
  */
 export type Reply = ({ text: string } | { status: number } | { fingerprint: true }) & {
   delayMs?: number;
-  delayPerAudioSecond?: number;
 };
 
 /** The text a `fingerprint` reply gives for an uploaded file. */
@@ -87,15 +86,13 @@ function answerOf(reply: Reply, json: (text: string) => StandInAnswer): StandInA
   return { ...answer, delayMs: reply.delayMs ?? 0 };
 }
 
-function transcriptionAnswer(reply: Reply, request: ServerRecord, delayMs?: number): StandInAnswer {
-  const file = request.files?.[0]?.bytes ?? Buffer.alloc(0);
-  const answer =
-    'fingerprint' in reply
-      ? { json: { text: fingerprintOf(file) }, delayMs: reply.delayMs ?? 0 }
-      : answerOf(reply, (text) => ({ json: { text } }));
-  const audioSeconds = mp4DurationSeconds(new Uint8Array(file)) ?? 0;
-  const perAudio = (reply.delayPerAudioSecond ?? 0) * audioSeconds * 1000;
-  return { ...answer, delayMs: (delayMs ?? answer.delayMs ?? 0) + perAudio };
+/** A transcription's answer; `delayMs`, when given, replaces the reply's own delay. */
+function transcriptionReply(reply: Reply, request: ServerRecord, delayMs?: number): StandInAnswer {
+  const upload = request.files?.[0]?.bytes ?? Buffer.alloc(0);
+  const textReply: Reply =
+    'fingerprint' in reply ? { text: fingerprintOf(upload), delayMs: reply.delayMs ?? 0 } : reply;
+  const answer = answerOf(textReply, (text) => transcriptionAnswer(request, text));
+  return delayMs === undefined ? answer : { ...answer, delayMs };
 }
 
 function asTestRecord(request: ServerRecord): RecordedRequest {
@@ -139,7 +136,7 @@ export async function startProviderStandIn(): Promise<ProviderStandIn> {
   let transcriptionsSinceBehaviour = 0;
   const provider = await startOpenAiCompatibleServer({
     transcription: (request) =>
-      transcriptionAnswer(
+      transcriptionReply(
         behaviour.transcription,
         request,
         behaviour.transcriptionDelaysMs?.[transcriptionsSinceBehaviour++],

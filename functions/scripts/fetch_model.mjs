@@ -1,43 +1,113 @@
-// `npm run models`: downloads a Whisper model in whisper.cpp's ggml format for the transcription
-// engine, with a progress bar. Settings: WHISPER_MODEL (where to put it; the engine's default
-// place otherwise), WHISPER_MODEL_NAME (base, small, medium, large-v3-turbo, …; default base),
-// WHISPER_MODEL_URL (a full URL instead of the public model host).
-// Exits with 1 and a plain message when the host cannot be reached; nothing half-written remains.
+// `npm run models`: downloads the offline engines' models, with a progress bar:
+// - a Whisper model in whisper.cpp's ggml format for transcription. Settings: WHISPER_MODEL
+//   (where to put it; the engine's default place otherwise), WHISPER_MODEL_NAME (base, small,
+//   medium, large-v3-turbo, …; default base), WHISPER_MODEL_URL (a full URL instead of the public
+//   model host);
+// - an NLLB-200 export for ONNX Runtime for translation (int8 weights). Settings:
+//   TRANSLATION_MODEL (its folder), TRANSLATION_MODEL_URL (the URL of a folder holding the same
+//   files instead of the public model host).
+// Arguments `whisper` or `translation` fetch only that one. A model already in place is kept.
+// Exits with 1 and a plain message for each model whose host cannot be reached; nothing
+// half-written remains.
 import {
+  closeSync,
   createWriteStream,
   existsSync,
   mkdirSync,
   openSync,
+  readFileSync,
   readSync,
-  closeSync,
   renameSync,
   rmSync,
 } from 'node:fs';
-import { dirname } from 'node:path';
+import { dirname, join } from 'node:path';
 import { Readable, Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { fileURLToPath } from 'node:url';
 
-const target =
-  process.env.WHISPER_MODEL?.trim() ||
-  fileURLToPath(new URL('../models/ggml-base.bin', import.meta.url));
-const name = process.env.WHISPER_MODEL_NAME?.trim() || 'base';
-const url =
-  process.env.WHISPER_MODEL_URL?.trim() ||
-  `https://huggingface.co/ggerganov/whisper.cpp/resolve/main/ggml-${name}.bin`;
+const modelsFolder = fileURLToPath(new URL('../models/', import.meta.url));
+const setting = (name) => process.env[name]?.trim() || undefined;
 
-if (existsSync(target)) {
-  console.log(`A Whisper model is already in place: ${target}`);
-  process.exit(0);
+class DownloadFailure extends Error {}
+
+function firstBytes(path, count) {
+  const bytes = Buffer.alloc(count);
+  const file = openSync(path, 'r');
+  readSync(file, bytes, 0, count, 0);
+  closeSync(file);
+  return bytes;
 }
 
-function fail(reason) {
-  console.error(
-    `\nThe Whisper model could not be downloaded (${reason}).\n` +
+// A ggml model file begins with the magic number "ggml" (little-endian 0x67676d6c).
+const isGgml = (path) => firstBytes(path, 4).readUInt32LE(0) === 0x67676d6c;
+// An ONNX model is a protocol-buffer message whose first field is its IR version (tag 0x08).
+const isOnnx = (path) => firstBytes(path, 1)[0] === 0x08;
+const isJson = (path) => {
+  try {
+    JSON.parse(readFileSync(path, 'utf8'));
+    return true;
+  } catch {
+    return false;
+  }
+};
+
+function whisperModel() {
+  const target = setting('WHISPER_MODEL') ?? join(modelsFolder, 'ggml-base.bin');
+  const name = setting('WHISPER_MODEL_NAME') ?? 'base';
+  return {
+    title: 'The Whisper model',
+    what: `the Whisper model "${name}"`,
+    target,
+    hint:
       'Transcription needs a model at WHISPER_MODEL, or an OpenAI-compatible server in ' +
-      'TRANSCRIBE_API_URL; run `npm run models` again when the model host can be reached.',
-  );
-  process.exit(1);
+      'TRANSCRIBE_API_URL',
+    files: [
+      {
+        url:
+          setting('WHISPER_MODEL_URL') ??
+          `https://huggingface.co/ggerganov/whisper.cpp/resolve/main/ggml-${name}.bin`,
+        path: target,
+        partial: `${target}.part`,
+        valid: isGgml,
+        kind: 'a ggml model',
+      },
+    ],
+  };
+}
+
+// The files the translation engine loads (NLLB_MODEL_FILES in src/engines/nllb_translator.ts).
+const translationFiles = [
+  ['config.json', isJson, 'JSON'],
+  ['generation_config.json', isJson, 'JSON'],
+  ['tokenizer.json', isJson, 'JSON'],
+  ['tokenizer_config.json', isJson, 'JSON'],
+  ['onnx/encoder_model_quantized.onnx', isOnnx, 'an ONNX model'],
+  ['onnx/decoder_model_merged_quantized.onnx', isOnnx, 'an ONNX model'],
+];
+
+function translationModel() {
+  const folder = setting('TRANSLATION_MODEL') ?? join(modelsFolder, 'nllb-200-distilled-600M');
+  const base = (
+    setting('TRANSLATION_MODEL_URL') ??
+    'https://huggingface.co/Xenova/nllb-200-distilled-600M/resolve/main'
+  ).replace(/\/$/, '');
+  return {
+    title: 'The translation model',
+    what: 'the translation model "nllb-200-distilled-600M" (int8)',
+    target: folder,
+    hint:
+      'Translation needs the model at TRANSLATION_MODEL, or an OpenAI-compatible chat server in ' +
+      'LLM_API_URL',
+    partialFolder: `${folder}.part`,
+    files: translationFiles.map(([name, valid, kind]) => ({
+      url: `${base}/${name}`,
+      path: join(folder, name),
+      partial: join(`${folder}.part`, name),
+      valid,
+      kind,
+      label: `${name} `,
+    })),
+  };
 }
 
 function bar(received, total) {
@@ -48,54 +118,96 @@ function bar(received, total) {
   return `[${'#'.repeat(done)}${'.'.repeat(width - done)}] ${Math.floor((received / total) * 100)}% ${mb(received)}/${mb(total)} MB`;
 }
 
-console.log(`Downloading the Whisper model "${name}" to ${target}`);
-let response;
-try {
-  response = await fetch(url, { signal: AbortSignal.timeout(20_000), redirect: 'follow' });
-} catch (error) {
+function reasonOf(error) {
   const cause = error?.cause;
-  fail(
+  return (
     cause?.code ||
-      cause?.errors?.[0]?.code ||
-      (error?.name === 'TimeoutError' ? 'no answer within 20 s' : error?.message) ||
-      'no connection',
+    cause?.errors?.[0]?.code ||
+    cause?.message ||
+    (error?.name === 'TimeoutError' ? 'no answer within 20 s' : error?.message) ||
+    'no connection'
   );
 }
-if (!response.ok || !response.body) fail(`HTTP ${response.status}`);
 
-const total = Number(response.headers.get('content-length')) || 0;
-const partial = `${target}.part`;
-mkdirSync(dirname(target), { recursive: true });
-let received = 0;
-let shown = -1;
-const progress = new Transform({
-  transform(chunk, _encoding, done) {
-    received += chunk.length;
-    const step = total ? Math.floor((received / total) * 100) : Math.floor(received / 10_485_760);
-    if (step !== shown) {
-      shown = step;
-      if (process.stdout.isTTY) process.stdout.write(`\r${bar(received, total)}`);
-      else if (step % 10 === 0) console.log(bar(received, total));
-    }
-    done(null, chunk);
-  },
-});
-try {
-  await pipeline(Readable.fromWeb(response.body), progress, createWriteStream(partial));
-} catch (error) {
-  rmSync(partial, { force: true });
-  fail(error?.code ?? error?.name ?? 'the download broke off');
-}
-if (process.stdout.isTTY) process.stdout.write('\n');
+/** Downloads one file to `partial`, showing its progress; throws a DownloadFailure. */
+async function download({ url, valid, kind }, partial, label) {
+  let response;
+  try {
+    response = await fetch(url, { signal: AbortSignal.timeout(20_000), redirect: 'follow' });
+  } catch (error) {
+    throw new DownloadFailure(reasonOf(error));
+  }
+  if (!response.ok || !response.body) throw new DownloadFailure(`HTTP ${response.status}`);
 
-// A ggml model file begins with the magic number "ggml" (little-endian 0x67676d6c).
-const magic = Buffer.alloc(4);
-const file = openSync(partial, 'r');
-readSync(file, magic, 0, 4, 0);
-closeSync(file);
-if (magic.readUInt32LE(0) !== 0x67676d6c) {
-  rmSync(partial, { force: true });
-  fail('the file received is not a ggml model');
+  const total = Number(response.headers.get('content-length')) || 0;
+  mkdirSync(dirname(partial), { recursive: true });
+  let received = 0;
+  let shown = -1;
+  const progress = new Transform({
+    transform(chunk, _encoding, done) {
+      received += chunk.length;
+      const step = total ? Math.floor((received / total) * 100) : Math.floor(received / 10_485_760);
+      if (step !== shown) {
+        shown = step;
+        if (process.stdout.isTTY) process.stdout.write(`\r${label}${bar(received, total)}`);
+        else if (step % 10 === 0) console.log(`${label}${bar(received, total)}`);
+      }
+      done(null, chunk);
+    },
+  });
+  try {
+    await pipeline(Readable.fromWeb(response.body), progress, createWriteStream(partial));
+  } catch (error) {
+    throw new DownloadFailure(error?.code ?? error?.name ?? 'the download broke off');
+  } finally {
+    if (process.stdout.isTTY) process.stdout.write('\n');
+  }
+  if (!valid(partial)) throw new DownloadFailure(`the file received is not ${kind}`);
 }
-renameSync(partial, target);
-console.log(`The Whisper model is ready: ${target}`);
+
+/** Fetches every file of a model that is not in place yet; true when the model is complete. */
+async function fetchModel(model) {
+  if (model.files.every((file) => existsSync(file.path))) {
+    console.log(`${model.title} is already in place: ${model.target}`);
+    return true;
+  }
+  console.log(`Downloading ${model.what} to ${model.target}`);
+  // Files land beside their place and are moved in only once all of them have arrived.
+  const missing = model.files.filter((file) => !existsSync(file.path));
+  const removePartials = () => {
+    for (const file of missing) rmSync(file.partial, { force: true });
+    if (model.partialFolder) rmSync(model.partialFolder, { recursive: true, force: true });
+  };
+  try {
+    for (const file of missing) await download(file, file.partial, file.label ?? '');
+  } catch (error) {
+    removePartials();
+    if (!(error instanceof DownloadFailure)) throw error;
+    console.error(
+      `\n${model.title} could not be downloaded (${error.message}).\n${model.hint}; ` +
+        'run `npm run models` again when the model host can be reached.',
+    );
+    return false;
+  }
+  for (const file of missing) {
+    mkdirSync(dirname(file.path), { recursive: true });
+    renameSync(file.partial, file.path);
+  }
+  removePartials();
+  console.log(`${model.title} is ready: ${model.target}`);
+  return true;
+}
+
+const wanted = process.argv.slice(2);
+const models = { whisper: whisperModel, translation: translationModel };
+const unknown = wanted.filter((name) => !(name in models));
+if (unknown.length > 0) {
+  console.error(`usage: npm run models [-- whisper|translation] (not: ${unknown.join(', ')})`);
+  process.exit(2);
+}
+let complete = true;
+for (const [name, model] of Object.entries(models)) {
+  if (wanted.length === 0 || wanted.includes(name))
+    complete = (await fetchModel(model())) && complete;
+}
+process.exit(complete ? 0 : 1);

@@ -1,15 +1,16 @@
 // The four callable functions. Each handler is a plain function with its own tests; this file
-// only binds them to their engines and callable options.
+// only binds them to their engines and callable options. Every function of the deployment loads
+// this whole module, so engines are imported on a function's first call: each function's memory
+// holds only the engine it uses.
 import { defineSecret } from 'firebase-functions/params';
-import { onCall, type CallableOptions } from 'firebase-functions/v2/https';
-import { EldLanguageDetector } from './engines/eld_language_detector.js';
-import { chooseSummarizer, chooseTranscriber, chooseTranslator } from './engines/engine_choice.js';
+import { callableFunction } from './callable_function.js';
+import type { LanguageDetector } from './engines/language_detector.js';
 import { detectLanguageHandler } from './handlers/detect_language.js';
 import { summarizeTextHandler } from './handlers/summarize_text.js';
 import { translateHandler } from './handlers/translate.js';
 import { velmoraHandler } from './handlers/velmora.js';
 import { languageCatalogue } from './language_catalogue.js';
-import { readSettings } from './settings.js';
+import { readSettings, VELMORA_TIMEOUT_SECONDS } from './settings.js';
 
 const transcribeApiKey = defineSecret('TRANSCRIBE_API_KEY');
 const llmApiKey = defineSecret('LLM_API_KEY');
@@ -20,32 +21,74 @@ const inEmulator = process.env.FUNCTIONS_EMULATOR === 'true';
 const withSecrets = (...secrets: ReturnType<typeof defineSecret>[]) =>
   inEmulator ? {} : { secrets };
 
-const common: CallableOptions = { region: 'us-central1' };
+const { enforceAppCheck } = readSettings();
+const engines = () => import('./engines/engine_choice.js');
 
-let detector: EldLanguageDetector | undefined;
+// Loaded on the first detection and kept for the instance's life; a failed load is tried again.
+let detector: Promise<LanguageDetector> | undefined;
 const languageDetector = () =>
-  (detector ??= new EldLanguageDetector(new Set(languageCatalogue().keys())));
+  (detector ??= import('./engines/catalogue_language_detector.js')
+    .then(({ CatalogueLanguageDetector }) =>
+      CatalogueLanguageDetector.load(new Set(languageCatalogue().keys())),
+    )
+    .catch((error: unknown) => {
+      detector = undefined;
+      throw error;
+    }));
 
-export const velmora = onCall(
+// One recognition per instance, with every CPU of it: parts of a long recording arrive as calls of
+// their own and scale out over instances.
+export const velmora = callableFunction(
   {
-    ...common,
+    cpu: 4,
     memory: '2GiB',
+    concurrency: 1,
+    maxInstances: 20,
+    timeoutSeconds: VELMORA_TIMEOUT_SECONDS,
+    replayProtected: true,
+    ...withSecrets(transcribeApiKey),
+  },
+  velmoraHandler(
+    async () => (await engines()).chooseTranscriber(readSettings()),
+    () => readSettings().maxAudioSeconds,
+  ),
+  enforceAppCheck,
+);
+
+// The offline model (about 0.9 GB of int8 weights) is held in memory once loaded; loading it
+// takes part of a cold start, so the time-out leaves room beyond the client's 60 s.
+export const translate = callableFunction(
+  {
+    memory: '4GiB',
     cpu: 2,
     concurrency: 2,
     timeoutSeconds: 90,
-    ...withSecrets(transcribeApiKey),
+    maxInstances: 10,
+    replayProtected: true,
+    ...withSecrets(llmApiKey),
   },
-  velmoraHandler(() => chooseTranscriber(readSettings())),
+  translateHandler(
+    async () =>
+      (await engines()).chooseTranslator(readSettings(), languageCatalogue(), languageDetector),
+    languageCatalogue,
+  ),
+  enforceAppCheck,
 );
 
-export const translate = onCall(
-  { ...common, ...withSecrets(llmApiKey) },
-  translateHandler(() => chooseTranslator(readSettings()), languageCatalogue),
+export const summarizeText = callableFunction(
+  {
+    memory: '512MiB',
+    concurrency: 4,
+    maxInstances: 10,
+    replayProtected: true,
+    ...withSecrets(llmApiKey),
+  },
+  summarizeTextHandler(async () => (await engines()).chooseSummarizer(readSettings())),
+  enforceAppCheck,
 );
 
-export const summarizeText = onCall(
-  { ...common, ...withSecrets(llmApiKey) },
-  summarizeTextHandler(() => chooseSummarizer(readSettings())),
+export const detectLanguage = callableFunction(
+  { memory: '256MiB', concurrency: 8 },
+  detectLanguageHandler(languageDetector),
+  enforceAppCheck,
 );
-
-export const detectLanguage = onCall(common, detectLanguageHandler(languageDetector));

@@ -6,6 +6,10 @@ export const MAX_FILE_BYTES = 20 * 1024 * 1024;
 export const MAX_TEXT_LENGTH = 200_000;
 
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
+// A character that shows: anything but white space, controls, format characters (bidi marks,
+// U+FEFF) and the code points that render as nothing (zero-width spaces and joiners, soft hyphen,
+// variation selectors, Hangul fillers).
+const VISIBLE = /[^\p{White_Space}\p{Cc}\p{Cf}\p{Default_Ignorable_Code_Point}]/u;
 
 /** The request's field `key`, which must be a non-empty text of at most `maxLength` characters. */
 export function requireText(data: unknown, key: string, maxLength = MAX_TEXT_LENGTH): string {
@@ -13,7 +17,7 @@ export function requireText(data: unknown, key: string, maxLength = MAX_TEXT_LEN
   if (typeof value !== 'string') {
     throw new HttpsError('invalid-argument', `The request needs "${key}" as a text.`);
   }
-  if (value.trim() === '') {
+  if (!VISIBLE.test(value)) {
     throw new HttpsError('invalid-argument', `"${key}" is empty.`);
   }
   if (value.length > maxLength) {
@@ -49,5 +53,6 @@ function field(data: unknown, key: string): unknown {
   if (typeof data !== 'object' || data === null || Array.isArray(data)) {
     throw new HttpsError('invalid-argument', 'The request must be a map of texts.');
   }
-  return (data as Record<string, unknown>)[key];
+  // Only what was sent: an inherited property (through a `__proto__` key, or `constructor`) is none.
+  return Object.hasOwn(data, key) ? (data as Record<string, unknown>)[key] : undefined;
 }

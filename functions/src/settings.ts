@@ -1,5 +1,16 @@
-import { cpus } from 'node:os';
+import { availableParallelism } from 'node:os';
 import { fileURLToPath } from 'node:url';
+import { logger } from 'firebase-functions';
+
+/**
+ * `velmora`'s own time-out: the app's call time-out, so that no recognition goes on for a caller
+ * that has given up (an instance takes one recognition at a time).
+ */
+export const VELMORA_TIMEOUT_SECONDS = 60;
+/** A recognition stops this long before `velmora`'s time-out, leaving time to answer. */
+const ANSWER_MARGIN_SECONDS = 5;
+/** The longest a recognition may run. */
+export const RECOGNITION_LIMIT_SECONDS = VELMORA_TIMEOUT_SECONDS - ANSWER_MARGIN_SECONDS;
 
 /**
  * The back end's settings, read from the environment: locally from the shell that starts the
@@ -10,11 +21,17 @@ export interface Settings {
   transcribeEngine: 'auto' | 'whisper' | 'openai';
   whisperModel: string;
   whisperLanguage: string;
+  /** By default one per CPU of the instance. */
   whisperThreads: number;
+  /** At most `RECOGNITION_LIMIT_SECONDS`. */
   whisperTimeoutMs: number;
+  /** The longest audio `velmora` takes, told from the file's container. */
+  maxAudioSeconds: number;
   transcribeApiUrl: string;
   transcribeApiKey: string;
   transcribeModel: string;
+  /** "verbose_json" (the text with its segments' times) or "json" (the text alone). */
+  transcribeResponseFormat: 'verbose_json' | 'json';
   /** "extractive" (offline) or "llm" (the chat server below). */
   summarizeEngine: 'extractive' | 'llm';
   llmApiUrl: string;
@@ -22,13 +39,48 @@ export interface Settings {
   llmModel: string;
   /** Time-out for one request to a transcription or chat server. */
   providerTimeoutMs: number;
+  /** The largest answer read from a transcription or chat server. */
+  providerMaxAnswerBytes: number;
+  /** Whether the functions refuse calls without a valid App Check token: on unless emulated. */
+  enforceAppCheck: boolean;
+  /** "offline", "llm" (the chat server), or "auto": offline when its model is present. */
+  translateEngine: 'auto' | 'offline' | 'llm';
+  /** The folder of the offline translation model (an NLLB-200 ONNX export). */
+  translationModel: string;
+  translationThreads: number;
 }
 
 export const DEFAULT_WHISPER_MODEL = fileURLToPath(
   new URL('../models/ggml-base.bin', import.meta.url),
 );
 
-export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+export const DEFAULT_TRANSLATION_MODEL = fileURLToPath(
+  new URL('../models/nllb-200-distilled-600M', import.meta.url),
+);
+
+/** What the settings' defaults and checks depend on besides the environment. */
+export interface SettingsHost {
+  /** The CPUs this instance may use. */
+  cpus: number;
+  /** Says that a setting was changed to fit. */
+  warn: (message: string) => void;
+}
+
+const warned = new Set<string>();
+const defaultHost = (): SettingsHost => ({
+  cpus: availableParallelism(),
+  // Settings are read per call: say each correction once per instance.
+  warn: (message) => {
+    if (warned.has(message)) return;
+    warned.add(message);
+    logger.warn(message);
+  },
+});
+
+export function readSettings(
+  env: NodeJS.ProcessEnv = process.env,
+  host: SettingsHost = defaultHost(),
+): Settings {
   const text = (name: string, fallback = '') => env[name]?.trim() || fallback;
   const number = (name: string, fallback: number) => {
     const value = Number(env[name]);
@@ -42,15 +94,41 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     transcribeEngine: choice('TRANSCRIBE_ENGINE', ['auto', 'whisper', 'openai'], 'auto'),
     whisperModel: text('WHISPER_MODEL', DEFAULT_WHISPER_MODEL),
     whisperLanguage: text('WHISPER_LANGUAGE', 'auto'),
-    whisperThreads: Math.floor(number('WHISPER_THREADS', Math.min(4, cpus().length))),
-    whisperTimeoutMs: number('WHISPER_TIMEOUT_SECONDS', 55) * 1000,
+    whisperThreads: Math.floor(number('WHISPER_THREADS', host.cpus)),
+    whisperTimeoutMs:
+      recognitionLimit(number('WHISPER_TIMEOUT_SECONDS', RECOGNITION_LIMIT_SECONDS), host) * 1000,
+    maxAudioSeconds: number('MAX_AUDIO_SECONDS', 15 * 60),
     transcribeApiUrl: text('TRANSCRIBE_API_URL'),
     transcribeApiKey: text('TRANSCRIBE_API_KEY'),
     transcribeModel: text('TRANSCRIBE_MODEL', 'whisper-1'),
+    transcribeResponseFormat: choice(
+      'TRANSCRIBE_RESPONSE_FORMAT',
+      ['verbose_json', 'json'],
+      'verbose_json',
+    ),
     summarizeEngine: choice('SUMMARIZE_ENGINE', ['extractive', 'llm'], 'extractive'),
     llmApiUrl: text('LLM_API_URL'),
     llmApiKey: text('LLM_API_KEY'),
     llmModel: text('LLM_MODEL', 'gpt-4o-mini'),
     providerTimeoutMs: number('PROVIDER_TIMEOUT_SECONDS', 50) * 1000,
+    providerMaxAnswerBytes: number('PROVIDER_MAX_ANSWER_MB', 4) * 1024 * 1024,
+    enforceAppCheck:
+      choice(
+        'ENFORCE_APP_CHECK',
+        ['true', 'false'],
+        env.FUNCTIONS_EMULATOR === 'true' ? 'false' : 'true',
+      ) === 'true',
+    translateEngine: choice('TRANSLATE_ENGINE', ['auto', 'offline', 'llm'], 'auto'),
+    translationModel: text('TRANSLATION_MODEL', DEFAULT_TRANSLATION_MODEL),
+    translationThreads: Math.floor(number('TRANSLATION_THREADS', host.cpus)),
   };
+}
+
+function recognitionLimit(seconds: number, host: SettingsHost): number {
+  if (seconds <= RECOGNITION_LIMIT_SECONDS) return seconds;
+  host.warn(
+    `WHISPER_TIMEOUT_SECONDS is ${seconds} s, more than velmora's ${VELMORA_TIMEOUT_SECONDS} s ` +
+      `time-out allows: recognitions stop after ${RECOGNITION_LIMIT_SECONDS} s.`,
+  );
+  return RECOGNITION_LIMIT_SECONDS;
 }

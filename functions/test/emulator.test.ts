@@ -9,8 +9,10 @@ import {
   type FunctionsError,
 } from 'firebase/functions';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { writeTinyTranslationModel } from '../scripts/make_tiny_translation_model.mjs';
 import { TINY_MODEL_PHRASE, tinyWhisperModel } from '../scripts/make_tiny_whisper_model.mjs';
 import { startFunctionsEmulator, type RunningEmulator } from './functions_emulator.js';
+import { longSilence } from './long_silence.mjs';
 import {
   startOpenAiCompatibleServer,
   type OpenAiCompatibleServer,
@@ -20,6 +22,7 @@ const fixture = readFileSync(new URL('./fixtures/speech.m4a', import.meta.url));
 
 let emulator: RunningEmulator;
 let modelPath: string;
+let translationModel: string;
 let provider: OpenAiCompatibleServer;
 let app: FirebaseApp;
 const call = async (name: string, data: Record<string, string>) => {
@@ -27,34 +30,46 @@ const call = async (name: string, data: Record<string, string>) => {
   return (await httpsCallable(functions, name, { timeout: 60_000 })(data)).data;
 };
 
-beforeAll(async () => {
-  modelPath = join(mkdtempSync(join(tmpdir(), 'dictora-emulator-')), 'tiny.bin');
-  writeFileSync(modelPath, tinyWhisperModel());
-  provider = await startOpenAiCompatibleServer();
-  emulator = await startFunctionsEmulator({
-    WHISPER_MODEL: modelPath,
-    WHISPER_THREADS: '1',
-    LLM_API_URL: provider.url,
-    LLM_API_KEY: 'sk-emulator-test',
-    LLM_MODEL: 'stand-in',
+/** Starts the stand-in chat server and the emulator with `env`, and connects an app to it. */
+function useEmulator(env: (chatServerUrl: string) => Record<string, string>) {
+  beforeAll(async () => {
+    provider = await startOpenAiCompatibleServer();
+    emulator = await startFunctionsEmulator(env(provider.url));
+    app = initializeApp(
+      { projectId: 'demo-dictora', apiKey: 'demo-key', appId: 'demo-app' },
+      `emulator-${emulator.port}`,
+    );
+    connectFunctionsEmulator(getFunctions(app, 'us-central1'), emulator.host, emulator.port);
   });
-  app = initializeApp(
-    { projectId: 'demo-dictora', apiKey: 'demo-key', appId: 'demo-app' },
-    'emulator-test',
-  );
-  connectFunctionsEmulator(getFunctions(app, 'us-central1'), emulator.host, emulator.port);
-});
 
-afterAll(async () => {
-  if (app) await deleteApp(app);
-  await emulator?.stop();
-  await provider?.close();
-});
+  afterAll(async () => {
+    if (app) await deleteApp(app);
+    await emulator?.stop();
+    await provider?.close();
+  });
+}
 
 describe('the functions in the emulator', () => {
-  it('velmora transcribes the uploaded file', async () => {
+  useEmulator((chatServerUrl) => {
+    modelPath = join(mkdtempSync(join(tmpdir(), 'dictora-emulator-')), 'tiny.bin');
+    writeFileSync(modelPath, tinyWhisperModel());
+    // Written only by the offline translation test: until then translation goes to the chat server.
+    translationModel = join(mkdtempSync(join(tmpdir(), 'dictora-emulator-')), 'nllb');
+    return {
+      WHISPER_MODEL: modelPath,
+      WHISPER_THREADS: '1',
+      TRANSLATION_MODEL: translationModel,
+      TRANSLATION_THREADS: '1',
+      LLM_API_URL: chatServerUrl,
+      LLM_API_KEY: 'sk-emulator-test',
+      LLM_MODEL: 'stand-in',
+    };
+  });
+
+  it('velmora transcribes the uploaded file, with the times of its segments', async () => {
     expect(await call('velmora', { file: fixture.toString('base64') })).toEqual({
       text: TINY_MODEL_PHRASE.trim(),
+      segments: [{ start: 0, end: expect.closeTo(4.17, 1), text: TINY_MODEL_PHRASE.trim() }],
     });
   });
 
@@ -67,7 +82,7 @@ describe('the functions in the emulator', () => {
     expect(failure.code).toBe('functions/internal');
     expect(failure.message).toContain('The speech recogniser stopped unexpectedly.');
     writeFileSync(modelPath, tinyWhisperModel());
-    expect(await call('velmora', { file: fixture.toString('base64') })).toEqual({
+    expect(await call('velmora', { file: fixture.toString('base64') })).toMatchObject({
       text: TINY_MODEL_PHRASE.trim(),
     });
   });
@@ -78,6 +93,23 @@ describe('the functions in the emulator', () => {
     });
     expect(JSON.stringify(provider.requests.at(-1)?.json)).toContain('into German');
     expect(provider.requests.at(-1)?.headers.authorization).toBe('Bearer sk-emulator-test');
+  });
+
+  it('translate answers from the offline model once it is in place', async () => {
+    const text = 'See you tomorrow. Bring the notes!';
+    writeTinyTranslationModel(translationModel);
+    writeFileSync(join(translationModel, 'onnx', 'encoder_model_quantized.onnx'), 'truncated');
+    expect(await call('translate', { text, targetLanguage: 'German' })).toEqual({
+      error: expect.stringContaining('model cannot be loaded: run `npm run models` again'),
+    });
+    writeTinyTranslationModel(translationModel);
+    // The tiny model's weights copy each sentence.
+    expect(await call('translate', { text, targetLanguage: 'German' })).toEqual({
+      response: text,
+    });
+    expect(await call('translate', { text, targetLanguage: 'Japanese' })).toEqual({
+      error: 'The offline translation model cannot translate into Japanese.',
+    });
   });
 
   it('summarizeText answers with the offline summary', async () => {
@@ -96,6 +128,14 @@ describe('the functions in the emulator', () => {
     });
   });
 
+  it('velmora refuses audio over its limit with invalid-argument', async () => {
+    const failure = (await call('velmora', {
+      file: longSilence(1).toString('base64'),
+    }).catch((error: unknown) => error)) as FunctionsError;
+    expect(failure.code).toBe('functions/invalid-argument');
+    expect(failure.message).toContain('"file" is longer than 15 minutes of audio.');
+  });
+
   it('rejects a bad request with invalid-argument', async () => {
     const failure = (await call('velmora', { file: 'not base64!' }).catch(
       (error: unknown) => error,
@@ -105,8 +145,67 @@ describe('the functions in the emulator', () => {
     expect(failure.message).toContain('"file" is not valid Base64.');
   });
 
+  it('serves calls without an App Check token: enforcement is off in the emulator by default', async () => {
+    expect(await call('detectLanguage', { text: 'Das Wetter war heute Morgen herrlich.' })).toEqual(
+      {
+        response: 'de',
+      },
+    );
+  });
+
+  it('answers a request that the SDK cannot decode with invalid-argument, logging none of it', async () => {
+    const answer = await fetch(
+      `http://${emulator.host}:${emulator.port}/demo-dictora/us-central1/summarizeText`,
+      {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ data: { text: { '@type': 'x', value: 'undecodable secret' } } }),
+      },
+    );
+    expect(answer.status).toBe(400);
+    expect(await answer.json()).toEqual({
+      error: { status: 'INVALID_ARGUMENT', message: 'The request needs "text" as a text.' },
+    });
+    expect(emulator.output()).not.toContain('undecodable secret');
+  });
+
   it('logs neither keys nor request texts', () => {
     expect(emulator.output()).not.toContain('sk-emulator-test');
     expect(emulator.output()).not.toContain('Good morning');
+    expect(emulator.output()).not.toContain('See you tomorrow');
+  });
+});
+
+// The emulator decodes App Check tokens without verifying them, so any token stands for a valid one.
+describe('the functions in the emulator with App Check enforced, as deployed', () => {
+  const request = { text: 'Good morning', targetLanguage: 'German' };
+  useEmulator((chatServerUrl) => ({
+    ENFORCE_APP_CHECK: 'true',
+    LLM_API_URL: chatServerUrl,
+    SUMMARIZE_ENGINE: 'llm',
+    TRANSLATE_ENGINE: 'llm',
+  }));
+
+  it.each(['velmora', 'translate', 'summarizeText', 'detectLanguage'])(
+    '%s refuses a call without a token and runs no engine',
+    async (name) => {
+      const call = httpsCallable(getFunctions(app, 'us-central1'), name, { timeout: 60_000 });
+      const failure = (await call(request).catch((error: unknown) => error)) as FunctionsError;
+      expect(failure.code).toBe('functions/unauthenticated');
+      expect(provider.requests).toEqual([]);
+    },
+  );
+
+  it('serves a call that carries a token', async () => {
+    const answer = await fetch(
+      `http://${emulator.host}:${emulator.port}/demo-dictora/us-central1/translate`,
+      {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'x-firebase-appcheck': 'app-check-token' },
+        body: JSON.stringify({ data: request }),
+      },
+    );
+    expect(await answer.json()).toEqual({ result: { response: 'stand-in reply: Good morning' } });
+    expect(provider.requests).toHaveLength(1);
   });
 });

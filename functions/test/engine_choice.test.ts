@@ -10,13 +10,29 @@ import {
   chooseTranslator,
 } from '../src/engines/engine_choice.js';
 import { ExtractiveSummarizer } from '../src/engines/extractive_summarizer.js';
+import { NllbTranslator } from '../src/engines/nllb_translator.js';
 import { OpenAiTranscriber } from '../src/engines/openai_transcriber.js';
 import { WhisperTranscriber } from '../src/engines/whisper_transcriber.js';
-import { DEFAULT_WHISPER_MODEL, readSettings } from '../src/settings.js';
+import { languageCatalogue } from '../src/language_catalogue.js';
+import {
+  DEFAULT_TRANSLATION_MODEL,
+  DEFAULT_WHISPER_MODEL,
+  readSettings,
+  RECOGNITION_LIMIT_SECONDS,
+  VELMORA_TIMEOUT_SECONDS,
+} from '../src/settings.js';
+import { writeTinyTranslationModel } from '../scripts/make_tiny_translation_model.mjs';
 
 const presentModel = join(mkdtempSync(join(tmpdir(), 'dictora-choice-')), 'model.bin');
 writeFileSync(presentModel, 'ggml');
 const absentModel = `${presentModel}.absent`;
+const translationModel = writeTinyTranslationModel(
+  mkdtempSync(join(tmpdir(), 'dictora-choice-nllb-')),
+);
+const languages = [
+  languageCatalogue(),
+  () => ({ detect: () => ({ failure: 'undecided' as const }) }),
+] as const;
 const server = 'http://127.0.0.1:9/v1';
 
 describe('engine choice', () => {
@@ -45,11 +61,27 @@ describe('engine choice', () => {
     [{ SUMMARIZE_ENGINE: 'llm' }, ExtractiveSummarizer, null],
     [{ SUMMARIZE_ENGINE: 'LLM', LLM_API_URL: server }, ChatSummarizer, ChatTranslator],
   ])('summarises and translates with %j', (env, summarizer, translator) => {
-    const settings = readSettings(env);
+    const settings = readSettings({ TRANSLATION_MODEL: absentModel, ...env });
     expect(chooseSummarizer(settings)).toBeInstanceOf(summarizer);
-    const chosen = chooseTranslator(settings);
+    const chosen = chooseTranslator(settings, ...languages);
     if (translator === null) expect(chosen).toBeNull();
     else expect(chosen).toBeInstanceOf(translator);
+  });
+
+  it.each([
+    [{ TRANSLATION_MODEL: translationModel, LLM_API_URL: server }, NllbTranslator],
+    [{ TRANSLATION_MODEL: translationModel }, NllbTranslator],
+    [{ TRANSLATION_MODEL: absentModel, LLM_API_URL: server }, ChatTranslator],
+    [
+      { TRANSLATE_ENGINE: 'llm', TRANSLATION_MODEL: translationModel, LLM_API_URL: server },
+      ChatTranslator,
+    ],
+    [{ TRANSLATE_ENGINE: 'llm', TRANSLATION_MODEL: translationModel }, null],
+    [{ TRANSLATE_ENGINE: 'offline', TRANSLATION_MODEL: absentModel }, NllbTranslator],
+  ])('translates with %j → %o', (env, engine) => {
+    const chosen = chooseTranslator(readSettings(env), ...languages);
+    if (engine === null) expect(chosen).toBeNull();
+    else expect(chosen).toBeInstanceOf(engine);
   });
 
   it('falls back to defaults for blank or nonsensical settings', () => {
@@ -58,10 +90,44 @@ describe('engine choice', () => {
       WHISPER_TIMEOUT_SECONDS: 'soon',
       WHISPER_THREADS: '-2',
       TRANSCRIBE_ENGINE: 'magic',
+      TRANSLATE_ENGINE: 'magic',
+      TRANSLATION_MODEL: ' ',
+      TRANSLATION_THREADS: '0',
     });
     expect(settings.whisperModel).toBe(DEFAULT_WHISPER_MODEL);
+    expect(settings.translateEngine).toBe('auto');
+    expect(settings.translationModel).toBe(DEFAULT_TRANSLATION_MODEL);
+    expect(settings.translationThreads).toBeGreaterThanOrEqual(1);
     expect(settings.whisperTimeoutMs).toBe(55_000);
     expect(settings.whisperThreads).toBeGreaterThanOrEqual(1);
     expect(settings.transcribeEngine).toBe('auto');
+  });
+
+  it("stops recognitions before velmora's own time-out, saying so when a setting asks for more", () => {
+    const warnings: string[] = [];
+    const read = (seconds: string) =>
+      readSettings(
+        { WHISPER_TIMEOUT_SECONDS: seconds },
+        { cpus: 2, warn: (message) => warnings.push(message) },
+      ).whisperTimeoutMs;
+    expect(RECOGNITION_LIMIT_SECONDS).toBeLessThan(VELMORA_TIMEOUT_SECONDS);
+    expect(read('30')).toBe(30_000);
+    expect(read(String(RECOGNITION_LIMIT_SECONDS))).toBe(RECOGNITION_LIMIT_SECONDS * 1000);
+    expect(warnings).toEqual([]);
+    expect(read('120')).toBe(RECOGNITION_LIMIT_SECONDS * 1000);
+    expect(warnings).toEqual([
+      "WHISPER_TIMEOUT_SECONDS is 120 s, more than velmora's 60 s time-out allows: " +
+        'recognitions stop after 55 s.',
+    ]);
+  });
+
+  it.each([
+    [{}, 900, 'verbose_json'],
+    [{ MAX_AUDIO_SECONDS: '300', TRANSCRIBE_RESPONSE_FORMAT: 'json' }, 300, 'json'],
+    [{ MAX_AUDIO_SECONDS: 'long', TRANSCRIBE_RESPONSE_FORMAT: 'srt' }, 900, 'verbose_json'],
+  ])('reads the audio limit and response format from %j', (env, maxAudioSeconds, format) => {
+    const settings = readSettings(env);
+    expect(settings.maxAudioSeconds).toBe(maxAudioSeconds);
+    expect(settings.transcribeResponseFormat).toBe(format);
   });
 });

@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { ExtractiveSummarizer, summaryLength } from '../src/engines/extractive_summarizer.js';
+import { adversarialTexts } from './fixtures/adversarial_texts.mjs';
+
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 
 const summarizer = new ExtractiveSummarizer();
 
@@ -45,6 +48,26 @@ describe('extractive summariser', () => {
     expect(sentences).toContain(summary.slice(0, summary.indexOf('。') + 1));
     expect(summary).toContain('図書館');
     expect(summary.length).toBeLessThan(sentences.join('').length);
+  });
+
+  // Every shape of text a request may carry; time and memory are measured in `npm run bench`.
+  it.each(adversarialTexts as [string, string][])(
+    'summarises %s into a shorter text made of its own words',
+    (_shape, text) => {
+      const summary = summarizer.summarizeNow(text);
+      expect(summary.length).toBeGreaterThan(0);
+      expect(summary.length).toBeLessThanOrEqual(text.trim().length);
+      // Kept sentences are joined by a space, whatever white space followed them.
+      expect(summary.split(/\s+/).every((piece) => text.includes(piece))).toBe(true);
+      expect(summary).not.toMatch(LONE_SURROGATE);
+    },
+  );
+
+  it('takes a sentence longer than its window as several, kept in order', () => {
+    const text = `The first one. The second one. The third one. ${'a '.repeat(99_975)}`;
+    const summary = summarizer.summarizeNow(text);
+    expect(summary.length).toBeLessThan(text.length / 5);
+    expect(summary).toMatch(/^(The \w+ one\. )*a( a)*$/);
   });
 
   it.each([

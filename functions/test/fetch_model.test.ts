@@ -6,35 +6,56 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { writeTinyTranslationModel } from '../scripts/make_tiny_translation_model.mjs';
+import { NLLB_MODEL_FILES } from '../src/engines/nllb_translator.js';
 import { tinyWhisperModel } from '../scripts/make_tiny_whisper_model.mjs';
 
 const script = fileURLToPath(new URL('../scripts/fetch_model.mjs', import.meta.url));
 const model = tinyWhisperModel();
+const translationFolder = writeTinyTranslationModel(
+  mkdtempSync(join(tmpdir(), 'dictora-models-served-')),
+);
 let server: Server;
 let base: string;
+let closedPort: number;
 
 beforeAll(async () => {
   server = createServer((req, res) => {
     if (req.url === '/model.bin') res.end(model);
     else if (req.url === '/page.html') res.end('<html>sign in first</html>');
+    else if (req.url?.startsWith('/nllb/')) {
+      const file = join(translationFolder, req.url.slice('/nllb/'.length));
+      if (existsSync(file)) res.end(readFileSync(file));
+      else res.writeHead(404).end();
+    } else if (req.url?.startsWith('/pages/')) res.end('<html>sign in first</html>');
     else res.writeHead(404).end();
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const closed = createServer();
+  await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+  closedPort = (closed.address() as AddressInfo).port;
+  await new Promise<void>((resolve) => closed.close(() => resolve()));
 });
 afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
 
-function fetchModel(url: string, target: string): Promise<{ code: number | null; output: string }> {
+function runModels(
+  model: 'whisper' | 'translation',
+  env: Record<string, string>,
+): Promise<{ code: number | null; output: string }> {
   return new Promise((resolve) => {
-    const child = spawn(process.execPath, [script], {
-      env: { ...process.env, WHISPER_MODEL: target, WHISPER_MODEL_URL: url },
-    });
+    const child = spawn(process.execPath, [script, model], { env: { ...process.env, ...env } });
     let output = '';
     child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
     child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
     child.on('close', (code) => resolve({ code, output }));
   });
 }
+
+const fetchModel = (url: string, target: string) =>
+  runModels('whisper', { WHISPER_MODEL: target, WHISPER_MODEL_URL: url });
+const fetchTranslationModel = (url: string, folder: string) =>
+  runModels('translation', { TRANSLATION_MODEL: folder, TRANSLATION_MODEL_URL: url });
 
 describe('npm run models', () => {
   it('downloads a model into place', async () => {
@@ -71,5 +92,42 @@ describe('npm run models', () => {
     expect(code).toBe(0);
     expect(output).toContain('already in place');
     expect(readFileSync(target, 'utf8')).toBe('present');
+  });
+
+  describe('the translation model', () => {
+    it('downloads every file of the model folder', async () => {
+      const folder = join(mkdtempSync(join(tmpdir(), 'dictora-models-')), 'nllb');
+      const { code, output } = await fetchTranslationModel(`${base}/nllb/`, folder);
+      expect(code).toBe(0);
+      expect(output).toContain('onnx/decoder_model_merged_quantized.onnx [');
+      for (const file of NLLB_MODEL_FILES) {
+        expect(
+          readFileSync(join(folder, file)).equals(readFileSync(join(translationFolder, file))),
+        ).toBe(true);
+      }
+    });
+
+    it.each([
+      ['a page instead of the files', '/pages', 'the file received is not JSON'],
+      ['a missing file', '/elsewhere', 'HTTP 404'],
+      ['an unreachable host', 'CLOSED', 'ECONNREFUSED'],
+    ])('fails on %s, naming the chat server instead, and leaves nothing', async (_c, path, why) => {
+      const parent = mkdtempSync(join(tmpdir(), 'dictora-models-'));
+      const url = path === 'CLOSED' ? `http://127.0.0.1:${closedPort}/nllb` : `${base}${path}`;
+      const { code, output } = await fetchTranslationModel(url, join(parent, 'nllb'));
+      expect(code).toBe(1);
+      expect(output).toContain(`The translation model could not be downloaded (${why})`);
+      expect(output).toContain('LLM_API_URL');
+      expect(readdirSync(parent)).toEqual([]);
+    });
+
+    it('keeps a model that is already there', async () => {
+      const folder = writeTinyTranslationModel(mkdtempSync(join(tmpdir(), 'dictora-models-')));
+      writeFileSync(join(folder, 'config.json'), '{"kept":true}');
+      const { code, output } = await fetchTranslationModel('http://127.0.0.1:1/nllb', folder);
+      expect(code).toBe(0);
+      expect(output).toContain('The translation model is already in place');
+      expect(readFileSync(join(folder, 'config.json'), 'utf8')).toBe('{"kept":true}');
+    });
   });
 });

@@ -11,7 +11,9 @@ import { summarizeTextHandler } from '../src/handlers/summarize_text.js';
 import { NO_TRANSLATOR, translateHandler } from '../src/handlers/translate.js';
 import { NO_TRANSCRIBER, velmoraHandler } from '../src/handlers/velmora.js';
 import { parseCatalogue } from '../src/language_catalogue.js';
-import { MAX_FILE_BYTES, MAX_TEXT_LENGTH } from '../src/requests.js';
+import { MAX_FILE_BYTES, MAX_TEXT_LENGTH, requireText } from '../src/requests.js';
+import { longSilence } from './long_silence.mjs';
+import { audioTrack, mp4 } from './mp4_boxes.js';
 
 const catalogue = () => parseCatalogue('de,German,🇩🇪\nen,English,🇬🇧\n');
 const failWith = (error: unknown) => async () => {
@@ -19,9 +21,14 @@ const failWith = (error: unknown) => async () => {
 };
 const fixedDetector = (guess: LanguageGuess): LanguageDetector => ({ detect: () => guess });
 
-const velmora = velmoraHandler(() => ({
-  transcribe: async (file) => `heard ${file.length} bytes`,
-}));
+// Ten seconds of AAC in MP4, as its headers tell; the engine fakes never decode it.
+const audio = mp4({ tracks: [audioTrack({ packets: 430 })] });
+const audioFile = audio.toString('base64');
+const FIFTEEN_MINUTES = 15 * 60;
+const velmora = velmoraHandler(
+  () => ({ transcribe: async (file) => ({ text: `heard ${file.length} bytes` }) }),
+  () => FIFTEEN_MINUTES,
+);
 const translate = translateHandler(
   () => ({ translate: async (text, language) => `${language}: ${text}` }),
   catalogue,
@@ -115,21 +122,92 @@ describe('request checks', () => {
       'The request needs "text" as a text.',
     ],
     ['detectLanguage', (d) => detect({ data: d }), { text: '\n' }, '"text" is empty.'],
+    // Invisible characters alone: zero-width space, word joiner, BOM, soft hyphen, bidi marks.
+    [
+      'detectLanguage',
+      (d) => detect({ data: d }),
+      { text: '\u200B\u2060\uFEFF\u00AD\u200E\u3000\u200D\uFE0F' },
+      '"text" is empty.',
+    ],
+    [
+      'summarizeText',
+      (d) => summarize({ data: d }),
+      { text: '\u200B'.repeat(50) },
+      '"text" is empty.',
+    ],
+    // What the SDK's decoder makes of a `__proto__` key: fields inherited, not sent.
+    [
+      'summarizeText',
+      (d) => summarize({ data: d }),
+      { __proto__: { text: 'inherited' } },
+      'The request needs "text" as a text.',
+    ],
+    [
+      'translate',
+      (d) => translate({ data: d }),
+      { text: 'Hallo', __proto__: { targetLanguage: 'German' } },
+      'The request needs "targetLanguage" as a text.',
+    ],
   ];
   it.each(cases)('%s rejects %j', async (_name, call, data, message) => {
     expect(await callableFailure(call(data))).toEqual({ code: 'invalid-argument', message });
+  });
+
+  it('reads no inherited member as a field', () => {
+    expect(() => requireText({}, 'constructor')).toThrow(
+      'The request needs "constructor" as a text.',
+    );
+    expect(() => requireText({}, 'toString')).toThrow('The request needs "toString" as a text.');
+  });
+
+  it('takes a text with visible characters among invisible ones', () => {
+    expect(requireText({ text: '\u200Bok\u200B' }, 'text')).toBe('\u200Bok\u200B');
   });
 });
 
 describe('velmora', () => {
   it('answers {text} for the decoded file', async () => {
-    expect(await velmora({ data: { file: Buffer.from('audio!').toString('base64') } })).toEqual({
-      text: 'heard 6 bytes',
+    expect(await velmora({ data: { file: audioFile } })).toEqual({
+      text: `heard ${audio.length} bytes`,
     });
   });
 
+  it('answers the segments beside the text when the engine gives them', async () => {
+    const segments = [
+      { start: 0, end: 1.5, text: 'Hello.' },
+      { start: 1.5, end: 3.2, text: 'Goodbye.' },
+    ];
+    const handler = velmoraHandler(
+      () => ({ transcribe: async () => ({ text: 'Hello. Goodbye.', segments }) }),
+      () => FIFTEEN_MINUTES,
+    );
+    expect(await handler({ data: { file: audioFile } })).toEqual({
+      text: 'Hello. Goodbye.',
+      segments,
+    });
+  });
+
+  it("hands the engine the call's end signal", async () => {
+    const ended = new AbortController();
+    let received: AbortSignal | undefined;
+    const handler = velmoraHandler(
+      () => ({
+        transcribe: async (_file, signal) => {
+          received = signal;
+          return { text: '' };
+        },
+      }),
+      () => FIFTEEN_MINUTES,
+    );
+    await handler({ data: { file: audioFile } }, { signal: ended.signal });
+    expect(received).toBe(ended.signal);
+  });
+
   it('says how to configure an engine when none is', async () => {
-    const handler = velmoraHandler(() => null);
+    const handler = velmoraHandler(
+      () => null,
+      () => FIFTEEN_MINUTES,
+    );
     expect(await callableFailure(handler({ data: { file: 'QUJD' } }))).toEqual({
       code: 'failed-precondition',
       message: NO_TRANSCRIBER,
@@ -142,10 +220,61 @@ describe('velmora', () => {
   ])(
     'turns an engine failure into a callable error without its details',
     async (error, code, message) => {
-      const handler = velmoraHandler(() => ({ transcribe: failWith(error) }));
-      expect(await callableFailure(handler({ data: { file: 'QUJD' } }))).toEqual({ code, message });
+      const handler = velmoraHandler(
+        () => ({ transcribe: failWith(error) }),
+        () => FIFTEEN_MINUTES,
+      );
+      expect(await callableFailure(handler({ data: { file: audioFile } }))).toEqual({
+        code,
+        message,
+      });
     },
   );
+});
+
+describe('velmora audio limit', () => {
+  /** A handler whose engine fails the test if anything reaches it. */
+  const guarded = (maxAudioSeconds: number) =>
+    velmoraHandler(
+      () => ({ transcribe: async () => expect.unreachable('the engine was called') }),
+      () => maxAudioSeconds,
+    );
+  const minutes = (count: number) =>
+    mp4({ tracks: [audioTrack({ packets: Math.ceil((count * 60 * 44100) / 1024) })] });
+
+  it.each([
+    ['16 minutes', FIFTEEN_MINUTES, minutes(16), '"file" is longer than 15 minutes of audio.'],
+    ['66 seconds', 60, minutes(1.1), '"file" is longer than 1 minute of audio.'],
+    ['2 minutes', 90, minutes(2), '"file" is longer than 90 seconds of audio.'],
+    [
+      'bytes whose duration cannot be told',
+      FIFTEEN_MINUTES,
+      Buffer.from('no audio here'),
+      'The file is not audio that can be decoded.',
+    ],
+  ])('refuses %s with a limit of %i s', async (_case, limit, file, message) => {
+    const handler = guarded(limit);
+    expect(await callableFailure(handler({ data: { file: file.toString('base64') } }))).toEqual({
+      code: 'invalid-argument',
+      message,
+    });
+  });
+
+  it('passes audio up to the limit on to the engine', async () => {
+    expect(await velmora({ data: { file: minutes(14.9).toString('base64') } })).toEqual({
+      text: expect.stringMatching(/^heard/),
+    });
+  });
+
+  it('refuses three hours of silence in under a megabyte before anything decodes it', async () => {
+    const silence = longSilence(3);
+    expect(silence.length).toBeLessThan(1024 * 1024);
+    expect(
+      await callableFailure(
+        guarded(FIFTEEN_MINUTES)({ data: { file: silence.toString('base64') } }),
+      ),
+    ).toEqual({ code: 'invalid-argument', message: '"file" is longer than 15 minutes of audio.' });
+  });
 });
 
 describe('translate', () => {

@@ -7,16 +7,22 @@
 //   server.answers.chat = { status: 503 }   // answers can be changed while it runs
 //   await server.close()
 //
-// An answer is { status = 200, json, delayMs = 0 } or a function of the recorded request that
-// returns one. Defaults: transcription → { text: "stand-in transcription" }; chat → a completion
-// whose content is "stand-in reply: " + the last user message.
+// An answer is { status = 200, json, delayMs = 0, stallAfterBytes, chunked } or a function of the recorded request that
+// returns one. Defaults: transcription → "stand-in transcription" in the response format asked
+// for (see `transcriptionAnswer`); chat → a completion whose content is "stand-in reply: " + the
+// last user message.
 import { createServer, type IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { mp4AudioSeconds } from '../src/mp4_duration.js';
 
 export interface StandInAnswer {
   status?: number;
   json?: unknown;
   delayMs?: number;
+  /** Sends only this many bytes of the body, then stalls until the connection closes. */
+  stallAfterBytes?: number;
+  /** Sends the body in chunks without announcing its length. */
+  chunked?: boolean;
 }
 
 export interface RecordedRequest {
@@ -57,6 +63,39 @@ export function chatAnswer(content: string): StandInAnswer {
   };
 }
 
+/**
+ * A transcription of `text` as the API answers it: `{text}` for "json" (the default format), and
+ * for "verbose_json" the task, language, duration and the segments, one per sentence, which
+ * share the uploaded audio's duration in proportion to their lengths.
+ */
+export function transcriptionAnswer(request: RecordedRequest, text: string): StandInAnswer {
+  if (request.fields?.response_format !== 'verbose_json') return { json: { text } };
+  const upload = request.files?.find(({ field }) => field === 'file');
+  const duration = (upload && mp4AudioSeconds(upload.bytes)) ?? 0;
+  const sentences = text.split(/(?<=[.!?])\s+/).filter((sentence) => sentence.trim() !== '');
+  const characters = sentences.reduce((sum, sentence) => sum + sentence.length, 0);
+  let start = 0;
+  const segments = sentences.map((sentence, id) => {
+    const end =
+      id === sentences.length - 1 ? duration : start + (duration * sentence.length) / characters;
+    const segment = {
+      id,
+      seek: 0,
+      start,
+      end,
+      text: ` ${sentence}`,
+      tokens: [],
+      temperature: 0,
+      avg_logprob: -0.2,
+      compression_ratio: 1.2,
+      no_speech_prob: 0.01,
+    };
+    start = end;
+    return segment;
+  });
+  return { json: { task: 'transcribe', language: 'english', duration, text, segments } };
+}
+
 const defaultChat = (request: RecordedRequest): StandInAnswer => {
   const messages = (request.json as { messages?: { role: string; content: string }[] })?.messages;
   const user = messages?.filter((m) => m.role === 'user').at(-1)?.content ?? '';
@@ -68,7 +107,9 @@ export async function startOpenAiCompatibleServer(
 ): Promise<OpenAiCompatibleServer> {
   const requests: RecordedRequest[] = [];
   const answers: Required<StandInOptions> = {
-    transcription: options.transcription ?? { json: { text: 'stand-in transcription' } },
+    transcription:
+      options.transcription ??
+      ((request) => transcriptionAnswer(request, 'stand-in transcription')),
     chat: options.chat ?? defaultChat,
   };
   const server = createServer(async (req, res) => {
@@ -123,8 +164,20 @@ export async function startOpenAiCompatibleServer(
         ? { error: { message: `stand-in error ${status}`, type: 'server_error' } }
         : {});
     if (res.destroyed) return;
-    res.writeHead(status, { 'content-type': 'application/json' });
-    res.end(JSON.stringify(json));
+    const payload = Buffer.from(JSON.stringify(json));
+    res.writeHead(status, {
+      'content-type': 'application/json',
+      ...(answer.chunked ? {} : { 'content-length': payload.length }),
+    });
+    if (answer.stallAfterBytes !== undefined) {
+      res.write(payload.subarray(0, answer.stallAfterBytes));
+    } else if (answer.chunked) {
+      for (let at = 0; at < payload.length; at += 64 * 1024)
+        res.write(payload.subarray(at, at + 64 * 1024));
+      res.end();
+    } else {
+      res.end(payload);
+    }
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;

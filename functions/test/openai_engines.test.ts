@@ -1,11 +1,14 @@
+import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ChatSummarizer } from '../src/engines/chat_summarizer.js';
 import { ChatTranslator } from '../src/engines/chat_translator.js';
 import { OpenAiCompatibleClient } from '../src/engines/openai_compatible_client.js';
 import { OpenAiTranscriber } from '../src/engines/openai_transcriber.js';
+import { mp4AudioSeconds } from '../src/mp4_duration.js';
 import {
   chatAnswer,
   startOpenAiCompatibleServer,
+  transcriptionAnswer,
   type OpenAiCompatibleServer,
 } from './openai_compatible_server.js';
 
@@ -20,11 +23,14 @@ beforeEach(() => {
   server.answers.chat = chatAnswer(' Hallo zusammen. ');
 });
 
-const client = (options: { apiKey?: string; timeoutMs?: number; baseUrl?: string } = {}) =>
+const client = (
+  options: { apiKey?: string; timeoutMs?: number; baseUrl?: string; maxAnswerBytes?: number } = {},
+) =>
   new OpenAiCompatibleClient({
     baseUrl: options.baseUrl ?? server.url,
     apiKey: options.apiKey ?? 'sk-test',
     timeoutMs: options.timeoutMs ?? 5000,
+    maxAnswerBytes: options.maxAnswerBytes ?? 1024 * 1024,
     service: 'test server',
   });
 const failure = (promise: Promise<unknown>) =>
@@ -34,20 +40,49 @@ const failure = (promise: Promise<unknown>) =>
   );
 
 describe('OpenAI-compatible transcriber', () => {
-  it('uploads the file as multipart with the model and reads the text', async () => {
-    const audio = Buffer.from([0, 1, 2, 250, 251, 252]);
-    const text = await new OpenAiTranscriber(client(), 'whisper-large').transcribe(audio);
-    expect(text).toBe('Hello there.');
+  it('uploads the file as multipart with the model and reads the text and its segments', async () => {
+    server.answers.transcription = (request) => transcriptionAnswer(request, 'Hello there. Bye.');
+    const audio = readFileSync(new URL('./fixtures/speech.m4a', import.meta.url));
+    const transcript = await new OpenAiTranscriber(client(), 'whisper-large').transcribe(audio);
     const [request] = server.requests;
     expect(request).toMatchObject({
       method: 'POST',
       path: '/v1/audio/transcriptions',
-      fields: { model: 'whisper-large', response_format: 'json' },
+      fields: { model: 'whisper-large', response_format: 'verbose_json' },
     });
     expect(request!.headers.authorization).toBe('Bearer sk-test');
     expect(request!.files).toEqual([
       { field: 'file', filename: 'audio.m4a', type: 'audio/mp4', bytes: audio },
     ]);
+    // The stand-in shares the audio's 4.18 s out in proportion to the sentences' lengths.
+    const seconds = mp4AudioSeconds(audio)!;
+    expect(transcript).toEqual({
+      text: 'Hello there. Bye.',
+      segments: [
+        { start: 0, end: (seconds * 12) / 16, text: 'Hello there.' },
+        { start: (seconds * 12) / 16, end: seconds, text: 'Bye.' },
+      ],
+    });
+  });
+
+  it('asks for the text alone when told to', async () => {
+    server.answers.transcription = (request) => transcriptionAnswer(request, ' Hello there. ');
+    const transcript = await new OpenAiTranscriber(client(), 'm', 'json').transcribe(
+      Buffer.from('x'),
+    );
+    expect(server.requests[0]!.fields!.response_format).toBe('json');
+    expect(transcript).toEqual({ text: 'Hello there.' });
+  });
+
+  it.each([
+    ['no segments', { text: 'Hi.' }],
+    ['a segment without times', { text: 'Hi.', segments: [{ id: 0, text: 'Hi.' }] }],
+    ['segments that are no list', { text: 'Hi.', segments: 'Hi.' }],
+  ])('answers the text alone for a verbose answer with %s', async (_case, json) => {
+    server.answers.transcription = { json };
+    expect(await new OpenAiTranscriber(client(), 'm').transcribe(Buffer.from('x'))).toEqual({
+      text: 'Hi.',
+    });
   });
 
   it('fails cleanly on an answer without text', async () => {
@@ -127,6 +162,33 @@ describe('OpenAI-compatible client failures', () => {
       code: 'deadline-exceeded',
       message: 'The test server did not answer within 0.2 s.',
     });
+  });
+
+  it('counts an answer that stalls midway past the time-out as a time-out', async () => {
+    server.answers.chat = { ...chatAnswer('slow'), stallAfterBytes: 20 };
+    expect(await failure(client({ timeoutMs: 300 }).post('/chat/completions', {}))).toEqual({
+      code: 'deadline-exceeded',
+      message: 'The test server did not answer within 0.3 s.',
+    });
+  });
+
+  it.each([
+    ['declared', chatAnswer('x'.repeat(2 * 1024 * 1024))],
+    // Without a length up front, the cap applies while reading.
+    ['streamed', { ...chatAnswer('x'.repeat(2 * 1024 * 1024)), chunked: true }],
+  ])('refuses an answer over its size limit (%s)', async (_how, answer) => {
+    server.answers.chat = answer;
+    expect(await failure(client().post('/chat/completions', {}))).toEqual({
+      code: 'internal',
+      message: 'The test server sent an answer larger than 1 MB.',
+    });
+  });
+
+  it('reads an answer up to its size limit', async () => {
+    server.answers.chat = chatAnswer('x'.repeat(1000 * 1024));
+    expect(await new ChatTranslator(client(), 'm').translate('x', 'German')).toHaveLength(
+      1000 * 1024,
+    );
   });
 
   it('reports a server that cannot be reached', async () => {

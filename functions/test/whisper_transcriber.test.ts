@@ -1,17 +1,20 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { TINY_MODEL_PHRASE, tinyWhisperModel } from '../scripts/make_tiny_whisper_model.mjs';
+import { whisperOptions } from '../src/engines/engine_choice.js';
 import { decodeToSamples, WHISPER_SAMPLE_RATE } from '../src/engines/whisper_audio.js';
 import { WhisperTranscriber, type WhisperOptions } from '../src/engines/whisper_transcriber.js';
 import { velmoraHandler } from '../src/handlers/velmora.js';
-import { DEFAULT_WHISPER_MODEL } from '../src/settings.js';
+import { DEFAULT_WHISPER_MODEL, readSettings } from '../src/settings.js';
 
 const fixture = readFileSync(new URL('./fixtures/speech.m4a', import.meta.url));
 const workerScript = fileURLToPath(new URL('../lib/engines/whisper_worker.js', import.meta.url));
+const standInWorker = fileURLToPath(new URL('./fixtures/stand_in_worker.mjs', import.meta.url));
+const FIFTEEN_MINUTES = 15 * 60;
 const folder = mkdtempSync(join(tmpdir(), 'dictora-whisper-'));
 const model = (name: string, bytes: Buffer | string) => {
   const path = join(folder, name);
@@ -57,10 +60,16 @@ describe('Whisper audio', () => {
 });
 
 describe('Whisper transcriber', () => {
-  it("gives the handler the tiny model's known text for the fixture", async () => {
-    const handler = velmoraHandler(() => transcriber({ modelPath: tinyModel }));
+  it("gives the handler the tiny model's known text for the fixture, with its times", async () => {
+    const handler = velmoraHandler(
+      () => transcriber({ modelPath: tinyModel }),
+      () => FIFTEEN_MINUTES,
+    );
+    const seconds = decodeToSamples(fixture).length / WHISPER_SAMPLE_RATE;
+    // The tiny model says its phrase at once and places no timestamp: one segment over the audio.
     expect(await handler({ data: { file: fixture.toString('base64') } })).toEqual({
       text: TINY_MODEL_PHRASE.trim(),
+      segments: [{ start: 0, end: seconds, text: TINY_MODEL_PHRASE.trim() }],
     });
   });
 
@@ -72,7 +81,10 @@ describe('Whisper transcriber', () => {
       'The Whisper model file cannot be loaded',
     ],
   ])('answers failed-precondition for a %s model file', async (_case, path, message) => {
-    const handler = velmoraHandler(() => transcriber({ modelPath: path() }));
+    const handler = velmoraHandler(
+      () => transcriber({ modelPath: path() }),
+      () => FIFTEEN_MINUTES,
+    );
     const error = await rejection(handler({ data: { file: fixture.toString('base64') } }));
     expect(error.code).toBe('failed-precondition');
     expect(error.message).toContain(message);
@@ -86,7 +98,7 @@ describe('Whisper transcriber', () => {
       message: 'The speech recogniser stopped unexpectedly.',
     });
     // This process lives on and the next recognition works.
-    expect(await transcriber({ modelPath: tinyModel }).transcribe(fixture)).toBe(
+    expect((await transcriber({ modelPath: tinyModel }).transcribe(fixture)).text).toBe(
       TINY_MODEL_PHRASE.trim(),
     );
   });
@@ -102,9 +114,8 @@ describe('Whisper transcriber', () => {
   });
 
   it('answers invalid-argument for bytes that are not audio', async () => {
-    const handler = velmoraHandler(() => transcriber({ modelPath: tinyModel }));
     const error = await rejection(
-      handler({ data: { file: Buffer.from('no audio here').toString('base64') } }),
+      transcriber({ modelPath: tinyModel }).transcribe(Buffer.from('no audio here')),
     );
     expect(error).toEqual({
       code: 'invalid-argument',
@@ -124,14 +135,104 @@ describe('Whisper transcriber', () => {
   it.skipIf(!realModel)(
     `recognises the English fixture with a real model (${realModel ?? 'skipped: no WHISPER_MODEL file'})`,
     async () => {
-      const text = await transcriber({
+      const { text, segments } = await transcriber({
         modelPath: realModel!,
         timeoutMs: 120_000,
-        threads: 4,
+        threads: availableParallelism(),
       }).transcribe(fixture);
+      const words = (value = '') => value.split(/\s+/).filter(Boolean);
+      expect(words(segments?.map((segment) => segment.text).join(' '))).toEqual(words(text));
+      expect(segments?.at(-1)?.end).toBeLessThanOrEqual(4.2);
       expect(text.toLowerCase()).toMatch(/weekly report/);
       expect(text.toLowerCase()).toMatch(/team/);
     },
     130_000,
   );
+});
+
+describe("the recogniser's threads", () => {
+  const threadsUsed = async (env: NodeJS.ProcessEnv, cpus: number) => {
+    const settings = readSettings({ WHISPER_MODEL: tinyModel, ...env }, { cpus, warn: () => {} });
+    const options = {
+      ...whisperOptions(settings),
+      language: 'threads',
+      workerScript: standInWorker,
+    };
+    return (await new WhisperTranscriber(options).transcribe(fixture)).text;
+  };
+
+  it.each([
+    [{}, 1, '1'],
+    [{}, 6, '6'],
+    [{ WHISPER_THREADS: '3' }, 6, '3'],
+  ])('with %j on %i CPUs are %s', async (env, cpus, threads) => {
+    expect(await threadsUsed(env, cpus)).toBe(threads);
+  });
+
+  it("are by default this machine's CPUs", () => {
+    expect(readSettings({}).whisperThreads).toBe(availableParallelism());
+  });
+});
+
+describe("the recogniser's process", () => {
+  let jobs = 0;
+  /** A stand-in worker acting as `behaviour` says, and where it writes its pid. */
+  const standIn = (behaviour: string, timeoutMs = 10_000) => {
+    const modelPath = model(`stand-in-${++jobs}.bin`, '');
+    return {
+      engine: transcriber({
+        modelPath,
+        timeoutMs,
+        language: behaviour,
+        workerScript: standInWorker,
+      }),
+      pid: () => Number(readFileSync(`${modelPath}.pid`, 'utf8')),
+      started: () => existsSync(`${modelPath}.pid`),
+    };
+  };
+  const running = (pid: number) => {
+    try {
+      process.kill(pid, 0);
+      return true;
+    } catch {
+      return false;
+    }
+  };
+
+  it('is killed at the time limit, and gone when the recognition fails', async () => {
+    const worker = standIn('stuck', 1500);
+    const error = await rejection(worker.engine.transcribe(fixture));
+    expect(error).toEqual({
+      code: 'deadline-exceeded',
+      message: 'Transcription took longer than 1.5 s.',
+    });
+    expect(running(worker.pid())).toBe(false);
+  });
+
+  it('is killed when the call ends, and gone when the recognition fails', async () => {
+    const worker = standIn('stuck');
+    const call = new AbortController();
+    const recognition = rejection(worker.engine.transcribe(fixture, call.signal));
+    await expect.poll(worker.started, { timeout: 5000 }).toBe(true);
+    expect(running(worker.pid())).toBe(true);
+    call.abort();
+    expect(await recognition).toEqual({
+      code: 'cancelled',
+      message: 'The call ended before its transcription.',
+    });
+    expect(running(worker.pid())).toBe(false);
+  });
+
+  it('is gone once the recognition has answered, even if it would stay', async () => {
+    const worker = standIn('linger');
+    expect(await worker.engine.transcribe(fixture)).toEqual({ text: 'lingering' });
+    expect(running(worker.pid())).toBe(false);
+  });
+
+  it('is not started for a call that has already ended', async () => {
+    const worker = standIn('stuck');
+    const error = await rejection(worker.engine.transcribe(fixture, AbortSignal.abort()));
+    expect(error.code).toBe('cancelled');
+    expect(worker.started()).toBe(false);
+  });
 });

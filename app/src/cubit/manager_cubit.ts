@@ -7,6 +7,12 @@ import { LanguageUtils } from '../helpers/language_utils';
 import { canonicalLanguageCode } from '../helpers/canonical_language_code';
 import type { Transcript, TranscriptSegment } from '../helpers/transcript_segment';
 import { LongAudioTranscriber, TranscriptionCancelled } from '../long_audio/long_audio_transcriber';
+import {
+  defaultLongTextOptions,
+  translateInPieces,
+  type LongTextOptions,
+} from '../long_text/translate_in_pieces';
+import { TranslationProgressCubit } from '../long_text/translation_progress_cubit';
 import { ManagerState } from './manager_state';
 
 const languageCodeKey = 'languageCode';
@@ -24,11 +30,14 @@ export class ManagerCubit extends Cubit<ManagerState> {
   detectedLanguageCode: string | null = null;
   /** The timings of the current transcription's stretches, when the back end gave them. */
   segments: TranscriptSegment[] | null = null;
+  /** Pieces done of all while a long text is translated in pieces. */
+  readonly translationProgress = new TranslationProgressCubit();
 
   constructor(
     readonly firestoreService: FirestoreService,
     private readonly preferences: KeyValueStore,
     locale: DeviceLocale,
+    private readonly longText: LongTextOptions = defaultLongTextOptions,
     private readonly transcriber = LongAudioTranscriber.forService(firestoreService),
   ) {
     super(ManagerState.initial('en'));
@@ -150,7 +159,12 @@ export class ManagerCubit extends Cubit<ManagerState> {
       return;
     }
     try {
-      const result = await this.firestoreService.translate(text, languageName);
+      const result = await translateInPieces(
+        text,
+        (piece) => this.firestoreService.translate(piece, languageName),
+        this.longText,
+        this.translationProgress,
+      );
       this.translation = result;
       debugPrint(`ManagerCubit: Translation: ${result}`);
       this.emit(ManagerState.translated(result));

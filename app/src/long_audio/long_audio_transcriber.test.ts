@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { ManagerCubit } from '../cubit/manager_cubit';
 import { ManagerState } from '../cubit/manager_state';
 import { FirestoreService } from '../firebase_service';
+import { defaultLongTextOptions } from '../long_text/translate_in_pieces';
 import { captureDebugLog } from '../platform/debug_log';
 import { FakeCallableClient } from '../platform/testing/fake_callable_client';
 import { FakeFFmpegRunner } from '../platform/testing/fake_ffmpeg_runner';
@@ -62,6 +63,7 @@ function setUp(cloud = new FakeCallableClient()) {
     service,
     new MemoryKeyValueStore(),
     new FixedDeviceLocale('en'),
+    defaultLongTextOptions,
     transcriber,
   );
   return { cloud, manager, jobDirectory, jobs, progress, transcriber };

@@ -3,6 +3,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
+import { CustomProvider, initializeAppCheck } from 'firebase/app-check';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createFunctions, FirebaseCallableClient } from './firebase_callable_client';
 import { failureOf } from '../../test/failure_of';
@@ -11,6 +12,7 @@ interface Received {
   method: string;
   url: string;
   body: unknown;
+  appCheckToken?: string | undefined;
 }
 
 type Reply = (response: ServerResponse) => void;
@@ -38,7 +40,13 @@ async function readBody(request: IncomingMessage): Promise<unknown> {
 beforeAll(async () => {
   server = createServer((request, response) => {
     void readBody(request).then((body) => {
-      received.push({ method: request.method ?? '', url: request.url ?? '', body });
+      const appCheckToken = request.headers['x-firebase-appcheck'] as string | undefined;
+      received.push({
+        method: request.method ?? '',
+        url: request.url ?? '',
+        body,
+        ...(appCheckToken === undefined ? {} : { appCheckToken }),
+      });
       reply(response);
     });
   });
@@ -102,5 +110,53 @@ describe('FirebaseCallableClient', () => {
     await vi.advanceTimersByTimeAsync(1);
 
     expect(await call).toMatchObject({ code: 'functions/deadline-exceeded' });
+  });
+});
+
+describe('FirebaseCallableClient with App Check', () => {
+  let checkedApp: FirebaseApp;
+  let attestations = 0;
+  beforeAll(() => {
+    checkedApp = initializeApp(
+      { apiKey: 'demo-api-key', projectId: 'demo-dictora', appId: '1:0:web:1' },
+      'app-check',
+    );
+    // A stand-in attestation: each one yields a new token, so a reused token shows the cache.
+    initializeAppCheck(checkedApp, {
+      provider: new CustomProvider({
+        getToken: async () => ({
+          token: `token-${++attestations}`,
+          expireTimeMillis: Date.now() + 3_600_000,
+        }),
+      }),
+      isTokenAutoRefreshEnabled: false,
+    });
+  });
+  afterAll(() => deleteApp(checkedApp));
+
+  const checkedClient = () =>
+    new FirebaseCallableClient(createFunctions(checkedApp, { host: '127.0.0.1', port }));
+
+  it('sends the cached token with the cheap calls and a fresh one with each costly call', async () => {
+    reply = json(200, { result: {} });
+    for (const name of [
+      'detectLanguage',
+      'detectLanguage',
+      'velmora',
+      'translate',
+      'summarizeText',
+    ]) {
+      await checkedClient().call(name, { text: 'x' });
+    }
+    const tokens = received.map(({ appCheckToken }) => appCheckToken);
+    expect(tokens[0]).toMatch(/^token-\d+$/);
+    expect(tokens[1]).toBe(tokens[0]);
+    expect(new Set(tokens.slice(1)).size).toBe(4);
+  });
+
+  it('sends no token for an app without App Check', async () => {
+    reply = json(200, { result: {} });
+    await client().call('velmora', { file: 'AAEC' });
+    expect(received[0]).not.toHaveProperty('appCheckToken');
   });
 });

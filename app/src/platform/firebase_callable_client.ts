@@ -9,6 +9,13 @@ import type { CallableClient } from './callable_client';
 
 const region = 'us-central1';
 const timeoutMilliseconds = 60_000;
+// The functions that accept each App Check token once (the back end's replay-protected ones):
+// their calls carry a fresh limited-use token instead of the cached one.
+const replayProtectedFunctions: ReadonlySet<string> = new Set([
+  'velmora',
+  'translate',
+  'summarizeText',
+]);
 
 /** Where a local Functions emulator listens. */
 export interface FunctionsEmulatorAddress {
@@ -33,14 +40,18 @@ export function createFunctions(
 }
 
 /**
- * Calls callable functions through the Firebase SDK. Failures are the SDK's own errors
+ * Calls callable functions through the Firebase SDK, with an App Check token when App Check was
+ * started for the app. Failures are the SDK's own errors
  * (`FirebaseError` with a `functions/…` code), passed on unchanged.
  */
 export class FirebaseCallableClient implements CallableClient {
   constructor(private readonly functions: Functions) {}
 
   async call(name: string, data: Readonly<Record<string, string>>): Promise<unknown> {
-    const callable = httpsCallable(this.functions, name, { timeout: timeoutMilliseconds });
+    const callable = httpsCallable(this.functions, name, {
+      timeout: timeoutMilliseconds,
+      limitedUseAppCheckTokens: replayProtectedFunctions.has(name),
+    });
     return (await callable(data)).data;
   }
 }

@@ -1,31 +1,40 @@
+import type { LanguageCatalogue } from '../language_catalogue.js';
 import type { Settings } from '../settings.js';
 import { ChatSummarizer } from './chat_summarizer.js';
 import { ChatTranslator } from './chat_translator.js';
 import { ExtractiveSummarizer } from './extractive_summarizer.js';
+import type { LanguageDetector } from './language_detector.js';
+import { NllbTranslator } from './nllb_translator.js';
 import { OpenAiCompatibleClient } from './openai_compatible_client.js';
 import { OpenAiTranscriber } from './openai_transcriber.js';
 import type { Summarizer } from './summarizer.js';
 import type { Transcriber } from './transcriber.js';
 import type { Translator } from './translator.js';
-import { WhisperTranscriber } from './whisper_transcriber.js';
+import { WhisperTranscriber, type WhisperOptions } from './whisper_transcriber.js';
 
-/** The transcription engine the settings choose, or null when none is configured. */
-export function chooseTranscriber(settings: Settings): Transcriber | null {
-  const whisper = new WhisperTranscriber({
+export function whisperOptions(settings: Settings): WhisperOptions {
+  return {
     modelPath: settings.whisperModel,
     timeoutMs: settings.whisperTimeoutMs,
     threads: settings.whisperThreads,
     language: settings.whisperLanguage,
-  });
+  };
+}
+
+/** The transcription engine the settings choose, or null when none is configured. */
+export function chooseTranscriber(settings: Settings): Transcriber | null {
+  const whisper = new WhisperTranscriber(whisperOptions(settings));
   const server = settings.transcribeApiUrl
     ? new OpenAiTranscriber(
         new OpenAiCompatibleClient({
           baseUrl: settings.transcribeApiUrl,
           apiKey: settings.transcribeApiKey,
           timeoutMs: settings.providerTimeoutMs,
+          maxAnswerBytes: settings.providerMaxAnswerBytes,
           service: 'transcription server',
         }),
         settings.transcribeModel,
+        settings.transcribeResponseFormat,
       )
     : null;
   switch (settings.transcribeEngine) {
@@ -44,14 +53,36 @@ function chatClient(settings: Settings): OpenAiCompatibleClient | null {
     baseUrl: settings.llmApiUrl,
     apiKey: settings.llmApiKey,
     timeoutMs: settings.providerTimeoutMs,
+    maxAnswerBytes: settings.providerMaxAnswerBytes,
     service: 'language model server',
   });
 }
 
-/** The chat translator, or null when no chat server is configured. */
-export function chooseTranslator(settings: Settings): Translator | null {
+/**
+ * The translator the settings choose: by default the offline model when it is present, else the
+ * chat server; null when neither is configured.
+ */
+export function chooseTranslator(
+  settings: Settings,
+  catalogue: LanguageCatalogue,
+  detector: () => LanguageDetector | Promise<LanguageDetector>,
+): Translator | null {
+  const offline = new NllbTranslator({
+    modelPath: settings.translationModel,
+    threads: settings.translationThreads,
+    catalogue,
+    detector,
+  });
   const client = chatClient(settings);
-  return client ? new ChatTranslator(client, settings.llmModel) : null;
+  const chat = client ? new ChatTranslator(client, settings.llmModel) : null;
+  switch (settings.translateEngine) {
+    case 'offline':
+      return offline;
+    case 'llm':
+      return chat;
+    case 'auto':
+      return offline.modelPresent ? offline : chat;
+  }
 }
 
 /** The summariser: the offline one unless the chat engine is asked for and configured. */

@@ -5,6 +5,7 @@ export type EngineErrorCode =
   | 'resource-exhausted'
   | 'deadline-exceeded'
   | 'unavailable'
+  | 'cancelled'
   | 'internal';
 
 /**

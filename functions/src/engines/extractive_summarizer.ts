@@ -1,4 +1,18 @@
+import { segmentRanges } from './segment_ranges.js';
 import type { Summarizer } from './summarizer.js';
+
+// Segmentation windows (see segment_ranges.ts): a longer sentence is taken as several, and a
+// longer word (no language has one) as several.
+const SENTENCE_WINDOW = 1024;
+const WORD_WINDOW = 128;
+
+/** A sentence by its offsets in the text, without its surrounding white space. */
+interface Sentence {
+  start: number;
+  end: number;
+  /** Whether white space followed it, so that kept sentences are joined as they were written. */
+  spaced: boolean;
+}
 
 /**
  * Offline summariser for any language: splits the text into sentences (Unicode sentence
@@ -15,13 +29,20 @@ export class ExtractiveSummarizer implements Summarizer {
   }
 
   summarizeNow(text: string): string {
-    const sentences = [...this.sentences.segment(text)]
-      .map(({ segment }) => ({ text: segment.trim(), spaced: /\s$/.test(segment) }))
-      .filter((sentence) => sentence.text.length > 0);
+    // Offsets only: a segment's own object holds the whole input (see segment_ranges.ts).
+    const sentences: Sentence[] = [];
+    for (const { start, end } of segmentRanges(this.sentences, text, SENTENCE_WINDOW)) {
+      const segment = text.slice(start, end);
+      const lead = segment.length - segment.trimStart().length;
+      const trimmedEnd = start + segment.trimEnd().length;
+      if (start + lead < trimmedEnd) {
+        sentences.push({ start: start + lead, end: trimmedEnd, spaced: /\s$/.test(segment) });
+      }
+    }
     const keep = summaryLength(sentences.length);
     if (sentences.length <= keep) return text.trim();
 
-    const sentenceWords = sentences.map((sentence) => this.wordsOf(sentence.text));
+    const sentenceWords = this.wordsOf(text, sentences);
     const termFrequency = new Map<string, number>();
     const sentenceFrequency = new Map<string, number>();
     for (const words of sentenceWords) {
@@ -50,15 +71,25 @@ export class ExtractiveSummarizer implements Summarizer {
       .map((index, position) => {
         const sentence = sentences[index]!;
         const last = position === chosen.length - 1;
-        return sentence.text + (sentence.spaced && !last ? ' ' : '');
+        return text.slice(sentence.start, sentence.end) + (sentence.spaced && !last ? ' ' : '');
       })
       .join('');
   }
 
-  private wordsOf(sentence: string): string[] {
-    const words: string[] = [];
-    for (const { segment, isWordLike } of this.words.segment(sentence)) {
-      if (isWordLike) words.push(segment.toLocaleLowerCase());
+  /**
+   * The lower-cased words of each sentence, from one pass over the whole text: one segmentation
+   * per sentence would cost a segmenter set-up each, which dominates for many short sentences.
+   */
+  private wordsOf(text: string, sentences: readonly Sentence[]): string[][] {
+    const words = sentences.map((): string[] => []);
+    let index = 0;
+    for (const { start, end, wordLike } of segmentRanges(this.words, text, WORD_WINDOW)) {
+      if (!wordLike) continue;
+      while (index < sentences.length && sentences[index]!.end <= start) index++;
+      if (index === sentences.length) break;
+      if (start >= sentences[index]!.start) {
+        words[index]!.push(text.slice(start, end).toLocaleLowerCase());
+      }
     }
     return words;
   }

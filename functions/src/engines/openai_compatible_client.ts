@@ -5,7 +5,10 @@ export interface OpenAiCompatibleOptions {
   baseUrl: string;
   /** Sent as a bearer token; may be empty for local servers that need none. */
   apiKey: string;
+  /** For the whole exchange, the answer's body included. */
   timeoutMs: number;
+  /** The largest answer body read; a larger one is refused. */
+  maxAnswerBytes: number;
   /** Names the service in error messages, e.g. "transcription server". */
   service: string;
 }
@@ -38,25 +41,72 @@ export class OpenAiCompatibleClient {
         signal: AbortSignal.timeout(timeoutMs),
       });
     } catch (error) {
-      if (error instanceof DOMException && error.name === 'TimeoutError') {
-        throw new EngineError(
-          'deadline-exceeded',
-          `The ${service} did not answer within ${timeoutMs / 1000} s.`,
-        );
-      }
+      if (isTimeout(error)) throw this.timedOut();
       throw new EngineError('unavailable', `The ${service} cannot be reached.`);
     }
     if (!response.ok) {
       await response.body?.cancel();
       throw httpError(service, response.status);
     }
+    const answer = await this.readAnswer(response);
     try {
-      return await response.json();
+      return JSON.parse(answer);
     } catch {
       throw new EngineError('internal', `The ${service} sent an answer that is not JSON.`);
     }
   }
+
+  /** The answer's body as text, read up to the size limit while the time-out runs. */
+  private async readAnswer(response: Response): Promise<string> {
+    const { maxAnswerBytes, service } = this.options;
+    const tooLarge = () =>
+      new EngineError(
+        'internal',
+        `The ${service} sent an answer larger than ${formatBytes(maxAnswerBytes)}.`,
+      );
+    if (Number(response.headers.get('content-length')) > maxAnswerBytes) {
+      await response.body?.cancel();
+      throw tooLarge();
+    }
+    if (!response.body) return '';
+    const reader = response.body.getReader();
+    const chunks: Uint8Array[] = [];
+    let received = 0;
+    try {
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        received += value.byteLength;
+        if (received > maxAnswerBytes) {
+          await reader.cancel();
+          throw tooLarge();
+        }
+        chunks.push(value);
+      }
+    } catch (error) {
+      if (error instanceof EngineError) throw error;
+      if (isTimeout(error)) throw this.timedOut();
+      throw new EngineError('unavailable', `The ${service} broke off its answer.`);
+    }
+    return Buffer.concat(chunks).toString('utf8');
+  }
+
+  private timedOut(): EngineError {
+    const { service, timeoutMs } = this.options;
+    return new EngineError(
+      'deadline-exceeded',
+      `The ${service} did not answer within ${timeoutMs / 1000} s.`,
+    );
+  }
 }
+
+const isTimeout = (error: unknown) =>
+  error instanceof DOMException && error.name === 'TimeoutError';
+
+const formatBytes = (bytes: number) =>
+  bytes % (1024 * 1024) === 0
+    ? `${bytes / 1024 / 1024} MB`
+    : `${bytes.toLocaleString('en-US')} bytes`;
 
 function httpError(service: string, status: number): EngineError {
   if (status === 401 || status === 403) {

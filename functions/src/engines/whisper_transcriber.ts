@@ -1,8 +1,9 @@
-import { fork } from 'node:child_process';
+import { fork, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { UNDECODABLE_AUDIO } from '../audio_limit.js';
 import { EngineError } from './engine_error.js';
-import type { Transcriber } from './transcriber.js';
+import type { Transcriber, Transcript } from './transcriber.js';
 import type { WhisperJob, WhisperReply } from './whisper_worker.js';
 
 export interface WhisperOptions {
@@ -19,7 +20,17 @@ export interface WhisperOptions {
 
 const compiledWorker = fileURLToPath(new URL('./whisper_worker.js', import.meta.url));
 
-/** Speech recognition on whisper.cpp, one child process per recognition. */
+// Workers still running when this process exits are stopped with it.
+const runningWorkers = new Set<ChildProcess>();
+process.once('exit', () => {
+  for (const worker of runningWorkers) worker.kill('SIGKILL');
+});
+
+/**
+ * Speech recognition on whisper.cpp, one child process per recognition. The child never outlives
+ * the recognition: it is killed at the time limit, when the call ends, and whatever else ends the
+ * recognition, and the recognition settles only once the child has exited.
+ */
 export class WhisperTranscriber implements Transcriber {
   constructor(private readonly options: WhisperOptions) {}
 
@@ -27,64 +38,94 @@ export class WhisperTranscriber implements Transcriber {
     return existsSync(this.options.modelPath);
   }
 
-  async transcribe(file: Buffer): Promise<string> {
+  async transcribe(file: Buffer, signal?: AbortSignal): Promise<Transcript> {
     if (!this.modelPresent) {
       throw new EngineError(
         'failed-precondition',
         'The Whisper model file is missing: run `npm run models` or set WHISPER_MODEL to a ggml model file.',
       );
     }
-    const reply = await this.runWorker({
-      modelPath: this.options.modelPath,
-      file,
-      threads: this.options.threads,
-      language: this.options.language,
-    });
-    if ('text' in reply) return reply.text;
-    if (reply.failure === 'audio') {
-      throw new EngineError('invalid-argument', 'The file is not audio that can be decoded.');
-    }
+    const reply = await this.runWorker(
+      {
+        modelPath: this.options.modelPath,
+        file,
+        threads: this.options.threads,
+        language: this.options.language,
+      },
+      signal,
+    );
+    if ('text' in reply) return reply;
+    if (reply.failure === 'audio') throw new EngineError('invalid-argument', UNDECODABLE_AUDIO);
     throw new EngineError(
       'failed-precondition',
       'The Whisper model file cannot be loaded: WHISPER_MODEL must name a ggml model file.',
     );
   }
 
-  private runWorker(job: WhisperJob): Promise<WhisperReply> {
+  private runWorker(job: WhisperJob, signal?: AbortSignal): Promise<WhisperReply> {
     const { timeoutMs, workerScript = compiledWorker } = this.options;
     return new Promise((resolve, reject) => {
+      if (signal?.aborted) {
+        reject(callEnded());
+        return;
+      }
       const child = fork(workerScript, [], {
         serialization: 'advanced',
         stdio: ['ignore', 'ignore', 'ignore', 'ipc'],
       });
-      let settled = false;
-      const finish = (outcome: () => void) => {
-        if (settled) return;
-        settled = true;
+      runningWorkers.add(child);
+      let exited = false;
+      let outcome: (() => void) | undefined;
+      // The first of reply, failure, time limit and end of call decides; the promise settles
+      // once the child is gone.
+      const conclude = (settle: () => void) => {
+        if (outcome) return;
+        outcome = settle;
         clearTimeout(timer);
-        outcome();
+        signal?.removeEventListener('abort', onCallEnded);
+        if (exited) settle();
+        else child.kill('SIGKILL');
       };
-      const timer = setTimeout(() => {
-        child.kill('SIGKILL');
-        finish(() =>
-          reject(
-            new EngineError(
-              'deadline-exceeded',
-              `Transcription took longer than ${timeoutMs / 1000} s.`,
+      const onCallEnded = () => conclude(() => reject(callEnded()));
+      signal?.addEventListener('abort', onCallEnded, { once: true });
+      const timer = setTimeout(
+        () =>
+          conclude(() =>
+            reject(
+              new EngineError(
+                'deadline-exceeded',
+                `Transcription took longer than ${timeoutMs / 1000} s.`,
+              ),
             ),
           ),
+        timeoutMs,
+      );
+      child.once('message', (reply: WhisperReply) => conclude(() => resolve(reply)));
+      child.once('exit', () => {
+        exited = true;
+        runningWorkers.delete(child);
+        if (outcome) outcome();
+        else {
+          conclude(() =>
+            reject(new EngineError('internal', 'The speech recogniser stopped unexpectedly.')),
+          );
+        }
+      });
+      child.once('error', () => {
+        // A child that never started sends no exit.
+        if (child.pid === undefined) {
+          exited = true;
+          runningWorkers.delete(child);
+        }
+        conclude(() =>
+          reject(new EngineError('internal', 'The speech recogniser could not start.')),
         );
-      }, timeoutMs);
-      child.once('message', (reply: WhisperReply) => finish(() => resolve(reply)));
-      child.once('error', () =>
-        finish(() => reject(new EngineError('internal', 'The speech recogniser could not start.'))),
-      );
-      child.once('exit', () =>
-        finish(() =>
-          reject(new EngineError('internal', 'The speech recogniser stopped unexpectedly.')),
-        ),
-      );
+      });
       child.send(job);
     });
   }
+}
+
+function callEnded(): EngineError {
+  return new EngineError('cancelled', 'The call ended before its transcription.');
 }

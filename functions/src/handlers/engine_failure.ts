@@ -7,6 +7,9 @@ export interface CallRequest {
   data: unknown;
 }
 
+/** Gives a handler its engine, loading the engine's module on first use. */
+export type EngineSource<Engine> = () => Engine | Promise<Engine>;
+
 /**
  * The safe text of an engine failure, logged under the function's name. Anything that is not an
  * `EngineError` is logged by its kind only: its message may carry what the caller sent.

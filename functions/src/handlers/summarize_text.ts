@@ -1,13 +1,13 @@
 import type { Summarizer } from '../engines/summarizer.js';
 import { requireText } from '../requests.js';
-import { callableError, type CallRequest } from './engine_failure.js';
+import { callableError, type CallRequest, type EngineSource } from './engine_failure.js';
 
 /** `summarizeText`: {text} → {summary}. */
-export function summarizeTextHandler(summarizer: () => Summarizer) {
+export function summarizeTextHandler(summarizer: EngineSource<Summarizer>) {
   return async (request: CallRequest): Promise<{ summary: string }> => {
     const text = requireText(request.data, 'text');
     try {
-      return { summary: await summarizer().summarize(text) };
+      return { summary: await (await summarizer()).summarize(text) };
     } catch (error) {
       throw callableError('summarizeText', error);
     }

@@ -2,14 +2,15 @@ import { HttpsError } from 'firebase-functions/v2/https';
 import type { Translator } from '../engines/translator.js';
 import type { LanguageCatalogue } from '../language_catalogue.js';
 import { requireText } from '../requests.js';
-import { describeFailure, type CallRequest } from './engine_failure.js';
+import { describeFailure, type CallRequest, type EngineSource } from './engine_failure.js';
 
 export const NO_TRANSLATOR =
-  'No translation engine is configured: set LLM_API_URL to an OpenAI-compatible server.';
+  'No translation engine is configured: run `npm run models` for the offline translation model, ' +
+  'or set LLM_API_URL to an OpenAI-compatible server.';
 
 /** `translate`: {text, targetLanguage: an English language name} → {response} or {error}. */
 export function translateHandler(
-  translator: () => Translator | null,
+  translator: EngineSource<Translator | null>,
   catalogue: () => LanguageCatalogue,
 ) {
   return async (request: CallRequest): Promise<{ response: string } | { error: string }> => {
@@ -18,7 +19,7 @@ export function translateHandler(
       requireText(request.data, 'targetLanguage', 100),
       catalogue(),
     );
-    const engine = translator();
+    const engine = await translator();
     if (!engine) return { error: NO_TRANSLATOR };
     try {
       return { response: await engine.translate(text, targetLanguage) };

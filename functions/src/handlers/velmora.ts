@@ -1,20 +1,34 @@
 import { HttpsError } from 'firebase-functions/v2/https';
-import type { Transcriber } from '../engines/transcriber.js';
+import { requireAudioWithin } from '../audio_limit.js';
+import type { Transcriber, Transcript } from '../engines/transcriber.js';
 import { requireBase64File } from '../requests.js';
-import { callableError, type CallRequest } from './engine_failure.js';
+import { callableError, type CallRequest, type EngineSource } from './engine_failure.js';
 
 export const NO_TRANSCRIBER =
   'No transcription engine is configured: put a Whisper model at WHISPER_MODEL ' +
   '(`npm run models` fetches one) or set TRANSCRIBE_API_URL to an OpenAI-compatible server.';
 
-/** `velmora`: {file: Base64 of an AAC/MP4 file} → {text}. */
-export function velmoraHandler(transcriber: () => Transcriber | null) {
-  return async (request: CallRequest): Promise<{ text: string }> => {
+/** What the callable runtime hands a handler beside the request: `signal` aborts when the call ends. */
+export interface CallResponse {
+  signal?: AbortSignal;
+}
+
+/**
+ * `velmora`: {file: Base64 of an AAC/MP4 file} → {text}, with `segments` beside it when the
+ * engine gives times. Audio longer than `maxAudioSeconds` is refused before anything decodes it.
+ */
+export function velmoraHandler(
+  transcriber: EngineSource<Transcriber | null>,
+  maxAudioSeconds: () => number,
+) {
+  return async (request: CallRequest, response?: CallResponse): Promise<Transcript> => {
     const file = requireBase64File(request.data, 'file');
-    const engine = transcriber();
+    const engine = await transcriber();
     if (!engine) throw new HttpsError('failed-precondition', NO_TRANSCRIBER);
+    requireAudioWithin(file, maxAudioSeconds());
     try {
-      return { text: await engine.transcribe(file) };
+      const { text, segments } = await engine.transcribe(file, response?.signal);
+      return segments ? { text, segments } : { text };
     } catch (error) {
       throw callableError('velmora', error);
     }

@@ -85,6 +85,38 @@ describe('the results page by workflow state', () => {
     pending.resolve({ summary: 'done', response: 'done' });
   });
 
+  it('shows the pieces done of all under the caption while a long text is translated', async () => {
+    const answers: ReturnType<typeof deferred<unknown>>[] = [];
+    const harness = renderTranscribePage({
+      workflow: (client) =>
+        client.answer('translate', () => {
+          answers.push(deferred<unknown>());
+          return answers.at(-1)!.promise;
+        }),
+    });
+    const paragraph = 'This paragraph is long enough to fill a good part of one piece. '.repeat(25);
+    const transcript = Array.from({ length: 5 }, () => paragraph.trim()).join('\n\n');
+    await recordAndTranscribe(harness.manager, transcript);
+    await settle();
+    void harness.manager.translate(transcript, 'fr');
+
+    const status = await screen.findByRole('status');
+    expect(await within(status).findByText('0 of 5 pieces translated')).toBeVisible();
+    expect(within(status).getByText('Translating Text…')).toBeVisible();
+    await waitFor(() => expect(answers).toHaveLength(3));
+    answers[1]!.resolve({ response: 'deux' });
+    expect(await within(status).findByText('1 of 5 pieces translated')).toBeVisible();
+    expect(
+      within(status).getByRole('progressbar', { name: '1 of 5 pieces translated' }),
+    ).toHaveAttribute('aria-valuenow', '20');
+    for (let index = 0; index < 5; index++) {
+      await waitFor(() => expect(answers.length).toBeGreaterThan(index));
+      answers[index]!.resolve({ response: `piece ${index + 1}` });
+    }
+    expect(await screen.findByRole('tab', { name: 'Translation' })).toBeVisible();
+    expect(screen.getByRole('tabpanel')).toHaveTextContent('piece 1 deux piece 3 piece 4 piece 5');
+  });
+
   it('shows the action card and the transcription tab once the transcription arrives', async () => {
     const harness = renderTranscribePage({ workflow: echoingWorkflow });
     void harness.manager.transcribe(new Uint8Array([1, 2, 3]));

@@ -11,6 +11,7 @@ import { ManagerCubit } from '../../cubit/manager_cubit';
 import type { ManagerState } from '../../cubit/manager_state';
 import { CubitScope, provide, useCubit } from '../../state/cubit_scope';
 import { useCubitListener, useCubitState } from '../../state/use_cubit_state';
+import { TranslationProgressLine } from '../../long_text/translation_progress_line';
 import { ActionCard } from './action_card';
 import { ResultCard, ResultCardMode } from './result_card';
 import { StatusColumn } from './status_column';
@@ -76,12 +77,12 @@ function TranscribeBody({
 
   return (
     <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 2 }}>
-      <Stack sx={{ alignItems: 'stretch', minHeight: '100%' }}>{viewFor(state)}</Stack>
+      <Stack sx={{ alignItems: 'stretch', minHeight: '100%' }}>{viewFor(state, manager)}</Stack>
     </Box>
   );
 }
 
-function viewFor(state: ManagerState) {
+function viewFor(state: ManagerState, manager: ManagerCubit) {
   switch (state.tag) {
     case 'initial':
     case 'filePicked':
@@ -108,6 +109,7 @@ function viewFor(state: ManagerState) {
         <StatusColumn
           animationAsset="assets/lottie/animation_translate.json"
           caption="Translating Text…"
+          detail={<TranslationProgressLine progress={manager.translationProgress} />}
         />
       );
     case 'transcribed':

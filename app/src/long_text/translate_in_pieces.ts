@@ -1,0 +1,43 @@
+import { runInParts } from '../helpers/run_in_parts';
+import { joinPieces, splitIntoPieces } from './text_pieces';
+import type { TranslationProgressCubit } from './translation_progress_cubit';
+
+/** How a long text is translated: the size of its pieces and how many are sent at once. */
+export interface LongTextOptions {
+  /** Longest piece, in characters; a text up to this long is sent in one call. */
+  readonly pieceCharacters: number;
+  /** Pieces in flight at once. */
+  readonly concurrency: number;
+}
+
+// A piece the back end translates on a CPU well within the callable's 60 s.
+export const defaultLongTextOptions: LongTextOptions = { pieceCharacters: 2000, concurrency: 3 };
+
+/**
+ * Translates `text` with `translate`: in one call when it fits one piece, otherwise piece by
+ * piece, a few at a time, joined in order. The first piece that fails fails the whole text.
+ */
+export async function translateInPieces(
+  text: string,
+  translate: (piece: string) => Promise<string>,
+  options: LongTextOptions,
+  progress: TranslationProgressCubit,
+): Promise<string> {
+  const pieces =
+    text.length > options.pieceCharacters ? splitIntoPieces(text, options.pieceCharacters) : [];
+  if (pieces.length <= 1) return translate(text);
+  progress.started(pieces.length);
+  try {
+    const translations = await runInParts(pieces, (piece) => translate(piece.text), {
+      concurrency: options.concurrency,
+      // Every failure of a call reads alike, so a lasting one (a target the engine lacks, no
+      // engine) cannot be told from a passing one; the user's next press is the retry.
+      retries: 0,
+      isRetryable: () => false,
+      onPartDone: () => progress.pieceDone(),
+    });
+    return joinPieces(pieces, translations);
+  } finally {
+    progress.finished();
+  }
+}

@@ -1,0 +1,26 @@
+import { HttpsError } from 'firebase-functions/v2/https';
+import { mp4AudioSeconds } from './mp4_duration.js';
+
+export const UNDECODABLE_AUDIO = 'The file is not audio that can be decoded.';
+
+/**
+ * Checks from the file's container alone, before anything decodes it, that its audio lasts at
+ * most `maxSeconds`: a small file can carry hours of audio, and decoding it would take that much
+ * time and memory. A file whose duration cannot be told is answered as undecodable.
+ */
+export function requireAudioWithin(file: Uint8Array, maxSeconds: number, key = 'file'): void {
+  const seconds = mp4AudioSeconds(file);
+  if (seconds === null) throw new HttpsError('invalid-argument', UNDECODABLE_AUDIO);
+  if (seconds > maxSeconds) {
+    throw new HttpsError(
+      'invalid-argument',
+      `"${key}" is longer than ${describeLength(maxSeconds)} of audio.`,
+    );
+  }
+}
+
+function describeLength(seconds: number): string {
+  if (seconds % 60 !== 0) return `${seconds} seconds`;
+  const minutes = seconds / 60;
+  return minutes === 1 ? '1 minute' : `${minutes} minutes`;
+}

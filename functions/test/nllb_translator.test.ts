@@ -1,0 +1,164 @@
+// The offline translation engine on a tiny model of the real family's shape, whose hand-set
+// weights copy each source sentence: what comes back shows how the text was cut and put together.
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { writeTinyTranslationModel } from '../scripts/make_tiny_translation_model.mjs';
+import { CatalogueLanguageDetector } from '../src/engines/catalogue_language_detector.js';
+import { chooseTranslator } from '../src/engines/engine_choice.js';
+import { EngineError } from '../src/engines/engine_error.js';
+import { NllbTranslator } from '../src/engines/nllb_translator.js';
+import { NO_TRANSLATOR, translateHandler } from '../src/handlers/translate.js';
+import { languageCatalogue } from '../src/language_catalogue.js';
+import { readSettings } from '../src/settings.js';
+
+const catalogue = languageCatalogue();
+const loadingDetector = CatalogueLanguageDetector.load(new Set(catalogue.keys()));
+const detector = () => loadingDetector;
+let modelPath: string;
+
+const translatorAt = (path: string, batchSize = 8) =>
+  new NllbTranslator({ modelPath: path, threads: 1, catalogue, detector, batchSize });
+const freshFolder = () => mkdtempSync(join(tmpdir(), 'dictora-nllb-'));
+
+beforeAll(() => {
+  modelPath = writeTinyTranslationModel(freshFolder());
+});
+
+async function engineFailure(call: Promise<unknown>): Promise<EngineError> {
+  const error = await call.then(
+    () => new Error('expected a failure'),
+    (e: unknown) => e,
+  );
+  expect(error).toBeInstanceOf(EngineError);
+  return error as EngineError;
+}
+
+describe('the offline translator', () => {
+  it.each([
+    ['one sentence', 'Good morning.', 8],
+    [
+      'paragraphs and lines of several sentences, in batches smaller than the text',
+      'Good morning, everyone. Thank you for coming!\n\nThe second paragraph has a longer ' +
+        'sentence than the first one. Short one.\nA line of its own?\n\n\nThe end.',
+      2,
+    ],
+    [
+      'a run-on sentence longer than the model takes at once',
+      Array.from({ length: 120 }, (_, i) => `word${i}`).join(' '),
+      8,
+    ],
+  ])('puts %s back together in order', async (_case, text, batchSize) => {
+    expect(await translatorAt(modelPath, batchSize).translate(text, 'German')).toBe(text);
+  });
+
+  it('trims the text around its paragraphs', async () => {
+    expect(await translatorAt(modelPath).translate('  \n Hello there.  \n\n ', 'French')).toBe(
+      'Hello there.',
+    );
+  });
+
+  it.each([
+    ['a language of the family that this model lacks', 'Japanese'],
+    ['a language outside the family', 'Latin'],
+  ])('names %s as a target it cannot translate into', async (_case, language) => {
+    const failure = await engineFailure(translatorAt(modelPath).translate('Hello.', language));
+    expect(failure.message).toBe(
+      `The offline translation model cannot translate into ${language}.`,
+    );
+  });
+
+  it('says how to configure it when the model is missing', async () => {
+    const failure = await engineFailure(translatorAt(freshFolder()).translate('Hello.', 'German'));
+    expect(failure.code).toBe('failed-precondition');
+    expect(failure.message).toContain('npm run models');
+  });
+
+  it('says how to configure it when the model is corrupt, and loads it once repaired', async () => {
+    const folder = writeTinyTranslationModel(freshFolder());
+    writeFileSync(join(folder, 'onnx', 'decoder_model_merged_quantized.onnx'), 'not a model');
+    const translator = translatorAt(folder);
+    const failure = await engineFailure(translator.translate('Hello.', 'German'));
+    expect(failure.code).toBe('failed-precondition');
+    expect(failure.message).toMatch(/cannot be loaded: run `npm run models` again/);
+    writeTinyTranslationModel(folder);
+    expect(await translator.translate('Hello.', 'German')).toBe('Hello.');
+  });
+});
+
+describe('translate with the engine the settings choose', () => {
+  const handlerFor = (env: Record<string, string>) =>
+    translateHandler(
+      () => chooseTranslator(readSettings(env), catalogue, detector),
+      () => catalogue,
+    );
+
+  it('answers {response} from the offline model by default', async () => {
+    const handler = handlerFor({ TRANSLATION_MODEL: modelPath });
+    expect(await handler({ data: { text: 'See you soon.', targetLanguage: 'Spanish' } })).toEqual({
+      response: 'See you soon.',
+    });
+  });
+
+  it.each([
+    ['a target outside the model', { TRANSLATION_MODEL: 'MODEL' }, 'Japanese', /into Japanese\./],
+    ['no model and no chat server', { TRANSLATION_MODEL: 'ABSENT' }, 'German', NO_TRANSLATOR],
+    [
+      'the offline engine asked for without its model',
+      { TRANSLATE_ENGINE: 'offline', TRANSLATION_MODEL: 'ABSENT' },
+      'German',
+      /model is missing: run `npm run models`/,
+    ],
+  ])('answers {error} for %s', async (_case, env, targetLanguage, error) => {
+    const absent = join(freshFolder(), 'absent');
+    const settings = Object.fromEntries(
+      Object.entries(env).map(([name, value]) => [
+        name,
+        value === 'MODEL' ? modelPath : value === 'ABSENT' ? absent : value,
+      ]),
+    );
+    const answer = await handlerFor(settings)({ data: { text: 'Hello.', targetLanguage } });
+    expect(answer).toEqual({ error: expect.stringMatching(error) });
+  });
+
+  it('answers the configure message once the model folder is gone', async () => {
+    const folder = writeTinyTranslationModel(freshFolder());
+    rmSync(join(folder, 'tokenizer.json'));
+    expect(
+      await handlerFor({ TRANSLATION_MODEL: folder })({
+        data: { text: 'Hello.', targetLanguage: 'German' },
+      }),
+    ).toEqual({ error: NO_TRANSLATOR });
+  });
+});
+
+describe('loading', () => {
+  // ONNX Runtime's native library shows in the process's memory map once it is loaded.
+  const onnxRuntimeLoadedAfter = (script: string) => {
+    const child = spawnSync(
+      process.execPath,
+      [
+        '--input-type=module',
+        '-e',
+        `${script}\nconst maps = (await import('node:fs')).readFileSync('/proc/self/maps', 'utf8');\n` +
+          `console.log(/libonnxruntime/.test(maps));`,
+      ],
+      { cwd: fileURLToPath(new URL('..', import.meta.url)), encoding: 'utf8' },
+    );
+    expect(child.stderr).toBe('');
+    return child.stdout.trim() === 'true';
+  };
+
+  it('loads ONNX Runtime only when the offline translator first translates', () => {
+    expect(onnxRuntimeLoadedAfter("await import('./lib/index.js');")).toBe(false);
+    const translate =
+      "const { NllbTranslator } = await import('./lib/engines/nllb_translator.js');\n" +
+      `await new NllbTranslator({ modelPath: ${JSON.stringify(modelPath)}, threads: 1, ` +
+      "catalogue: new Map([['de', 'German']]), detector: () => ({ detect: () => ({ failure: 'too-short' }) }) })" +
+      ".translate('Hallo.', 'German');";
+    expect(onnxRuntimeLoadedAfter(translate)).toBe(true);
+  });
+});
