@@ -1,11 +1,16 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { AudioCubit } from '../cubit/audio_cubit';
+import { AudioState } from '../cubit/audio_state';
 import { ManagerCubit } from '../cubit/manager_cubit';
 import { ManagerState } from '../cubit/manager_state';
 import { FirestoreService } from '../firebase_service';
 import { defaultLongTextOptions } from '../long_text/translate_in_pieces';
 import { captureDebugLog } from '../platform/debug_log';
+import { VoiceRecorder } from '../model/voice_recorder';
+import { FakeAudioRecorder } from '../platform/testing/fake_audio_recorder';
 import { FakeCallableClient } from '../platform/testing/fake_callable_client';
 import { FakeFFmpegRunner } from '../platform/testing/fake_ffmpeg_runner';
+import { FakeMicrophonePermission } from '../platform/testing/fake_microphone_permission';
 import { FixedDeviceLocale } from '../platform/testing/fixed_device_locale';
 import { MemoryKeyValueStore } from '../platform/testing/memory_key_value_store';
 import { MemoryTemporaryDirectory } from '../platform/testing/memory_temporary_directory';
@@ -199,5 +204,41 @@ describe('LongAudioTranscriber', () => {
     expect(manager.fileName).toBe('lecture.m4a');
     expect(cloud.calls.map(({ data }) => partOf(data)).sort()).toEqual([2, 4]);
     expect(jobDirectory.files.size).toBe(0);
+  });
+});
+
+describe('A recording whose transcription is cancelled', () => {
+  it('is kept for the home page to offer as a file, and nothing else is left', async () => {
+    const directory = new MemoryTemporaryDirectory();
+    const recording = fakeMp4(3 * partSeconds);
+    const voiceRecorder = new VoiceRecorder(
+      () => new FakeAudioRecorder(directory, { recording }),
+      new FakeMicrophonePermission('granted'),
+      directory,
+    );
+    const ffmpeg = new FakeFFmpegRunner();
+    const progress = new TranscriptionProgressCubit();
+    const cloud = new FakeCallableClient().answer('velmora', () => {
+      progress.cancel();
+      return { text: 'dropped' };
+    });
+    const service = new FirestoreService(cloud, ffmpeg);
+    const jobs = new TranscriptionJobStore(new MemoryTemporaryDirectory());
+    const audio = new AudioCubit(
+      voiceRecorder,
+      service,
+      new LongAudioTranscriber(service, ffmpeg, evenSplitter, jobs, progress, {
+        ...defaultLongAudioSettings,
+        concurrency: 1,
+      }),
+    );
+    log = captureDebugLog();
+    await audio.startRecording();
+    await audio.stopRecordingAndTranscribe();
+    expect(audio.state).toEqual(AudioState.initial());
+    expect(audio.takeCancelledRecording()).toEqual(recording);
+    expect(audio.takeCancelledRecording()).toBeNull();
+    expect(cloud.calls).toHaveLength(1);
+    expect(await jobs.loadJob()).toBeNull();
   });
 });

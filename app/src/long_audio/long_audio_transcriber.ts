@@ -96,7 +96,8 @@ export class LongAudioTranscriber {
       const converted = await this.#convert(fileBytes, signal);
       const durationSeconds = mp4DurationSeconds(converted);
       if (durationSeconds === null || durationSeconds <= this.settings.partSeconds) {
-        this.progress.report('transcribing', 0, 1);
+        // One call: nothing to count until it answers.
+        this.progress.report('transcribing', 0, null);
         return await untilCancelled(this.firestoreService.sendConvertedFile(converted), signal);
       }
       const job = await this.#cut(converted, durationSeconds, origin, signal);

@@ -59,7 +59,7 @@ function detail(stage: TranscriptionStage, done: number, total: number | null): 
     case 'splitting':
       return total ? `${Math.floor((done / total) * 100)} %` : '';
     case 'transcribing':
-      return total === 1 ? '' : `${done} of ${total} parts done`;
+      return total === null ? '' : `${done} of ${total} parts done`;
     default:
       return unreachable(stage);
   }
