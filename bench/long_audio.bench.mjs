@@ -82,9 +82,15 @@ async function transcribeOnce(dir, file, { concurrency, factor }) {
   });
   const server = await serveStatic(dist);
   const userDataDir = mkdtempSync(join(tmpdir(), 'dictora-bench-profile-'));
+  // The microphone is allowed, as a user of the app has: a refused one opens its settings dialog.
   const context = await chromium.launchPersistentContext(userDataDir, {
     executablePath: requireChromium(),
-    args: quietChromiumArgs,
+    args: [
+      ...quietChromiumArgs,
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+    ],
+    permissions: ['microphone'],
   });
   let peakBytes = 0;
   const sampler = setInterval(() => {
