@@ -1,20 +1,78 @@
 import js from '@eslint/js';
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
+import { importX } from 'eslint-plugin-import-x';
 import globals from 'globals';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
-// Imports flow one way: pages -> state holders -> services -> platform.
+// Imports flow one way: pages -> state holders -> services -> platform. Each layer names what it
+// may import from the app's own code; the paths are resolved, so a root-level file counts too.
+const src = 'app/src';
+// Capabilities beside the specified ones, each in a folder of its own with its holder, its logic
+// and its views; the workflow holder reaches them through its operations.
+const capabilities = ['long_text', 'long_audio', 'history'];
 const layers = [
+  { layer: 'platform', mayImport: ['platform'] },
+  { layer: 'state', mayImport: ['state', 'platform'] },
+  { layer: 'helpers', mayImport: ['helpers', 'platform'] },
+  { layer: 'model', mayImport: ['model', 'helpers', 'platform'] },
+  { layer: 'firebase_service.ts', mayImport: ['helpers', 'platform'] },
   {
-    from: 'platform',
-    forbidden: ['state', 'cubit', 'model', 'helpers', 'pages', 'widgets', 'app'],
+    layer: 'cubit',
+    mayImport: [
+      'cubit',
+      'state',
+      'model',
+      'helpers',
+      'platform',
+      'firebase_service.ts',
+      ...capabilities,
+    ],
   },
-  { from: 'state', forbidden: ['cubit', 'model', 'pages', 'widgets', 'app'] },
-  { from: 'model', forbidden: ['cubit', 'pages', 'widgets', 'app'] },
-  { from: 'helpers', forbidden: ['cubit', 'pages', 'widgets', 'app'] },
-  { from: 'cubit', forbidden: ['pages', 'widgets', 'app'] },
-  // Long audio: its services, its progress holder and the views that pages place.
-  { from: 'long_audio', forbidden: ['pages', 'widgets', 'app'] },
+  { layer: 'service_worker', mayImport: ['service_worker', 'platform', 'share_target.ts'] },
+];
+
+// The composition root: start-up, the settings, the real services and the router's route tree.
+// Screens get what these make through contexts; they never import them.
+const compositionRoot = [
+  'main.tsx',
+  'start_up.tsx',
+  'app.tsx',
+  'app_router.tsx',
+  'browser_services.ts',
+  'config.ts',
+];
+const screens = [
+  ...capabilities,
+  'pages',
+  'widgets',
+  'app_page',
+  'app_router_context.ts',
+  'app_services.tsx',
+  'app_theme.ts',
+  'app_progress_indicator.tsx',
+  'gradient_mask.tsx',
+];
+
+const testCode = ['**/*.test.{ts,tsx}', '**/testing/**', '**/*.screens.tsx'];
+
+const layerZones = [
+  ...layers.map(({ layer, mayImport }) => ({
+    target: `${src}/${layer}`,
+    from: src,
+    except: mayImport.map((allowed) => `./${allowed}`),
+    message: `${layer} may import only from ${mayImport.join(', ')}.`,
+  })),
+  {
+    target: capabilities.map((capability) => `${src}/${capability}`),
+    from: ['pages', 'widgets', 'app_page'].map((folder) => `${src}/${folder}`),
+    message: 'A capability keeps its own views; it does not import the pages.',
+  },
+  {
+    target: screens.map((screen) => `${src}/${screen}`),
+    from: compositionRoot.map((file) => `${src}/${file}`),
+    message: 'Screens must not import the composition root; they get its work through contexts.',
+  },
 ];
 
 export default tseslint.config(
@@ -27,6 +85,8 @@ export default tseslint.config(
       'functions/models/**',
       '**/test-results/**',
       '**/playwright-report/**',
+      // Emscripten's output, committed as built (app/ffmpeg_core/build.sh).
+      'app/ffmpeg_core/core/**',
     ],
   },
   js.configs.recommended,
@@ -46,18 +106,44 @@ export default tseslint.config(
       'react-hooks/exhaustive-deps': 'error',
     },
   },
-  ...layers.map(({ from, forbidden }) => ({
-    files: [`app/src/${from}/**/*.{ts,tsx}`],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: forbidden.map((layer) => ({
-            group: [`**/${layer}/*`, `../${layer}/*`, `../../${layer}/*`],
-            message: `${from}/ must not import from ${layer}/`,
-          })),
-        },
-      ],
+  {
+    // Code that Emscripten puts inside the core's module, beside the names it defines there.
+    files: ['app/ffmpeg_core/glue/*.js'],
+    languageOptions: {
+      sourceType: 'script',
+      globals: Object.fromEntries(
+        [
+          'Module',
+          'HEAPU8',
+          'HEAP32',
+          'HEAPU32',
+          'ExitStatus',
+          'stackSave',
+          'stackRestore',
+          'stackAlloc',
+          'allocateUTF8OnStack',
+          '_ffmpeg_core_run',
+          '_ffmpeg_core_state_bounds',
+        ].map((name) => [name, 'readonly']),
+      ),
     },
+  },
+  {
+    files: ['app/src/**/*.{ts,tsx}', 'functions/src/**/*.ts'],
+    // Tests put real parts of several layers together; the layers bind the app's own code.
+    ignores: testCode,
+    rules: { 'import-x/no-restricted-paths': ['error', { zones: layerZones }] },
+  },
+  ...[
+    ['app/src/**/*.{ts,tsx}', 'app/tsconfig.json'],
+    ['functions/src/**/*.ts', 'functions/tsconfig.json'],
+  ].map(([files, project]) => ({
+    files: [files],
+    plugins: { 'import-x': importX },
+    settings: {
+      ...importX.flatConfigs.typescript.settings,
+      'import-x/resolver-next': [createTypeScriptImportResolver({ project })],
+    },
+    rules: { 'import-x/no-cycle': 'error' },
   })),
 );

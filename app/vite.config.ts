@@ -44,5 +44,5 @@ export default defineConfig({
       },
     }),
   ],
-  optimizeDeps: { exclude: ['@ffmpeg/ffmpeg', '@ffmpeg/util'] },
+  optimizeDeps: { exclude: ['@ffmpeg/ffmpeg'] },
 });

@@ -1,12 +1,9 @@
-import { fileURLToPath } from 'node:url';
 import { playwright } from '@vitest/browser-playwright';
 import { defineConfig, mergeConfig } from 'vitest/config';
-import { findChromium, quietChromiumArgs } from '../scripts/find_chromium.mjs';
+import { fakeMicrophoneArgs, findChromium, quietChromiumArgs } from '../scripts/find_chromium.mjs';
 import viteConfig from './vite.config';
 import { probeMedia } from './test/probe_media_command';
 import { setMicrophonePermission } from './test/microphone_permission_command';
-
-const speechWav = fileURLToPath(new URL('./test/fixtures/speech.wav', import.meta.url));
 
 export default mergeConfig(
   viteConfig,
@@ -38,11 +35,7 @@ export default mergeConfig(
               provider: playwright({
                 launchOptions: {
                   executablePath: findChromium(),
-                  args: [
-                    ...quietChromiumArgs,
-                    '--use-fake-device-for-media-stream',
-                    `--use-file-for-fake-audio-capture=${speechWav}`,
-                  ],
+                  args: [...quietChromiumArgs, ...fakeMicrophoneArgs()],
                 },
               }),
               instances: [{ browser: 'chromium' }],

@@ -6,28 +6,20 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
-import { quietChromiumArgs, requireChromium } from '../scripts/find_chromium.mjs';
+import {
+  fakeMicrophoneArgs,
+  quietChromiumArgs,
+  requireChromium,
+} from '../scripts/find_chromium.mjs';
 import { buildApp } from '../e2e/support/build_app.mjs';
 import { serveStatic } from '../e2e/support/static_server.mjs';
-import { callableBackEnd } from './callable_back_end.mjs';
+import { instantBackEnd } from './instant_back_end.mjs';
 import { median } from './stats.mjs';
 
 const goalRatio = 1.3;
 const runs = 5;
 const recordingSeconds = [3, 10];
-const speechWav = fileURLToPath(new URL('../app/test/fixtures/speech.wav', import.meta.url));
-
-/**
- * Answers every callable function at once: the transcription with `transcriptionOf()`,
- * everything else (the language detection) with "en".
- */
-function instantBackEnd(transcriptionOf) {
-  return callableBackEnd(async (name) =>
-    name === 'velmora' ? { text: transcriptionOf() } : { response: 'en' },
-  );
-}
 
 /** Records the time of every debug line and of the first press of "Stop Recording". */
 function instrumentPage() {
@@ -91,7 +83,7 @@ async function recordOnce(page, text, seconds) {
 
 const dir = mkdtempSync(join(tmpdir(), 'dictora-e2e-bench-'));
 let current = '';
-const backEnd = await instantBackEnd(() => current);
+const backEnd = await instantBackEnd({ velmora: () => ({ text: current }) });
 let server;
 let browser;
 try {
@@ -100,12 +92,7 @@ try {
   server = await serveStatic(dist);
   browser = await chromium.launch({
     executablePath: requireChromium(),
-    args: [
-      ...quietChromiumArgs,
-      '--use-fake-device-for-media-stream',
-      `--use-file-for-fake-audio-capture=${speechWav}`,
-      '--use-fake-ui-for-media-stream',
-    ],
+    args: [...quietChromiumArgs, ...fakeMicrophoneArgs({ promptsAllowed: true })],
   });
   const context = await browser.newContext({ permissions: ['microphone'] });
   await context.addInitScript(instrumentPage);

@@ -1,9 +1,10 @@
 // The offline translation engine. With the tiny model that the tests use (the real loading,
 // tokenising, batching and decoding code, next to no arithmetic): the engine's own cost per call
-// and per 1,000 words, against the app's 60 s call time-out. With the real model when it is
-// present (TRANSLATION_MODEL, or where `npm run models` puts it): load time, translation time per
-// 1,000 words against the 60 s time-out, and the memory it takes against `translate`'s 4 GiB.
-import { existsSync, mkdtempSync } from 'node:fs';
+// and per 1,000 words, against the app's 60 s call time-out. With the real model of the chosen
+// family (TRANSLATION_MODEL_FAMILY) when it is present (TRANSLATION_MODEL, or where
+// `npm run models` puts it): load time, translation time per 1,000 words against the 60 s
+// time-out, and the memory it takes against `translate`'s 4 GiB.
+import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { writeTinyTranslationModel } from '../functions/scripts/make_tiny_translation_model.mjs';
@@ -13,20 +14,23 @@ import { median } from './stats.mjs';
 const CALL_TIMEOUT_MS = 60_000;
 const MEMORY_LIMIT_BYTES = 4 * 1024 ** 3;
 
-const { NllbTranslator, NLLB_MODEL_FILES } = await importFunctionsModule(
-  'engines/nllb_translator.js',
+const { OfflineTranslator } = await importFunctionsModule('engines/offline_translator.js');
+const { translationModelFamilies } = await importFunctionsModule(
+  'engines/translation_model_family.js',
 );
 const { CatalogueLanguageDetector } = await importFunctionsModule(
   'engines/catalogue_language_detector.js',
 );
 const { languageCatalogue } = await importFunctionsModule('language_catalogue.js');
-const { DEFAULT_TRANSLATION_MODEL } = await importFunctionsModule('settings.js');
+const { readSettings } = await importFunctionsModule('settings.js');
 
 const catalogue = languageCatalogue();
 const loadedDetector = CatalogueLanguageDetector.load(new Set(catalogue.keys()));
 const detector = () => loadedDetector;
+const { translationModel, translationModelFamily } = readSettings();
+const family = translationModelFamilies[translationModelFamily];
 const translatorAt = (modelPath) =>
-  new NllbTranslator({ modelPath, threads: 4, catalogue, detector });
+  new OfflineTranslator({ family, modelPath, threads: 4, catalogue, detector });
 
 // English sentences of 8 to 20 words, in paragraphs of five.
 const words =
@@ -61,7 +65,9 @@ async function timed(action) {
 const ratio = (ms, limit) => `${(ms / limit).toFixed(4)} × the 60 s call time-out`;
 
 // The tiny model: the engine's overhead.
-const tiny = translatorAt(writeTinyTranslationModel(mkdtempSync(join(tmpdir(), 'dictora-bench-'))));
+const tiny = translatorAt(
+  writeTinyTranslationModel(mkdtempSync(join(tmpdir(), 'dictora-bench-')), translationModelFamily),
+);
 const loadMs = await timed(() => tiny.translate('Hello.', 'German'));
 const short = 'Good morning, everyone. Thank you for coming today!';
 const shortTimes = [];
@@ -72,23 +78,22 @@ const thousandTimes = [];
 for (let run = 0; run < 5; run++) {
   thousandTimes.push(await timed(() => tiny.translate(thousand, 'German')));
 }
-console.log(`tiny model: first call (load included) ${loadMs.toFixed(0)} ms`);
+console.log(`tiny ${family.title} model: first call (load included) ${loadMs.toFixed(0)} ms`);
 console.log(
-  `tiny model: overhead per call (2 sentences) median ${median(shortTimes).toFixed(1)} ms = ${ratio(median(shortTimes), CALL_TIMEOUT_MS)}`,
+  `tiny ${family.title} model: overhead per call (2 sentences) median ${median(shortTimes).toFixed(1)} ms = ${ratio(median(shortTimes), CALL_TIMEOUT_MS)}`,
 );
 console.log(
-  `tiny model: per 1,000 words (decoding character by character) median ${median(thousandTimes).toFixed(0)} ms = ${ratio(median(thousandTimes), CALL_TIMEOUT_MS)}`,
+  `tiny ${family.title} model: per 1,000 words (decoding character by character) median ${median(thousandTimes).toFixed(0)} ms = ${ratio(median(thousandTimes), CALL_TIMEOUT_MS)}`,
 );
 
 // The real model.
-const realPath = process.env.TRANSLATION_MODEL?.trim() || DEFAULT_TRANSLATION_MODEL;
-if (!NLLB_MODEL_FILES.every((file) => existsSync(join(realPath, file)))) {
+const real = translatorAt(translationModel);
+if (!real.modelPresent) {
   console.log(
-    `real model: skipped, no model at ${realPath} (\`npm run models\` fetches it, about 0.9 GB)`,
+    `real ${family.title} model: skipped, no model at ${translationModel} (\`npm run models\` fetches it)`,
   );
 } else {
   const rssBefore = process.memoryUsage().rss;
-  const real = translatorAt(realPath);
   const realLoadMs = await timed(() => real.translate('Hello.', 'German'));
   const rssLoaded = process.memoryUsage().rss;
   const realTimes = [];
@@ -98,13 +103,13 @@ if (!NLLB_MODEL_FILES.every((file) => existsSync(join(realPath, file)))) {
   const rssAfter = process.memoryUsage().rss;
   const gb = (bytes) => (bytes / 1024 ** 3).toFixed(2);
   console.log(
-    `real model: load ${realLoadMs.toFixed(0)} ms = ${ratio(realLoadMs, CALL_TIMEOUT_MS)}`,
+    `real ${family.title} model: load ${realLoadMs.toFixed(0)} ms = ${ratio(realLoadMs, CALL_TIMEOUT_MS)}`,
   );
   console.log(
-    `real model: per 1,000 words median ${median(realTimes).toFixed(0)} ms = ${ratio(median(realTimes), CALL_TIMEOUT_MS)}`,
+    `real ${family.title} model: per 1,000 words median ${median(realTimes).toFixed(0)} ms = ${ratio(median(realTimes), CALL_TIMEOUT_MS)}`,
   );
   console.log(
-    `real model: memory ${gb(rssLoaded - rssBefore)} GB loaded, ${gb(rssAfter)} GB in all = ` +
+    `real ${family.title} model: memory ${gb(rssLoaded - rssBefore)} GB loaded, ${gb(rssAfter)} GB in all = ` +
       `${(rssAfter / MEMORY_LIMIT_BYTES).toFixed(3)} × translate's 4 GiB`,
   );
 }

@@ -13,7 +13,11 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { promisify } from 'node:util';
 import { chromium } from 'playwright-core';
-import { quietChromiumArgs, requireChromium } from '../scripts/find_chromium.mjs';
+import {
+  fakeMicrophoneArgs,
+  quietChromiumArgs,
+  requireChromium,
+} from '../scripts/find_chromium.mjs';
 import { buildApp } from '../e2e/support/build_app.mjs';
 import { longSpeechFile } from '../e2e/support/long_speech.mjs';
 import { serveStatic } from '../e2e/support/static_server.mjs';
@@ -85,11 +89,7 @@ async function transcribeOnce(dir, file, { concurrency, factor }) {
   // The microphone is allowed, as a user of the app has: a refused one opens its settings dialog.
   const context = await chromium.launchPersistentContext(userDataDir, {
     executablePath: requireChromium(),
-    args: [
-      ...quietChromiumArgs,
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-    ],
+    args: [...quietChromiumArgs, ...fakeMicrophoneArgs({ promptsAllowed: true })],
     permissions: ['microphone'],
   });
   let peakBytes = 0;

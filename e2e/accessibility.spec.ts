@@ -1,5 +1,6 @@
-// Accessibility: no serious or critical axe findings on the home page, each view of the results
-// page and the language picker; every control reachable and usable from the keyboard.
+// Accessibility: no serious or critical axe findings on every page, each view of the results
+// page and the language picker, also on a desktop window and with large text; every control
+// reachable and usable from the keyboard.
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import {
@@ -191,8 +192,39 @@ test('the results page in each of its views', async ({ page, context, standIn })
   await page.getByRole('button', { name: 'Summarize Again' }).focus();
   await page.keyboard.press('Enter');
   await expect(page.getByRole('main').getByText(/^FirebaseError: /)).toBeVisible();
+  // The sentence below the message and its way on, in the card and in the snack bar.
+  await expect(page.getByRole('main').getByRole('button', { name: 'Try Again' })).toBeVisible();
+  await expect(page.getByRole('alert').getByRole('button', { name: 'Try Again' })).toBeVisible();
   expect(await seriousFindings(page)).toEqual([]);
 });
+
+for (const path of ['/help', '/contact', '/no/such/page']) {
+  test(`the page at ${path}`, async ({ page }) => {
+    await page.goto(path);
+    await expect(page.getByRole('heading').first()).toBeVisible();
+    expect(await seriousFindings(page)).toEqual([]);
+  });
+}
+
+const layouts = [
+  { name: 'a desktop window', viewport: { width: 1280, height: 800 }, rootFontSize: null },
+  { name: 'a phone at 200 % text', viewport: { width: 412, height: 915 }, rootFontSize: '200%' },
+];
+
+for (const { name, viewport, rootFontSize } of layouts) {
+  test(`the home and results pages on ${name}`, async ({ page }) => {
+    await page.setViewportSize(viewport);
+    await openApp(page);
+    if (rootFontSize) {
+      await page.evaluate((size) => (document.documentElement.style.fontSize = size), rootFontSize);
+    }
+    expect(await seriousFindings(page)).toEqual([]);
+    await transcribeFile(page, files.speech());
+    await expect(shownResult(page)).toHaveText(defaultTranscription);
+    await expect(languageButtons(page).detected).toHaveText(/English/);
+    expect(await seriousFindings(page)).toEqual([]);
+  });
+}
 
 test('the language picker', async ({ page }) => {
   await openApp(page);

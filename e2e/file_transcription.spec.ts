@@ -11,7 +11,7 @@ import {
   transcribeFile,
   type PickedFile,
 } from './support/app_actions';
-import { expect, functionsUrl, openApp, test } from './support/test';
+import { expect, functionsUrl, goOffline, openApp, test } from './support/test';
 
 test('a picked file is converted to AAC in MP4 and its transcription shown', async ({
   page,
@@ -63,12 +63,23 @@ test('a video with sound is sent as its sound alone', async ({ page, standIn }) 
 });
 
 /** The error as the results page and the snack bar show it. */
-async function expectError(page: import('@playwright/test').Page, message: string | RegExp) {
+/** The failure's message, with the sentence that explains it below, in the snack bar and the card. */
+async function expectError(
+  page: import('@playwright/test').Page,
+  message: string | RegExp,
+  sentence: string,
+) {
   await expect(page).toHaveURL(/\/transcribe$/);
-  await expect(snackBar(page)).toHaveText(message);
+  await expect(snackBar(page)).toContainText(message);
+  await expect(snackBar(page)).toContainText(sentence);
   await expect(page.getByRole('main').getByText(message)).toBeVisible();
+  await expect(page.getByRole('main').getByText(sentence)).toBeVisible();
   await expect(page.getByRole('tabpanel')).toHaveCount(0);
 }
+
+const notAudio =
+  'This file has no sound Dictora can read. Pick an audio or video file, such as M4A, MP3, WAV, ' +
+  'OGG, FLAC, WebM or MP4.';
 
 /** After a failure the user goes home and transcribes a good file. */
 async function transcribeNextGoodFile(page: import('@playwright/test').Page) {
@@ -77,17 +88,17 @@ async function transcribeNextGoodFile(page: import('@playwright/test').Page) {
   await expect(shownResult(page)).toHaveText(defaultTranscription);
 }
 
-const unsupported: [string, PickedFile][] = [
-  ['a file that is not audio', files.notAudio()],
-  ['an empty file', files.empty()],
-  ['a video without sound', files.silentVideo()],
+const unsupported: [string, PickedFile, string][] = [
+  ['a file that is not audio', files.notAudio(), notAudio],
+  ['an empty file', files.empty(), 'The file is empty. Pick another file.'],
+  ['a video without sound', files.silentVideo(), notAudio],
 ];
 
-for (const [road, file] of unsupported) {
+for (const [road, file, sentence] of unsupported) {
   test(`${road} is refused on the device`, async ({ page, standIn, callables }) => {
     await openApp(page);
     await transcribeFile(page, file);
-    await expectError(page, 'Exception: Unsupported File Format');
+    await expectError(page, 'Exception: Unsupported File Format', sentence);
     expect(callables).toHaveLength(0);
     expect(await standIn.requests()).toHaveLength(0);
 
@@ -99,11 +110,33 @@ test('a back end that cannot be reached shows the callable error', async ({ page
   await page.route(`${functionsUrl()}/velmora`, (route) => route.abort('connectionrefused'));
   await openApp(page);
   await transcribeFile(page, files.speech());
-  await expectError(page, /^FirebaseError: internal/);
+  await expectError(
+    page,
+    /^FirebaseError: internal/,
+    'The Dictora service could not be reached. Try again in a moment.',
+  );
   expect(await standIn.requests()).toHaveLength(0);
 
   await page.unroute(`${functionsUrl()}/velmora`);
   await transcribeNextGoodFile(page);
+});
+
+test('without a connection the failure says so', async ({ page }) => {
+  await openApp(page);
+  // Once the FFmpeg engine has loaded, a conversion needs no network.
+  await transcribeFile(page, files.speech());
+  await expect(shownResult(page)).toHaveText(defaultTranscription);
+  await navigationItem(page, 'Home').click();
+  await goOffline(page);
+  await transcribeFile(page, files.speech());
+  await expectError(
+    page,
+    /^FirebaseError: internal/,
+    'You are offline. Connect to the internet and try again.',
+  );
+  await goOffline(page, false);
+  await page.getByRole('main').getByRole('button', { name: 'Try Again' }).click();
+  await expect(shownResult(page)).toHaveText(defaultTranscription);
 });
 
 test('a back end that answers after 60 seconds times out', async ({ page, standIn }) => {
@@ -122,7 +155,11 @@ test('a back end that answers after 60 seconds times out', async ({ page, standI
   await expect(page.getByText('Transcribing…')).toBeVisible();
   await page.clock.resume();
   await page.clock.fastForward(2_000);
-  await expectError(page, 'FirebaseError: deadline-exceeded');
+  await expectError(
+    page,
+    'FirebaseError: deadline-exceeded',
+    'The service took too long to answer. Try again, or pick a shorter file.',
+  );
 
   await standIn.reset();
   await transcribeNextGoodFile(page);

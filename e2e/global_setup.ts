@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildApp } from './support/build_app.mjs';
-import { freePort, startFunctionsEmulator } from './support/functions_emulator';
+import { freePort, startFunctionsEmulator } from '../scripts/functions_emulator.mjs';
 import { standInKeys, startProviderStandIn } from './support/provider_stand_in';
 import { serveStatic } from './support/static_server.mjs';
 import { environmentNames } from './support/environment';
@@ -59,11 +59,10 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       buildApp(dist, { VITE_FUNCTIONS_EMULATOR: `127.0.0.1:${functionsPort}` }),
       buildFunctions(),
     ]);
-    const emulator = await startFunctionsEmulator(
-      repoRoot,
-      engineSettings(standIn.apiUrl),
-      functionsPort,
-    );
+    const emulator = await startFunctionsEmulator({
+      env: engineSettings(standIn.apiUrl),
+      port: functionsPort,
+    });
     cleanups.push(emulator.stop);
     const app = await serveStatic(dist);
     cleanups.push(app.close);

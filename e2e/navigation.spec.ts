@@ -25,6 +25,16 @@ test('the navigation bar follows the route shown', async ({ page }) => {
   await expect(selectedNavigationItem(page)).toHaveText('Home');
 });
 
+test('a results page opened directly has the home page under it', async ({ page }) => {
+  await page.goto('/transcribe');
+  await expect(page.getByText('Nothing to Transcribe')).toBeVisible();
+  await expect(selectedNavigationItem(page)).toHaveText('Transcription');
+  await page.goBack();
+  await expect(page).toHaveURL(/\/$/);
+  await expect(selectFileButton(page)).toBeVisible();
+  await expect(selectedNavigationItem(page)).toHaveText('Home');
+});
+
 const plainPages: [path: string, title: string][] = [
   ['/help', 'Help'],
   ['/contact', 'Contact'],
@@ -71,6 +81,9 @@ test('the menu opens the privacy policy and the terms of use', async ({ page, co
 test('an unknown path shows the not-found page', async ({ page }) => {
   await page.goto('/no/such/page');
   await expect(page.getByRole('heading', { name: '404 Not Found' })).toBeVisible();
+  const entries = await page.evaluate(() => history.length);
   await page.getByRole('button', { name: 'Home' }).click();
   await expect(selectFileButton(page)).toBeVisible();
+  // The home page replaced the unknown location: no entry leads back to it.
+  expect(await page.evaluate(() => history.length)).toBe(entries);
 });

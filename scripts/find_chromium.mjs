@@ -2,6 +2,7 @@
 // `chromium` (or a usual alias) on PATH. Tests never download a browser of their own.
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 const candidates = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
 
@@ -38,6 +39,21 @@ export function requireChromium() {
     process.exit(1);
   }
   return path;
+}
+
+const speechWav = fileURLToPath(new URL('../app/test/fixtures/speech.wav', import.meta.url));
+
+/**
+ * Flags for Chromium's fake microphone, which plays the committed speech recording.
+ * `promptsAllowed` answers every microphone prompt with "allow"; without it Chromium, headless,
+ * refuses what it would have asked the user.
+ */
+export function fakeMicrophoneArgs({ promptsAllowed = false } = {}) {
+  return [
+    '--use-fake-device-for-media-stream',
+    `--use-file-for-fake-audio-capture=${speechWav}`,
+    ...(promptsAllowed ? ['--use-fake-ui-for-media-stream'] : []),
+  ];
 }
 
 /** Flags every headless run here needs: this machine has no network beyond localhost. */

@@ -5,12 +5,12 @@ import { spawn, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { stripVTControlCharacters } from 'node:util';
+import { chosenTranslationModel } from '../functions/scripts/translation_model_choice.mjs';
+import { defaultWhisperModel } from '../functions/scripts/default_model.mjs';
 import { ensureDependencies } from './ensure_deps.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const FUNCTIONS_EMULATOR = '127.0.0.1:5001';
-const defaultModel = `${root}functions/models/ggml-base.bin`;
-const defaultTranslationModel = `${root}functions/models/nllb-200-distilled-600M`;
 
 ensureDependencies();
 
@@ -30,7 +30,7 @@ function fetchMissingModel(path, model, title, withoutIt) {
 }
 
 fetchMissingModel(
-  process.env.WHISPER_MODEL?.trim() || defaultModel,
+  process.env.WHISPER_MODEL?.trim() || defaultWhisperModel,
   'whisper',
   'Whisper model',
   'transcription answers with a message saying how to configure an engine until a model is ' +
@@ -38,7 +38,7 @@ fetchMissingModel(
 );
 // The models script moves the decoder into the folder last.
 fetchMissingModel(
-  `${process.env.TRANSLATION_MODEL?.trim() || defaultTranslationModel}/onnx/decoder_model_merged_quantized.onnx`,
+  `${chosenTranslationModel().folder}/onnx/decoder_model_merged_quantized.onnx`,
   'translation',
   'translation model',
   'translation answers with a message saying how to configure an engine until a model is ' +

@@ -5,44 +5,34 @@ import { AppRouter } from './app_router';
 import { useAppRouterOwner } from './app_router_context';
 import { useAppServices } from './app_services';
 import { AppTheme } from './app_theme';
-import { appConfig } from './config';
 import { AudioCubit } from './cubit/audio_cubit';
 import { ManagerCubit } from './cubit/manager_cubit';
-import { HttpAppEvents, type AppEvents } from './platform/app_events';
 import { debugPrint } from './platform/debug_log';
 import { CubitScope, provide } from './state/cubit_scope';
 import { MicrophoneSettingsDialog } from './widgets/microphone_settings_dialog';
 
 const activationEvent = 'fb_mobile_activate_app';
 
-// One client for the whole launch, made on first use, and the activation reported once.
-let facebookAppEvents: AppEvents | undefined;
-let activationLogged = false;
-
-function logActivation(): void {
-  if (activationLogged) return;
-  activationLogged = true;
-  facebookAppEvents ??= new HttpAppEvents(appConfig().appEvents);
-  // Not awaited: the event may arrive after the first frame, and a failure changes nothing.
-  facebookAppEvents
-    .logEvent(activationEvent)
-    .catch((error: unknown) => debugPrint(`App: ${activationEvent} not sent: ${String(error)}`));
-}
-
 export interface AppProps {
   /** Runs on an in-memory history from these locations (tests); the browser's otherwise. */
   initialEntries?: string[];
+  /** The path the app is served under, e.g. "/" (the browser's history only). */
+  basePath?: string;
 }
 
 /**
  * The root: the router owner above the two long-lived state holders, and the themed app that
  * shows the router's pages below them.
  */
-export function App({ initialEntries }: AppProps) {
+export function App({ initialEntries, basePath = '/' }: AppProps) {
   const services = useAppServices();
+  // Once per launch: the root is made once and only rebuilt after that.
   useState(() => {
     debugPrint('App.initState');
-    logActivation();
+    // Not awaited: the event may arrive after the first frame, and a failure changes nothing.
+    services.appEvents
+      .logEvent(activationEvent)
+      .catch((error: unknown) => debugPrint(`App: ${activationEvent} not sent: ${String(error)}`));
     return null;
   });
   debugPrint('App.build(App)');
@@ -54,7 +44,7 @@ export function App({ initialEntries }: AppProps) {
     [services],
   );
   return (
-    <AppRouter initialEntries={initialEntries}>
+    <AppRouter initialEntries={initialEntries} basePath={basePath}>
       <CubitScope providers={providers}>
         <MaterialApp />
       </CubitScope>

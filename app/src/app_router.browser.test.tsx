@@ -6,7 +6,7 @@ import { App } from './app';
 import { AppServicesContext } from './app_services';
 import { lowerNavigationBarInstanceCount } from './app_page/bottom_navigation_bar/lower_navigation_bar';
 import { captureDebugLog } from './platform/debug_log';
-import { shellServices } from './testing/shell_services';
+import { testServices } from './testing/test_services';
 import type { AppRouterOwner } from './app_router_context';
 
 // The real home and results pages need the whole workflow; the router only needs pages that
@@ -27,10 +27,11 @@ vi.mock('./pages/home_page/home_page', async () => {
   };
 });
 
-vi.mock('./pages/transcribe_page/transcribe_page', async () => {
+vi.mock('./pages/transcribe_page/lazy_transcribe_page', async () => {
   const { AppPage } = await import('./app_page/app_page');
   return {
-    TranscribePage: function TranscribePage() {
+    loadTranscribePage: async () => undefined,
+    LazyTranscribePage: function TranscribePage() {
       const [taps, setTaps] = useState(0);
       return (
         <AppPage
@@ -70,7 +71,7 @@ function highlighted(): string[] {
 
 async function renderApp(initialLocation: string) {
   render(
-    <AppServicesContext value={shellServices()}>
+    <AppServicesContext value={testServices()}>
       <App initialEntries={[initialLocation]} />
     </AppServicesContext>,
   );
@@ -145,14 +146,17 @@ describe('start-up', () => {
 
   it('shows a not-found page for an unknown location, with a way back home', async () => {
     render(
-      <AppServicesContext value={shellServices()}>
+      <AppServicesContext value={testServices()}>
         <App initialEntries={['/nowhere']} />
       </AppServicesContext>,
     );
     expect(await screen.findByRole('heading', { name: '404 Not Found' })).toBeVisible();
     expect(screen.getByText('/nowhere')).toBeVisible();
+    log.lines.length = 0;
     await userEvent.click(screen.getByRole('button', { name: 'Home' }));
     expect(await screen.findByRole('button', { name: 'home taps: 0' })).toBeVisible();
+    expect(log.lines).toContain('AppRouter.home');
+    expect([location(), owner().router.state.historyAction]).toEqual(['/', 'REPLACE']);
   });
 });
 

@@ -1,14 +1,5 @@
 import { Box } from '@mui/material';
-import {
-  createRef,
-  lazy,
-  Suspense,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useState,
-  type ReactNode,
-} from 'react';
+import { createRef, useEffect, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
 import {
   createBrowserRouter,
   createMemoryRouter,
@@ -18,13 +9,13 @@ import {
   type DataRouter,
   type RouteObject,
 } from 'react-router';
-import type { LowerNavigationBarState } from './app_page/bottom_navigation_bar/lower_navigation_bar';
+import type { LowerNavigationBarState } from './app_page/bottom_navigation_bar/lower_navigation_bar_state';
 import { LowerNavigationBar } from './app_page/bottom_navigation_bar/lower_navigation_bar';
 import { PageRouteContext, type PageRoute } from './app_page/page_route_context';
+import { SnackBarMessenger } from './app_page/snack_bar_messenger';
 import {
   AppRouterContext,
   AppRouterOwnerContext,
-  useAppRouter,
   useAppRouterOwner,
   type AppRouterOwner,
 } from './app_router_context';
@@ -35,11 +26,10 @@ import { HelpPage } from './pages/help_page/help_page';
 import { InitPage } from './pages/init_page/init_page';
 import { NotFoundPage } from './pages/not_found_page/not_found_page';
 import { HomePage } from './pages/home_page/home_page';
-import { AppProgressIndicator } from './app_progress_indicator';
-
-// The results page and what it alone uses load when the browser is idle after the first frame,
-// so they do not hold up the first paint; its first showing usually finds them loaded.
-const loadTranscribePage = () => import('./pages/transcribe_page/transcribe_page');
+import {
+  LazyTranscribePage,
+  loadTranscribePage,
+} from './pages/transcribe_page/lazy_transcribe_page';
 
 function prefetchWhenIdle(load: () => void): () => void {
   // NOTE: Safari has no idle callbacks.
@@ -50,13 +40,6 @@ function prefetchWhenIdle(load: () => void): () => void {
   const timer = setTimeout(load, 2000);
   return () => clearTimeout(timer);
 }
-const TranscribePage = lazy(() =>
-  loadTranscribePage().then((module) => ({ default: module.TranscribePage })),
-);
-
-export { AppRouterContext, useAppRouter, useAppRouterOwner };
-export type { AppRouterOperations, AppRouterOwner } from './app_router_context';
-
 /** History state of an entry that was pushed above the home page's entry. */
 interface StackEntryState {
   aboveHome: true;
@@ -107,13 +90,15 @@ function Shell() {
     };
   }, []);
   return (
-    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
-      <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
-        <Outlet />
+    <SnackBarMessenger>
+      <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
+        <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
+          <Outlet />
+        </Box>
+        {/* After the pages, so that at the first commit their synchronisation finds no bar yet. */}
+        <LowerNavigationBar ref={owner.navigationBarKey} />
       </Box>
-      {/* After the pages, so that at the first commit their synchronisation finds no bar yet. */}
-      <LowerNavigationBar ref={owner.navigationBarKey} />
-    </Box>
+    </SnackBarMessenger>
   );
 }
 
@@ -206,9 +191,7 @@ const routes: RouteObject[] = [
             path: 'transcribe',
             element: (
               <ChildPage synchronise="transcribe">
-                <Suspense fallback={<AppProgressIndicator size={36} />}>
-                  <TranscribePage />
-                </Suspense>
+                <LazyTranscribePage />
               </ChildPage>
             ),
           },
@@ -221,45 +204,40 @@ const routes: RouteObject[] = [
 const initialLocation = '/init';
 const childLocations = new Set(['/contact', '/help', '/init', '/transcribe']);
 
-/** The app's base path without its trailing slash, as the router wants it. */
-function basename(): string {
-  return import.meta.env.BASE_URL.replace(/\/+$/, '');
-}
-
 /**
  * A browser router that starts where the browser opened the app, or at the init page when it
  * opened the home page. A child page opened directly gets a home entry under it in the history,
  * so that the back action leads to the home page as it does from a pushed page.
  */
-function createAppBrowserRouter(): DataRouter {
-  const base = basename();
+function createAppBrowserRouter(basePath: string): DataRouter {
+  // Without its trailing slash, as the router wants it.
+  const base = basePath.replace(/\/+$/, '');
   const path = location.pathname.slice(base.length) || '/';
   const { search, hash } = location;
-  if (path === '/') {
-    history.replaceState(null, '', `${base}${initialLocation}${search}${hash}`);
-  } else if (childLocations.has(path) && path !== initialLocation) {
-    const state: unknown = history.state?.usr;
-    if (!isAboveHome(state)) {
-      history.replaceState(null, '', `${base}/`);
-      // The entry format of the router's own history: user state under "usr", and an index.
-      history.pushState(
-        { usr: { aboveHome: true }, key: 'entry', idx: 1 },
-        '',
-        `${base}${path}${search}${hash}`,
+  if (path === '/') history.replaceState(null, '', `${base}${initialLocation}${search}${hash}`);
+  const router = createBrowserRouter(routes, { basename: base || undefined });
+  const opened = router.state.location;
+  if (childLocations.has(path) && path !== initialLocation && !isAboveHome(opened.state)) {
+    void router
+      .navigate('/', { replace: true })
+      .then(() =>
+        router.navigate(
+          { pathname: path, search, hash },
+          { state: { aboveHome: true } satisfies StackEntryState },
+        ),
       );
-    }
   }
-  return createBrowserRouter(routes, { basename: base || undefined });
+  return router;
 }
 
 class Owner implements AppRouterOwner {
   readonly navigationBarKey = createRef<LowerNavigationBarState>();
   readonly router: DataRouter;
 
-  constructor(initialEntries?: string[]) {
+  constructor(initialEntries: string[] | undefined, basePath: string) {
     this.router = initialEntries
       ? createMemoryRouter(routes, { initialEntries })
-      : createAppBrowserRouter();
+      : createAppBrowserRouter(basePath);
   }
 
   home(): void {
@@ -302,11 +280,13 @@ export interface AppRouterProps {
   children: ReactNode;
   /** Runs on an in-memory history starting at these locations instead of the browser's. */
   initialEntries?: string[];
+  /** The path the app is served under, e.g. "/" (the browser's history only). */
+  basePath?: string;
 }
 
 /** The router owner: stands above the state holders and everything they reach. */
-export function AppRouter({ children, initialEntries }: AppRouterProps) {
-  const [owner] = useState(() => new Owner(initialEntries));
+export function AppRouter({ children, initialEntries, basePath = '/' }: AppRouterProps) {
+  const [owner] = useState(() => new Owner(initialEntries, basePath));
   useEffect(() => () => owner.router.dispose(), [owner]);
   return (
     <AppRouterOwnerContext value={owner}>
@@ -314,6 +294,3 @@ export function AppRouter({ children, initialEntries }: AppRouterProps) {
     </AppRouterOwnerContext>
   );
 }
-
-/** The router owner above the calling component (a hook: call it while rendering). */
-AppRouter.of = useAppRouter;

@@ -1,6 +1,6 @@
 import { createContext, use, type RefObject } from 'react';
 import type { DataRouter } from 'react-router';
-import type { LowerNavigationBarState } from './app_page/bottom_navigation_bar/lower_navigation_bar';
+import type { LowerNavigationBarState } from './app_page/bottom_navigation_bar/lower_navigation_bar_state';
 
 /** The navigation operations that screens call. */
 export interface AppRouterOperations {

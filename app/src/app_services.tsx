@@ -4,6 +4,7 @@ import type { ManagerCubit } from './cubit/manager_cubit';
 import type { FirestoreService } from './firebase_service';
 import type { TranscriptionJobStore } from './long_audio/transcription_job_store';
 import type { TranscriptionProgressCubit } from './long_audio/transcription_progress_cubit';
+import type { AppEvents } from './platform/app_events';
 import type { ClipboardWriter } from './platform/clipboard';
 import type { MicrophoneSettingsRequests } from './platform/microphone_permission';
 import type { ShareIntake } from './platform/share_intake';
@@ -30,6 +31,7 @@ export interface AppServices {
     progress: TranscriptionProgressCubit;
     jobs: TranscriptionJobStore;
   };
+  appEvents: AppEvents;
 }
 
 export const AppServicesContext = createContext<AppServices | null>(null);

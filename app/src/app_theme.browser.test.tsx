@@ -4,12 +4,15 @@ import {
   Button,
   Card,
   CssBaseline,
+  IconButton,
   Input,
   SnackbarContent,
   Tab,
   Tabs,
   ThemeProvider,
+  Typography,
 } from '@mui/material';
+import ContentCopyIcon from '@mui/icons-material/ContentCopy';
 import { cleanup, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -17,13 +20,13 @@ import { AppPage } from './app_page/app_page';
 import { AppProgressIndicator } from './app_progress_indicator';
 import { AppServicesContext } from './app_services';
 import { AppColors, AppTheme } from './app_theme';
-import { shellServices } from './testing/shell_services';
+import { testServices } from './testing/test_services';
 
 afterEach(cleanup);
 
 function renderThemed(children: ReactNode) {
   return render(
-    <AppServicesContext value={shellServices()}>
+    <AppServicesContext value={testServices()}>
       <ThemeProvider theme={AppTheme.theme}>
         <CssBaseline />
         {children}
@@ -192,6 +195,17 @@ describe('page frame', () => {
     expect(style(heading).color).toBe('rgb(255, 255, 255)');
   });
 
+  it('colours icon buttons primary outside the app bar too', () => {
+    renderThemed(
+      <IconButton aria-label="Copy text to clipboard.">
+        <ContentCopyIcon />
+      </IconButton>,
+    );
+    const button = screen.getByRole('button', { name: 'Copy text to clipboard.' });
+    expect(style(button).color).toBe('rgb(167, 0, 223)');
+    expect(style(button.querySelector('svg')!).fill).toBe('rgb(167, 0, 223)');
+  });
+
   it('spins the busy indicator in primary unless told otherwise', () => {
     renderThemed(
       <>
@@ -202,6 +216,29 @@ describe('page frame', () => {
     const [plain, coloured] = screen.getAllByRole('progressbar');
     expect(style(plain!).color).toBe('rgb(167, 0, 223)');
     expect(style(coloured!).color).toBe('rgb(255, 255, 255)');
+  });
+});
+
+describe('text size', () => {
+  afterEach(() => document.documentElement.style.removeProperty('font-size'));
+
+  it.each([
+    ['the browser default', null, ['20px', '18px', '15px', '12px']],
+    ['a root size of 200 %', '200%', ['40px', '36px', '30px', '24px']],
+  ])('follows %s', (_setting, rootSize, sizes) => {
+    if (rootSize) document.documentElement.style.fontSize = rootSize;
+    renderThemed(
+      <>
+        <Typography variant="headlineMedium">headline</Typography>
+        <Typography variant="bodyLarge">large</Typography>
+        <Button>button</Button>
+        <BottomNavigation value={0} showLabels>
+          <BottomNavigationAction label="Home" icon={<svg />} />
+        </BottomNavigation>
+      </>,
+    );
+    const size = (text: string) => style(screen.getByText(text)).fontSize;
+    expect([size('headline'), size('large'), size('button'), size('Home')]).toEqual(sizes);
   });
 });
 

@@ -1,36 +1,23 @@
 import { Hct, SchemeTonalSpot, hexFromArgb } from '@material/material-color-utilities';
-import { createTheme, type Theme, type TypographyStyle } from '@mui/material/styles';
+import {
+  createTheme,
+  decomposeColor,
+  hslToRgb,
+  rgbToHex,
+  type Theme,
+  type TypographyStyle,
+} from '@mui/material/styles';
 import { openSansFontFaces } from './open_sans_font';
 
 /** An HSL colour (alpha 1) as "#rrggbb", each channel rounded to the nearest integer. */
-export function hslColor(hue: number, saturation: number, lightness: number): string {
-  const chroma = (1 - Math.abs(2 * lightness - 1)) * saturation;
-  const sector = hue / 60;
-  const second = chroma * (1 - Math.abs((sector % 2) - 1));
-  const [r, g, b] =
-    sector < 1
-      ? [chroma, second, 0]
-      : sector < 2
-        ? [second, chroma, 0]
-        : sector < 3
-          ? [0, chroma, second]
-          : sector < 4
-            ? [0, second, chroma]
-            : sector < 5
-              ? [second, 0, chroma]
-              : [chroma, 0, second];
-  const offset = lightness - chroma / 2;
-  const channel = (value: number) =>
-    Math.round((value + offset) * 255)
-      .toString(16)
-      .padStart(2, '0');
-  return `#${channel(r)}${channel(g)}${channel(b)}`;
+function hslColor(hue: number, saturation: number, lightness: number): string {
+  return rgbToHex(hslToRgb(`hsl(${hue}, ${saturation * 100}%, ${lightness * 100}%)`));
 }
 
-/** The lightness of a "#rrggbb" colour, as HSL reads it back. */
-function lightnessOf(hex: string): number {
-  const channels = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16) / 255);
-  return (Math.max(...channels) + Math.min(...channels)) / 2;
+/** The lightness of a colour, as HSL reads it back from its channels. */
+function lightnessOf(color: string): number {
+  const channels = decomposeColor(color).values.slice(0, 3);
+  return (Math.max(...channels) + Math.min(...channels)) / 2 / 255;
 }
 
 const grey = (lightness: number) => hslColor(0, 0, lightness);
@@ -56,11 +43,22 @@ export const AppColors = {
   titleEnd: hslColor(315, 1, 0.4375),
 } as const;
 
+/**
+ * The navigation bar's height: 80 at the default text size, growing with the labels' text so that
+ * a larger size setting cuts nothing off. Snack bars show above it, never over its labels.
+ */
+const navigationBarHeight = 'calc(56px + 1.5rem)';
+const snackBarAboveNavigationBar = 'calc(56px + 1.5rem + 8px)';
+
+// The browser's default root font size: sizes relative to it are the design's sizes there and
+// follow the user's own text size setting.
+const defaultRootFontSize = 16;
+
 /** A text style of the theme: Open Sans at 87.5 % width, no letter spacing. */
 function textStyle(size: number, weight: number, color?: string): TypographyStyle {
   return {
     fontFamily: '"Open Sans", sans-serif',
-    fontSize: `${size}px`,
+    fontSize: `${size / defaultRootFontSize}rem`,
     fontWeight: weight,
     fontStretch: '87.5%',
     fontVariationSettings: `"wdth" 87.5, "wght" ${weight}`,
@@ -117,7 +115,6 @@ declare module '@mui/material/Typography' {
 /** The one visual theme of the app: dark, purple-accented, Open Sans at reduced width. */
 export class AppTheme {
   static readonly colors = AppColors;
-  static readonly textStyles = styles;
 
   /** A new theme on every read. */
   static get theme(): Theme {
@@ -294,7 +291,7 @@ export class AppTheme {
             root: {
               backgroundColor: c.grey125,
               boxShadow: 'none',
-              height: 80,
+              height: navigationBarHeight,
             },
           },
         },
@@ -305,6 +302,7 @@ export class AppTheme {
               gap: 4,
               '& .MuiSvgIcon-root': {
                 boxSizing: 'content-box',
+                fontSize: 24,
                 width: 24,
                 padding: '4px 20px',
                 borderRadius: 16,
@@ -333,6 +331,17 @@ export class AppTheme {
         MuiLinearProgress: {
           styleOverrides: { bar: { backgroundColor: c.primary } },
         },
+        MuiSnackbar: {
+          styleOverrides: {
+            root: ({ ownerState, theme }) =>
+              ownerState.anchorOrigin?.vertical === 'top'
+                ? {}
+                : {
+                    bottom: snackBarAboveNavigationBar,
+                    [theme.breakpoints.up('sm')]: { bottom: snackBarAboveNavigationBar },
+                  },
+          },
+        },
         MuiSnackbarContent: {
           styleOverrides: {
             root: {
@@ -354,13 +363,14 @@ export class AppTheme {
               textTransform: 'none',
               padding: 0,
               minWidth: 0,
+              // The toolkit's 72 for a tab with an icon, growing with the label's text.
+              minHeight: 'calc(48px + 1.5rem)',
               '&.Mui-selected': { color: c.primary },
             },
           },
         },
-        MuiIconButton: {
-          styleOverrides: { root: { color: hexFromArgb(scheme.onSurfaceVariant) } },
-        },
+        // The theme's icon colour: icon buttons anywhere, not only in the app bar.
+        MuiIconButton: { styleOverrides: { root: { color: c.primary } } },
       },
     });
   }

@@ -10,7 +10,9 @@ import { TranscriptionJobStore } from './long_audio/transcription_job_store';
 import { TranscriptionProgressCubit } from './long_audio/transcription_progress_cubit';
 import { defaultLongTextOptions } from './long_text/translate_in_pieces';
 import { VoiceRecorder } from './model/voice_recorder';
+import { HttpAppEvents } from './platform/app_events';
 import { MediaAudioRecorder } from './platform/audio_recorder';
+import { NavigatorConnectivity } from './platform/connectivity';
 import { NavigatorDeviceLocale } from './platform/device_locale';
 import { createFunctions, FirebaseCallableClient } from './platform/firebase_callable_client';
 import type { KeyValueStore } from './platform/key_value_store';
@@ -55,6 +57,7 @@ export function createBrowserServices(
       config.longAudio,
     );
   const microphonePermission = new BrowserMicrophonePermission();
+  const connectivity = new NavigatorConnectivity();
   return {
     createFirestoreService,
     createAudioCubit: () => {
@@ -66,6 +69,7 @@ export function createBrowserServices(
           platform.temporaryDirectory,
         ),
         service,
+        connectivity,
         transcriberFor(service),
       );
     },
@@ -76,6 +80,7 @@ export function createBrowserServices(
         platform.keyValueStore,
         new NavigatorDeviceLocale(),
         { ...defaultLongTextOptions, pieceCharacters: config.translationPieceCharacters },
+        connectivity,
         transcriberFor(service),
       );
     },
@@ -85,5 +90,6 @@ export function createBrowserServices(
     microphoneSettings: microphonePermission,
     links: config.links,
     longAudio: { progress, jobs },
+    appEvents: new HttpAppEvents(config.appEvents),
   };
 }

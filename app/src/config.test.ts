@@ -6,6 +6,7 @@ const appUrl = 'https://dictora.example/app/';
 describe('readConfig', () => {
   it('falls back to the demo project, no emulator, the shipped policy page and no App Events', () => {
     expect(readConfig({}, appUrl)).toEqual({
+      baseUrl: appUrl,
       cloudProject: expect.objectContaining({ projectId: 'demo-dictora' }),
       functionsEmulator: null,
       links: {
@@ -40,6 +41,7 @@ describe('readConfig', () => {
       appUrl,
     );
     expect(config).toEqual({
+      baseUrl: appUrl,
       cloudProject: {
         apiKey: 'key',
         appId: '1:2:web:3',

@@ -12,6 +12,8 @@ export interface CloudProjectOptions {
 }
 
 export interface AppConfig {
+  /** Where the app is served from, as an absolute URL ending in "/". */
+  baseUrl: string;
   cloudProject: CloudProjectOptions;
   /** "host:port" of the Functions emulator, or null to call the deployed functions. */
   functionsEmulator: { host: string; port: number } | null;
@@ -107,6 +109,7 @@ function pieceSize(env: Env, name: string): number {
  * `appUrl` is where the app is served from (its base URL), for links to the app's own pages.
  */
 export function readConfig(env: Env, appUrl: string): AppConfig {
+  const baseUrl = new URL(appUrl).href;
   const cloudProject: CloudProjectOptions = {
     apiKey: text(env, 'VITE_FIREBASE_API_KEY') ?? demoCloudProject.apiKey,
     appId: text(env, 'VITE_FIREBASE_APP_ID') ?? demoCloudProject.appId,
@@ -132,11 +135,12 @@ export function readConfig(env: Env, appUrl: string): AppConfig {
     );
   }
   return {
+    baseUrl,
     cloudProject,
     functionsEmulator: hostAndPort(env, 'VITE_FUNCTIONS_EMULATOR'),
     links: {
-      privacyPolicyUrl: webUrl(env, 'VITE_PRIVACY_POLICY_URL', defaultPrivacyPolicyPath, appUrl),
-      termsOfUseUrl: webUrl(env, 'VITE_TERMS_OF_USE_URL', defaultTermsOfUseUrl, appUrl),
+      privacyPolicyUrl: webUrl(env, 'VITE_PRIVACY_POLICY_URL', defaultPrivacyPolicyPath, baseUrl),
+      termsOfUseUrl: webUrl(env, 'VITE_TERMS_OF_USE_URL', defaultTermsOfUseUrl, baseUrl),
     },
     appEvents: appId !== null && clientToken !== null ? { appId, clientToken } : null,
     longAudio: {
@@ -162,10 +166,7 @@ export function readConfig(env: Env, appUrl: string): AppConfig {
   };
 }
 
-let current: AppConfig | null = null;
-
 /** The settings this build was made with; raises a ConfigError when one is unusable. */
 export function appConfig(): AppConfig {
-  current ??= readConfig(import.meta.env, new URL(import.meta.env.BASE_URL, location.href).href);
-  return current;
+  return readConfig(import.meta.env, new URL(import.meta.env.BASE_URL, location.href).href);
 }

@@ -59,7 +59,10 @@ export class FirestoreService {
       );
       debugPrint(`FirebaseService: FFmpeg process exited with rc ${returnCode}`);
       await directory.deleteFile(inputPath);
-      if (returnCode !== 0) throw new AppException('Unsupported File Format');
+      if (returnCode !== 0) {
+        const code = fileBytes.length === 0 ? 'empty-file' : 'unsupported-file-format';
+        throw new AppException('Unsupported File Format', { code });
+      }
       const output = await directory.readFile(outputPath);
       await directory.deleteFile(outputPath);
       return output;
@@ -72,7 +75,8 @@ export class FirestoreService {
       return responseOrError(result);
     } catch (error) {
       debugPrint(`Error calling translate function: ${textForm(error)}`);
-      throw new AppException('Failed to translate.');
+      // The cause keeps the callable's error code, which tells whether a retry may succeed.
+      throw new AppException('Failed to translate.', { cause: error });
     }
   }
 
@@ -88,7 +92,7 @@ export class FirestoreService {
       return responseOrError(result);
     } catch (error) {
       debugPrint(`Error calling detectLanguage function: ${textForm(error)}`);
-      throw new AppException('Failed to detect language.');
+      throw new AppException('Failed to detect language.', { cause: error });
     }
   }
 }

@@ -2,7 +2,7 @@ import { initializeApp } from 'firebase/app';
 import { createRoot } from 'react-dom/client';
 import { createBrowserServices } from './browser_services';
 import { appConfig } from './config';
-import { DefaultFirebaseOptions } from './firebase_options';
+import { languageCodeKey } from './cubit/manager_cubit';
 import { LanguageUtils } from './helpers/language_utils';
 import { startAppCheck } from './platform/app_check';
 import { FetchAssetLoader } from './platform/asset_loader';
@@ -24,7 +24,7 @@ void startUp(createRoot(document.getElementById('root')!), {
       { name: 'OpfsTemporaryDirectory', register: () => platform.temporaryDirectory.path() },
       {
         name: 'LocalStorageKeyValueStore',
-        register: () => platform.keyValueStore.getString('languageCode'),
+        register: () => platform.keyValueStore.getString(languageCodeKey),
       },
       {
         name: 'WindowUrlOpener',
@@ -35,9 +35,9 @@ void startUp(createRoot(document.getElementById('root')!), {
     ]),
   readConfig: appConfig,
   initializeCloud: (config) => {
-    const app = initializeApp(DefaultFirebaseOptions.currentPlatform);
+    const app = initializeApp(config.cloudProject);
     if (config.appCheckSiteKey) startAppCheck(app, config.appCheckSiteKey);
   },
-  loadLanguages: () => LanguageUtils.loadLanguages(new FetchAssetLoader(import.meta.env.BASE_URL)),
+  loadLanguages: (config) => LanguageUtils.loadLanguages(new FetchAssetLoader(config.baseUrl)),
   createServices: (config) => createBrowserServices(config, platform),
 });

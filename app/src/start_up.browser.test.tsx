@@ -2,18 +2,21 @@ import { act, cleanup, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { App } from './app';
+import { AppServicesContext } from './app_services';
 import { readConfig } from './config';
 import { ManagerCubit } from './cubit/manager_cubit';
 import { FirestoreService } from './firebase_service';
 import { LanguageUtils } from './helpers/language_utils';
 import { captureDebugLog } from './platform/debug_log';
+import { FakeAppEvents } from './platform/testing/fake_app_events';
 import { FakeCallableClient } from './platform/testing/fake_callable_client';
 import { FakeFFmpegRunner } from './platform/testing/fake_ffmpeg_runner';
 import { FixedDeviceLocale } from './platform/testing/fixed_device_locale';
 import { MemoryAssetLoader } from './platform/testing/memory_asset_loader';
 import { MemoryKeyValueStore } from './platform/testing/memory_key_value_store';
 import { startUp, type StartUpSteps } from './start_up';
-import { shellServices } from './testing/shell_services';
+import { testServices } from './testing/test_services';
 
 // A home page that shows a catalogue name on its first build, and looks the workflow holder up
 // only when asked to.
@@ -70,7 +73,7 @@ function steps(overrides: Partial<StartUpSteps> = {}): StartUpSteps & { managerC
     initializeCloud: () => undefined,
     loadLanguages: () => LanguageUtils.loadLanguages(catalogue),
     createServices: () => ({
-      ...shellServices(),
+      ...testServices(),
       createManagerCubit: () => {
         result.managerCubits++;
         return new ManagerCubit(
@@ -86,18 +89,41 @@ function steps(overrides: Partial<StartUpSteps> = {}): StartUpSteps & { managerC
 }
 
 describe('start-up', () => {
-  // First in this file: the launch is this file's module instance, and it reports only once.
   it('reports the activation event once per launch, however often the root is built', async () => {
-    await act(() => startUp(root, steps()));
+    const appEvents = new FakeAppEvents();
+    const services = { ...steps().createServices(readConfig({}, location.href)), appEvents };
+    await act(() => startUp(root, steps({ createServices: () => services })));
     await screen.findByText('German');
-    act(() => root.unmount());
-    root = createRoot(container);
-    await act(() => startUp(root, steps()));
+    act(() =>
+      root.render(
+        <AppServicesContext value={services}>
+          <App />
+        </AppServicesContext>,
+      ),
+    );
     await screen.findByText('German');
-    expect(log.lines.filter((line) => line.includes('fb_mobile_activate_app'))).toEqual([
-      'AppEvents.logEvent: fb_mobile_activate_app (not sent: no App Events credentials)',
-    ]);
-    expect(log.lines.filter((line) => line === 'App.initState')).toHaveLength(2);
+    expect(appEvents.events).toEqual(['fb_mobile_activate_app']);
+    expect(log.lines.filter((line) => line === 'App.initState')).toEqual(['App.initState']);
+  });
+
+  it('hands the checked settings to the steps that need them', async () => {
+    const config = readConfig({}, 'https://dictora.example/app/');
+    const given: unknown[] = [];
+    await act(() =>
+      startUp(
+        root,
+        steps({
+          readConfig: () => config,
+          initializeCloud: (settings) => void given.push(settings),
+          loadLanguages: (settings) => {
+            given.push(settings);
+            return LanguageUtils.loadLanguages(catalogue);
+          },
+        }),
+      ),
+    );
+    await screen.findByText('German');
+    expect(given).toEqual([config, config]);
   });
 
   it('starts the app only once the catalogue has loaded', async () => {

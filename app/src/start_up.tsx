@@ -11,7 +11,7 @@ export interface StartUpSteps {
   registerPlatform(): Promise<void>;
   readConfig(): AppConfig;
   initializeCloud(config: AppConfig): void | Promise<void>;
-  loadLanguages(): Promise<void>;
+  loadLanguages(config: AppConfig): Promise<void>;
   createServices(config: AppConfig): AppServices;
 }
 
@@ -45,14 +45,14 @@ export async function startUp(root: Root, steps: StartUpSteps): Promise<void> {
       steps.initializeCloud(config),
     );
     debugPrint('main() - loadLanguages');
-    await step('The list of languages could not be loaded.', () => steps.loadLanguages());
+    await step('The list of languages could not be loaded.', () => steps.loadLanguages(config));
     debugPrint('main() - runApp');
     const services = await step('The app could not be put together.', () =>
       steps.createServices(config),
     );
     root.render(
       <AppServicesContext value={services}>
-        <App />
+        <App basePath={new URL(config.baseUrl).pathname} />
       </AppServicesContext>,
     );
   } catch (error) {

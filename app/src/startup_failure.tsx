@@ -18,9 +18,9 @@ export function StartupFailure({ what, detail }: { what: string; detail: string 
         textAlign: 'center',
       }}
     >
-      <h1 style={{ fontSize: 20, fontWeight: 400, margin: 0 }}>Dictora could not start</h1>
+      <h1 style={{ fontSize: '1.25rem', fontWeight: 400, margin: 0 }}>Dictora could not start</h1>
       <p style={{ margin: 0 }}>{what}</p>
-      <p style={{ margin: 0, color: '#8f8f8f', fontSize: 13, overflowWrap: 'anywhere' }}>
+      <p style={{ margin: 0, color: '#8f8f8f', fontSize: '0.8125rem', overflowWrap: 'anywhere' }}>
         {detail}
       </p>
       <button

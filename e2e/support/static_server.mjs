@@ -3,6 +3,7 @@
 import { createServer } from 'node:http';
 import { readFile } from 'node:fs/promises';
 import { extname, join, resolve, sep } from 'node:path';
+import { gzipSync } from 'node:zlib';
 
 const contentTypes = {
   '.html': 'text/html; charset=utf-8',
@@ -30,12 +31,17 @@ async function readIfPresent(path) {
   }
 }
 
+/** Already compressed, so a host sends them as they are. */
+const compressedTypes = new Set(['.png', '.ico', '.woff2', '.woff']);
+
 /**
  * Starts serving `root`; resolves to the base URL ("http://127.0.0.1:<port>/") and `close`.
- * `port` 0 picks a free one.
+ * `port` 0 picks a free one. With `gzip`, files are sent gzipped to a browser that accepts it,
+ * as a production host does.
  */
-export async function serveStatic(root, { port = 0 } = {}) {
+export async function serveStatic(root, { port = 0, gzip = false } = {}) {
   const base = resolve(root);
+  const gzipped = new Map();
   const server = createServer(async (request, response) => {
     if (request.method !== 'GET' && request.method !== 'HEAD') {
       response.writeHead(405, { allow: 'GET, HEAD' }).end();
@@ -57,11 +63,16 @@ export async function serveStatic(root, { port = 0 } = {}) {
       response.writeHead(404, { 'content-type': contentTypes['.txt'] }).end('Not found');
       return;
     }
-    response.writeHead(200, {
-      'content-type': type,
-      'content-length': served.length,
-      'cache-control': 'no-cache',
-    });
+    const headers = { 'content-type': type, 'cache-control': 'no-cache' };
+    if (gzip && !compressedTypes.has(extname(file))) {
+      headers.vary = 'accept-encoding';
+      if (/\bgzip\b/.test(request.headers['accept-encoding'] ?? '')) {
+        if (!gzipped.has(file)) gzipped.set(file, gzipSync(served));
+        served = gzipped.get(file);
+        headers['content-encoding'] = 'gzip';
+      }
+    }
+    response.writeHead(200, { ...headers, 'content-length': served.length });
     response.end(request.method === 'HEAD' ? undefined : served);
   });
   await new Promise((done, fail) => {

@@ -50,6 +50,17 @@ interface Fixtures {
 export const functionsUrl = () => fromSetup('functionsUrl');
 
 export const test = base.extend<Fixtures>({
+  // NOTE: Chromium reports itself offline on a machine whose only network is loopback (as in a
+  // private network namespace), and the app then explains every cloud failure as "offline". The
+  // page is told it is online, as it is on a user's device, until `goOffline` says otherwise.
+  context: async ({ context }, use) => {
+    await context.addInitScript(() => {
+      Object.defineProperty(Navigator.prototype, 'onLine', {
+        get: () => !(window as { dictoraOffline?: boolean }).dictoraOffline,
+      });
+    });
+    await use(context);
+  },
   // Playwright reads a fixture's dependencies from its first parameter, which must be a pattern.
   // eslint-disable-next-line no-empty-pattern
   baseURL: async ({}, use) => use(fromSetup('appUrl')),
@@ -76,6 +87,14 @@ export { expect };
 
 export function selectFileButton(page: Page): Locator {
   return page.getByRole('button', { name: 'Select File' });
+}
+
+/** Takes the page's network away (or gives it back), and the page's online flag with it. */
+export async function goOffline(page: Page, offline = true): Promise<void> {
+  await page.context().setOffline(offline);
+  await page.evaluate((value) => {
+    (window as { dictoraOffline?: boolean }).dictoraOffline = value;
+  }, offline);
 }
 
 /** Opens the app at `path` and waits until the start page has forwarded to the home page. */

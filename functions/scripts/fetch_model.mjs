@@ -3,9 +3,10 @@
 //   (where to put it; the engine's default place otherwise), WHISPER_MODEL_NAME (base, small,
 //   medium, large-v3-turbo, …; default base), WHISPER_MODEL_URL (a full URL instead of the public
 //   model host);
-// - an NLLB-200 export for ONNX Runtime for translation (int8 weights). Settings:
-//   TRANSLATION_MODEL (its folder), TRANSLATION_MODEL_URL (the URL of a folder holding the same
-//   files instead of the public model host).
+// - an export for ONNX Runtime (int8 weights) of the translation model family that
+//   TRANSLATION_MODEL_FAMILY chooses: m2m100 (M2M100 418M, the default) or nllb (NLLB-200
+//   distilled 600M). Settings: TRANSLATION_MODEL (its folder), TRANSLATION_MODEL_URL (the URL of a
+//   folder holding the same files instead of the public model host).
 // Arguments `whisper` or `translation` fetch only that one. A model already in place is kept.
 // Exits with 1 and a plain message for each model whose host cannot be reached; nothing
 // half-written remains.
@@ -23,9 +24,9 @@ import {
 import { dirname, join } from 'node:path';
 import { Readable, Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import { fileURLToPath } from 'node:url';
+import { defaultWhisperModel } from './default_model.mjs';
+import { chosenTranslationModel, translationModels } from './translation_model_choice.mjs';
 
-const modelsFolder = fileURLToPath(new URL('../models/', import.meta.url));
 const setting = (name) => process.env[name]?.trim() || undefined;
 
 class DownloadFailure extends Error {}
@@ -52,7 +53,7 @@ const isJson = (path) => {
 };
 
 function whisperModel() {
-  const target = setting('WHISPER_MODEL') ?? join(modelsFolder, 'ggml-base.bin');
+  const target = setting('WHISPER_MODEL') ?? defaultWhisperModel;
   const name = setting('WHISPER_MODEL_NAME') ?? 'base';
   return {
     title: 'The Whisper model',
@@ -75,36 +76,24 @@ function whisperModel() {
   };
 }
 
-// The files the translation engine loads (NLLB_MODEL_FILES in src/engines/nllb_translator.ts).
-const translationFiles = [
-  ['config.json', isJson, 'JSON'],
-  ['generation_config.json', isJson, 'JSON'],
-  ['tokenizer.json', isJson, 'JSON'],
-  ['tokenizer_config.json', isJson, 'JSON'],
-  ['onnx/encoder_model_quantized.onnx', isOnnx, 'an ONNX model'],
-  ['onnx/decoder_model_merged_quantized.onnx', isOnnx, 'an ONNX model'],
-];
-
 function translationModel() {
-  const folder = setting('TRANSLATION_MODEL') ?? join(modelsFolder, 'nllb-200-distilled-600M');
-  const base = (
-    setting('TRANSLATION_MODEL_URL') ??
-    'https://huggingface.co/Xenova/nllb-200-distilled-600M/resolve/main'
-  ).replace(/\/$/, '');
+  const { family, folder } = chosenTranslationModel();
+  const base = (setting('TRANSLATION_MODEL_URL') ?? family.source).replace(/\/$/, '');
   return {
     title: 'The translation model',
-    what: 'the translation model "nllb-200-distilled-600M" (int8)',
+    what: `the translation model "${family.model}" (int8, ${family.size})`,
     target: folder,
     hint:
       'Translation needs the model at TRANSLATION_MODEL, or an OpenAI-compatible chat server in ' +
       'LLM_API_URL',
     partialFolder: `${folder}.part`,
-    files: translationFiles.map(([name, valid, kind]) => ({
+    files: translationModels.files.map((name) => ({
       url: `${base}/${name}`,
       path: join(folder, name),
       partial: join(`${folder}.part`, name),
-      valid,
-      kind,
+      ...(name.endsWith('.onnx')
+        ? { valid: isOnnx, kind: 'an ONNX model' }
+        : { valid: isJson, kind: 'JSON' }),
       label: `${name} `,
     })),
   };

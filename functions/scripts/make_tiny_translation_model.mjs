@@ -1,6 +1,8 @@
 // Writes a tiny translation model folder for tests: the same files, ONNX inputs and outputs as an
-// NLLB-200 export (config.json, generation_config.json, tokenizer.json, tokenizer_config.json,
-// onnx/encoder_model_quantized.onnx, onnx/decoder_model_merged_quantized.onnx), about 10 KB.
+// M2M100 or NLLB-200 export (config.json, generation_config.json, tokenizer.json,
+// tokenizer_config.json, onnx/encoder_model_quantized.onnx, onnx/decoder_model_merged_quantized.onnx),
+// about 10 KB. The two families share the architecture and differ in their tokenizer's class and
+// language tokens (`__de__` against `deu_Latn`).
 //
 // The weights are set by hand so that greedy decoding copies the source sentence: the tokenizer
 // works on single characters, the encoder's hidden state is the one-hot vector of each source
@@ -9,13 +11,19 @@
 // position p (from 1) is source position p: the copy ends with the source's own </s>. The key and
 // value caches are real tensors that grow by one step per token, as the real decoder's do.
 //
-// Usage: node make_tiny_translation_model.mjs <output folder>
+// Usage: node make_tiny_translation_model.mjs <output folder> [m2m100|nllb]
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-/** The languages the tiny model knows; a catalogue language outside them is "missing". */
-export const TINY_MODEL_LANGUAGES = ['eng_Latn', 'deu_Latn', 'fra_Latn', 'spa_Latn'];
+/**
+ * Per family: its tokenizer's class and the language tokens of English, German, French and
+ * Spanish, the only languages the tiny model knows (any other catalogue language is "missing").
+ */
+const FAMILIES = {
+  m2m100: { tokenizer: 'M2M100Tokenizer', languages: ['__en__', '__de__', '__fr__', '__es__'] },
+  nllb: { tokenizer: 'NllbTokenizer', languages: ['eng_Latn', 'deu_Latn', 'fra_Latn', 'spa_Latn'] },
+};
 
 const SPECIAL = ['<s>', '<pad>', '</s>', '<unk>'];
 const WORD_START = '\u2581';
@@ -24,7 +32,6 @@ const CHARACTERS = [
   ...Array.from({ length: 94 }, (_, i) => String.fromCharCode(33 + i)),
   ...'äöüÄÖÜßéèêàâçñíóúÉ€–—’“”…',
 ];
-const VOCAB = [...SPECIAL, ...CHARACTERS, ...TINY_MODEL_LANGUAGES];
 const HEAD_SIZE = 4;
 
 // ---- A minimal protocol-buffer writer for ONNX's ModelProto. ----
@@ -104,8 +111,7 @@ const constant = (name, type, dims, values) =>
 
 // ---- The two graphs. ----
 
-function encoderModel() {
-  const V = VOCAB.length;
+function encoderModel(V) {
   return model('encoder', {
     inputs: [
       ['input_ids', INT64, ['batch_size', 'encoder_sequence_length']],
@@ -124,8 +130,7 @@ function encoderModel() {
   });
 }
 
-function decoderModel() {
-  const V = VOCAB.length;
+function decoderModel(V) {
   const cache = (side, part, length) => [
     `past_key_values.0.${side}.${part}`,
     FLOAT,
@@ -198,10 +203,10 @@ function decoderModel() {
 
 // ---- The tokenizer and configuration files. ----
 
-function tokenizer() {
-  const vocab = Object.fromEntries(VOCAB.map((token, id) => [token, id]));
+function tokenizer(vocabulary, languages) {
+  const vocab = Object.fromEntries(vocabulary.map((token, id) => [token, id]));
   const special = (token) => ({
-    id: VOCAB.indexOf(token),
+    id: vocabulary.indexOf(token),
     content: token,
     single_word: false,
     lstrip: false,
@@ -213,7 +218,7 @@ function tokenizer() {
     version: '1.0',
     truncation: null,
     padding: null,
-    added_tokens: [...SPECIAL, ...TINY_MODEL_LANGUAGES].map(special),
+    added_tokens: [...SPECIAL, ...languages].map(special),
     normalizer: null,
     pre_tokenizer: {
       type: 'Metaspace',
@@ -224,20 +229,20 @@ function tokenizer() {
     post_processor: {
       type: 'TemplateProcessing',
       single: [
-        { SpecialToken: { id: 'eng_Latn', type_id: 0 } },
+        { SpecialToken: { id: languages[0], type_id: 0 } },
         { Sequence: { id: 'A', type_id: 0 } },
         { SpecialToken: { id: '</s>', type_id: 0 } },
       ],
       pair: [
-        { SpecialToken: { id: 'eng_Latn', type_id: 0 } },
+        { SpecialToken: { id: languages[0], type_id: 0 } },
         { Sequence: { id: 'A', type_id: 0 } },
         { Sequence: { id: 'B', type_id: 0 } },
         { SpecialToken: { id: '</s>', type_id: 0 } },
       ],
       special_tokens: Object.fromEntries(
-        ['</s>', ...TINY_MODEL_LANGUAGES].map((token) => [
+        ['</s>', ...languages].map((token) => [
           token,
-          { id: token, ids: [VOCAB.indexOf(token)], tokens: [token] },
+          { id: token, ids: [vocabulary.indexOf(token)], tokens: [token] },
         ]),
       ),
     },
@@ -256,9 +261,11 @@ function tokenizer() {
   };
 }
 
-/** Writes the model folder and returns the paths of its files. */
-export function writeTinyTranslationModel(folder) {
-  const V = VOCAB.length;
+/** Writes the model folder of a family (`m2m100` or `nllb`) and returns the folder's path. */
+export function writeTinyTranslationModel(folder, family = 'm2m100') {
+  const { tokenizer: tokenizerClass, languages } = FAMILIES[family];
+  const vocabulary = [...SPECIAL, ...CHARACTERS, ...languages];
+  const V = vocabulary.length;
   const files = {
     'config.json': {
       model_type: 'm2m_100',
@@ -284,31 +291,31 @@ export function writeTinyTranslationModel(folder) {
       max_length: 200,
     },
     'tokenizer_config.json': {
-      tokenizer_class: 'NllbTokenizer',
+      tokenizer_class: tokenizerClass,
       model_max_length: 1024,
-      src_lang: 'eng_Latn',
+      src_lang: family === 'm2m100' ? 'en' : languages[0],
       bos_token: '<s>',
       eos_token: '</s>',
       pad_token: '<pad>',
       unk_token: '<unk>',
-      additional_special_tokens: TINY_MODEL_LANGUAGES,
+      additional_special_tokens: languages,
     },
-    'tokenizer.json': tokenizer(),
+    'tokenizer.json': tokenizer(vocabulary, languages),
   };
   mkdirSync(join(folder, 'onnx'), { recursive: true });
   for (const [name, content] of Object.entries(files)) {
     writeFileSync(join(folder, name), JSON.stringify(content, null, 1));
   }
-  writeFileSync(join(folder, 'onnx', 'encoder_model_quantized.onnx'), encoderModel());
-  writeFileSync(join(folder, 'onnx', 'decoder_model_merged_quantized.onnx'), decoderModel());
+  writeFileSync(join(folder, 'onnx', 'encoder_model_quantized.onnx'), encoderModel(V));
+  writeFileSync(join(folder, 'onnx', 'decoder_model_merged_quantized.onnx'), decoderModel(V));
   return folder;
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  const [output] = process.argv.slice(2);
-  if (!output) {
-    console.error('usage: make_tiny_translation_model.mjs <output folder>');
+  const [output, family = 'm2m100'] = process.argv.slice(2);
+  if (!output || !(family in FAMILIES)) {
+    console.error('usage: make_tiny_translation_model.mjs <output folder> [m2m100|nllb]');
     process.exit(2);
   }
-  writeTinyTranslationModel(output);
+  writeTinyTranslationModel(output, family);
 }

@@ -2,6 +2,7 @@
 // only binds them to their engines and callable options. Every function of the deployment loads
 // this whole module, so engines are imported on a function's first call: each function's memory
 // holds only the engine it uses.
+import { logger } from 'firebase-functions';
 import { defineSecret } from 'firebase-functions/params';
 import { callableFunction } from './callable_function.js';
 import type { LanguageDetector } from './engines/language_detector.js';
@@ -10,7 +11,7 @@ import { summarizeTextHandler } from './handlers/summarize_text.js';
 import { translateHandler } from './handlers/translate.js';
 import { velmoraHandler } from './handlers/velmora.js';
 import { languageCatalogue } from './language_catalogue.js';
-import { readSettings, VELMORA_TIMEOUT_SECONDS } from './settings.js';
+import { readSettings, unusableSettings, VELMORA_TIMEOUT_SECONDS } from './settings.js';
 
 const transcribeApiKey = defineSecret('TRANSCRIBE_API_KEY');
 const llmApiKey = defineSecret('LLM_API_KEY');
@@ -20,6 +21,13 @@ const llmApiKey = defineSecret('LLM_API_KEY');
 const inEmulator = process.env.FUNCTIONS_EMULATOR === 'true';
 const withSecrets = (...secrets: ReturnType<typeof defineSecret>[]) =>
   inEmulator ? {} : { secrets };
+
+// Settings are read per call, so a fix takes effect without a restart; a mistake is named once,
+// when the functions load, rather than silently replaced by the default.
+const unusable = unusableSettings();
+if (unusable.length > 0) {
+  logger.warn(`Unusable settings, their defaults are in use: ${unusable.join('; ')}`);
+}
 
 const { enforceAppCheck } = readSettings();
 const engines = () => import('./engines/engine_choice.js');
@@ -55,8 +63,9 @@ export const velmora = callableFunction(
   enforceAppCheck,
 );
 
-// The offline model (about 0.9 GB of int8 weights) is held in memory once loaded; loading it
-// takes part of a cold start, so the time-out leaves room beyond the client's 60 s.
+// The offline model (0.64 GB of int8 weights, 0.9 GB for NLLB-200) is held in memory once
+// loaded; loading it takes part of a cold start, so the time-out leaves room beyond the client's
+// 60 s.
 export const translate = callableFunction(
   {
     memory: '4GiB',

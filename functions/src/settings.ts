@@ -1,6 +1,12 @@
 import { availableParallelism } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import { logger } from 'firebase-functions';
+import { defaultWhisperModel } from '../scripts/default_model.mjs';
+import {
+  TRANSLATION_MODEL_FAMILIES,
+  translationModelFamilies,
+  type TranslationModelFamilyName,
+} from './engines/translation_model_family.js';
 
 /**
  * `velmora`'s own time-out: the app's call time-out, so that no recognition goes on for a caller
@@ -45,18 +51,20 @@ export interface Settings {
   enforceAppCheck: boolean;
   /** "offline", "llm" (the chat server), or "auto": offline when its model is present. */
   translateEngine: 'auto' | 'offline' | 'llm';
-  /** The folder of the offline translation model (an NLLB-200 ONNX export). */
+  /** The family of the offline translation model: M2M100 by default, or NLLB-200. */
+  translationModelFamily: TranslationModelFamilyName;
+  /** The folder of the offline translation model (an ONNX export of that family). */
   translationModel: string;
   translationThreads: number;
 }
 
-export const DEFAULT_WHISPER_MODEL = fileURLToPath(
-  new URL('../models/ggml-base.bin', import.meta.url),
-);
+export const DEFAULT_WHISPER_MODEL = defaultWhisperModel;
 
-export const DEFAULT_TRANSLATION_MODEL = fileURLToPath(
-  new URL('../models/nllb-200-distilled-600M', import.meta.url),
-);
+/** Where `npm run models` puts the model of a translation family. */
+export function defaultTranslationModel(family: TranslationModelFamilyName): string {
+  const { model } = translationModelFamilies[family];
+  return fileURLToPath(new URL(`../models/${model}`, import.meta.url));
+}
 
 /** What the settings' defaults and checks depend on besides the environment. */
 export interface SettingsHost {
@@ -81,15 +89,42 @@ export function readSettings(
   env: NodeJS.ProcessEnv = process.env,
   host: SettingsHost = defaultHost(),
 ): Settings {
+  return readSettingsNoting(env, host, () => undefined);
+}
+
+/**
+ * The settings that are set but unusable, each named with its value and what it must be; their
+ * defaults are in use instead. Keys are never named with their values: only choices and numbers
+ * are checked.
+ */
+export function unusableSettings(env: NodeJS.ProcessEnv = process.env): string[] {
+  const unusable: string[] = [];
+  const quiet: SettingsHost = { cpus: availableParallelism(), warn: () => undefined };
+  readSettingsNoting(env, quiet, (problem) => unusable.push(problem));
+  return unusable;
+}
+
+function readSettingsNoting(
+  env: NodeJS.ProcessEnv,
+  host: SettingsHost,
+  unusable: (problem: string) => void,
+): Settings {
   const text = (name: string, fallback = '') => env[name]?.trim() || fallback;
   const number = (name: string, fallback: number) => {
+    if (text(name) === '') return fallback;
     const value = Number(env[name]);
-    return Number.isFinite(value) && value > 0 ? value : fallback;
+    if (Number.isFinite(value) && value > 0) return value;
+    unusable(`${name}=${text(name)} (must be a number above 0)`);
+    return fallback;
   };
   const choice = <T extends string>(name: string, options: readonly T[], fallback: T): T => {
+    if (text(name) === '') return fallback;
     const value = text(name).toLowerCase() as T;
-    return options.includes(value) ? value : fallback;
+    if (options.includes(value)) return value;
+    unusable(`${name}=${text(name)} (must be one of ${options.join(', ')})`);
+    return fallback;
   };
+  const family = choice('TRANSLATION_MODEL_FAMILY', TRANSLATION_MODEL_FAMILIES, 'm2m100');
   return {
     transcribeEngine: choice('TRANSCRIBE_ENGINE', ['auto', 'whisper', 'openai'], 'auto'),
     whisperModel: text('WHISPER_MODEL', DEFAULT_WHISPER_MODEL),
@@ -119,7 +154,8 @@ export function readSettings(
         env.FUNCTIONS_EMULATOR === 'true' ? 'false' : 'true',
       ) === 'true',
     translateEngine: choice('TRANSLATE_ENGINE', ['auto', 'offline', 'llm'], 'auto'),
-    translationModel: text('TRANSLATION_MODEL', DEFAULT_TRANSLATION_MODEL),
+    translationModelFamily: family,
+    translationModel: text('TRANSLATION_MODEL', defaultTranslationModel(family)),
     translationThreads: Math.floor(number('TRANSLATION_THREADS', host.cpus)),
   };
 }

@@ -11,7 +11,10 @@ import {
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { writeTinyTranslationModel } from '../scripts/make_tiny_translation_model.mjs';
 import { TINY_MODEL_PHRASE, tinyWhisperModel } from '../scripts/make_tiny_whisper_model.mjs';
-import { startFunctionsEmulator, type RunningEmulator } from './functions_emulator.js';
+import {
+  startFunctionsEmulator,
+  type FunctionsEmulator,
+} from '../../scripts/functions_emulator.mjs';
 import { longSilence } from './long_silence.mjs';
 import {
   startOpenAiCompatibleServer,
@@ -20,7 +23,7 @@ import {
 
 const fixture = readFileSync(new URL('./fixtures/speech.m4a', import.meta.url));
 
-let emulator: RunningEmulator;
+let emulator: FunctionsEmulator;
 let modelPath: string;
 let translationModel: string;
 let provider: OpenAiCompatibleServer;
@@ -34,7 +37,7 @@ const call = async (name: string, data: Record<string, string>) => {
 function useEmulator(env: (chatServerUrl: string) => Record<string, string>) {
   beforeAll(async () => {
     provider = await startOpenAiCompatibleServer();
-    emulator = await startFunctionsEmulator(env(provider.url));
+    emulator = await startFunctionsEmulator({ env: env(provider.url) });
     app = initializeApp(
       { projectId: 'demo-dictora', apiKey: 'demo-key', appId: 'demo-app' },
       `emulator-${emulator.port}`,
@@ -54,7 +57,7 @@ describe('the functions in the emulator', () => {
     modelPath = join(mkdtempSync(join(tmpdir(), 'dictora-emulator-')), 'tiny.bin');
     writeFileSync(modelPath, tinyWhisperModel());
     // Written only by the offline translation test: until then translation goes to the chat server.
-    translationModel = join(mkdtempSync(join(tmpdir(), 'dictora-emulator-')), 'nllb');
+    translationModel = join(mkdtempSync(join(tmpdir(), 'dictora-emulator-')), 'translation');
     return {
       WHISPER_MODEL: modelPath,
       WHISPER_THREADS: '1',

@@ -10,15 +10,16 @@ import {
   chooseTranslator,
 } from '../src/engines/engine_choice.js';
 import { ExtractiveSummarizer } from '../src/engines/extractive_summarizer.js';
-import { NllbTranslator } from '../src/engines/nllb_translator.js';
+import { OfflineTranslator } from '../src/engines/offline_translator.js';
 import { OpenAiTranscriber } from '../src/engines/openai_transcriber.js';
 import { WhisperTranscriber } from '../src/engines/whisper_transcriber.js';
 import { languageCatalogue } from '../src/language_catalogue.js';
 import {
-  DEFAULT_TRANSLATION_MODEL,
   DEFAULT_WHISPER_MODEL,
+  defaultTranslationModel,
   readSettings,
   RECOGNITION_LIMIT_SECONDS,
+  unusableSettings,
   VELMORA_TIMEOUT_SECONDS,
 } from '../src/settings.js';
 import { writeTinyTranslationModel } from '../scripts/make_tiny_translation_model.mjs';
@@ -27,7 +28,7 @@ const presentModel = join(mkdtempSync(join(tmpdir(), 'dictora-choice-')), 'model
 writeFileSync(presentModel, 'ggml');
 const absentModel = `${presentModel}.absent`;
 const translationModel = writeTinyTranslationModel(
-  mkdtempSync(join(tmpdir(), 'dictora-choice-nllb-')),
+  mkdtempSync(join(tmpdir(), 'dictora-choice-translation-')),
 );
 const languages = [
   languageCatalogue(),
@@ -69,19 +70,33 @@ describe('engine choice', () => {
   });
 
   it.each([
-    [{ TRANSLATION_MODEL: translationModel, LLM_API_URL: server }, NllbTranslator],
-    [{ TRANSLATION_MODEL: translationModel }, NllbTranslator],
+    [{ TRANSLATION_MODEL: translationModel, LLM_API_URL: server }, OfflineTranslator],
+    [{ TRANSLATION_MODEL: translationModel }, OfflineTranslator],
     [{ TRANSLATION_MODEL: absentModel, LLM_API_URL: server }, ChatTranslator],
     [
       { TRANSLATE_ENGINE: 'llm', TRANSLATION_MODEL: translationModel, LLM_API_URL: server },
       ChatTranslator,
     ],
     [{ TRANSLATE_ENGINE: 'llm', TRANSLATION_MODEL: translationModel }, null],
-    [{ TRANSLATE_ENGINE: 'offline', TRANSLATION_MODEL: absentModel }, NllbTranslator],
+    [{ TRANSLATE_ENGINE: 'offline', TRANSLATION_MODEL: absentModel }, OfflineTranslator],
   ])('translates with %j → %o', (env, engine) => {
     const chosen = chooseTranslator(readSettings(env), ...languages);
     if (engine === null) expect(chosen).toBeNull();
     else expect(chosen).toBeInstanceOf(engine);
+  });
+
+  it.each([
+    [{}, 'm2m100', /models\/m2m100_418M$/],
+    [{ TRANSLATION_MODEL_FAMILY: ' NLLB ' }, 'nllb', /models\/nllb-200-distilled-600M$/],
+    [
+      { TRANSLATION_MODEL_FAMILY: 'nllb', TRANSLATION_MODEL: '/srv/model' },
+      'nllb',
+      /^\/srv\/model$/,
+    ],
+  ])('reads the translation model family of %j and its folder', (env, family, folder) => {
+    const settings = readSettings(env);
+    expect(settings.translationModelFamily).toBe(family);
+    expect(settings.translationModel).toMatch(folder);
   });
 
   it('falls back to defaults for blank or nonsensical settings', () => {
@@ -93,10 +108,13 @@ describe('engine choice', () => {
       TRANSLATE_ENGINE: 'magic',
       TRANSLATION_MODEL: ' ',
       TRANSLATION_THREADS: '0',
+      TRANSLATION_MODEL_FAMILY: 'magic',
     });
     expect(settings.whisperModel).toBe(DEFAULT_WHISPER_MODEL);
     expect(settings.translateEngine).toBe('auto');
-    expect(settings.translationModel).toBe(DEFAULT_TRANSLATION_MODEL);
+    expect(settings.translationModelFamily).toBe('m2m100');
+    expect(settings.translationModel).toBe(defaultTranslationModel('m2m100'));
+    expect(settings.translationModel).toMatch(/models\/m2m100_418M$/);
     expect(settings.translationThreads).toBeGreaterThanOrEqual(1);
     expect(settings.whisperTimeoutMs).toBe(55_000);
     expect(settings.whisperThreads).toBeGreaterThanOrEqual(1);
@@ -129,5 +147,32 @@ describe('engine choice', () => {
     const settings = readSettings(env);
     expect(settings.maxAudioSeconds).toBe(maxAudioSeconds);
     expect(settings.transcribeResponseFormat).toBe(format);
+  });
+});
+
+describe('unusable settings', () => {
+  it('names each setting that is set but unusable, with what it must be', () => {
+    expect(
+      unusableSettings({
+        TRANSCRIBE_ENGINE: 'wisper',
+        WHISPER_THREADS: 'abc',
+        WHISPER_TIMEOUT_SECONDS: '-5',
+        SUMMARIZE_ENGINE: 'LLM',
+        TRANSLATE_ENGINE: 'ofline',
+        LLM_API_KEY: 'not-a-setting-to-check',
+      }),
+    ).toEqual([
+      'TRANSCRIBE_ENGINE=wisper (must be one of auto, whisper, openai)',
+      'WHISPER_THREADS=abc (must be a number above 0)',
+      'WHISPER_TIMEOUT_SECONDS=-5 (must be a number above 0)',
+      'TRANSLATE_ENGINE=ofline (must be one of auto, offline, llm)',
+    ]);
+  });
+
+  it('finds nothing in settings that are usable or left unset', () => {
+    expect(unusableSettings({})).toEqual([]);
+    expect(
+      unusableSettings({ TRANSCRIBE_ENGINE: ' OpenAI ', WHISPER_THREADS: '2', WHISPER_MODEL: ' ' }),
+    ).toEqual([]);
   });
 });

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { writeTinyTranslationModel } from '../scripts/make_tiny_translation_model.mjs';
-import { NLLB_MODEL_FILES } from '../src/engines/nllb_translator.js';
+import { TRANSLATION_MODEL_FILES } from '../src/engines/translation_model_family.js';
 import { tinyWhisperModel } from '../scripts/make_tiny_whisper_model.mjs';
 
 const script = fileURLToPath(new URL('../scripts/fetch_model.mjs', import.meta.url));
@@ -23,8 +23,8 @@ beforeAll(async () => {
   server = createServer((req, res) => {
     if (req.url === '/model.bin') res.end(model);
     else if (req.url === '/page.html') res.end('<html>sign in first</html>');
-    else if (req.url?.startsWith('/nllb/')) {
-      const file = join(translationFolder, req.url.slice('/nllb/'.length));
+    else if (req.url?.startsWith('/model/')) {
+      const file = join(translationFolder, req.url.slice('/model/'.length));
       if (existsSync(file)) res.end(readFileSync(file));
       else res.writeHead(404).end();
     } else if (req.url?.startsWith('/pages/')) res.end('<html>sign in first</html>');
@@ -54,8 +54,8 @@ function runModels(
 
 const fetchModel = (url: string, target: string) =>
   runModels('whisper', { WHISPER_MODEL: target, WHISPER_MODEL_URL: url });
-const fetchTranslationModel = (url: string, folder: string) =>
-  runModels('translation', { TRANSLATION_MODEL: folder, TRANSLATION_MODEL_URL: url });
+const fetchTranslationModel = (url: string, folder: string, env: Record<string, string> = {}) =>
+  runModels('translation', { ...env, TRANSLATION_MODEL: folder, TRANSLATION_MODEL_URL: url });
 
 describe('npm run models', () => {
   it('downloads a model into place', async () => {
@@ -95,12 +95,20 @@ describe('npm run models', () => {
   });
 
   describe('the translation model', () => {
-    it('downloads every file of the model folder', async () => {
-      const folder = join(mkdtempSync(join(tmpdir(), 'dictora-models-')), 'nllb');
-      const { code, output } = await fetchTranslationModel(`${base}/nllb/`, folder);
+    it.each([
+      ['M2M100 418M by default', {}, 'the translation model "m2m100_418M" (int8, about 0.64 GB)'],
+      [
+        'NLLB-200 when that family is chosen',
+        { TRANSLATION_MODEL_FAMILY: 'nllb' },
+        'the translation model "nllb-200-distilled-600M" (int8, about 0.9 GB)',
+      ],
+    ])('downloads every file of the model folder: %s', async (_case, env, what) => {
+      const folder = join(mkdtempSync(join(tmpdir(), 'dictora-models-')), 'model');
+      const { code, output } = await fetchTranslationModel(`${base}/model/`, folder, env);
       expect(code).toBe(0);
+      expect(output).toContain(`Downloading ${what} to ${folder}`);
       expect(output).toContain('onnx/decoder_model_merged_quantized.onnx [');
-      for (const file of NLLB_MODEL_FILES) {
+      for (const file of TRANSLATION_MODEL_FILES) {
         expect(
           readFileSync(join(folder, file)).equals(readFileSync(join(translationFolder, file))),
         ).toBe(true);
@@ -113,7 +121,7 @@ describe('npm run models', () => {
       ['an unreachable host', 'CLOSED', 'ECONNREFUSED'],
     ])('fails on %s, naming the chat server instead, and leaves nothing', async (_c, path, why) => {
       const parent = mkdtempSync(join(tmpdir(), 'dictora-models-'));
-      const url = path === 'CLOSED' ? `http://127.0.0.1:${closedPort}/nllb` : `${base}${path}`;
+      const url = path === 'CLOSED' ? `http://127.0.0.1:${closedPort}/model` : `${base}${path}`;
       const { code, output } = await fetchTranslationModel(url, join(parent, 'nllb'));
       expect(code).toBe(1);
       expect(output).toContain(`The translation model could not be downloaded (${why})`);
@@ -124,7 +132,7 @@ describe('npm run models', () => {
     it('keeps a model that is already there', async () => {
       const folder = writeTinyTranslationModel(mkdtempSync(join(tmpdir(), 'dictora-models-')));
       writeFileSync(join(folder, 'config.json'), '{"kept":true}');
-      const { code, output } = await fetchTranslationModel('http://127.0.0.1:1/nllb', folder);
+      const { code, output } = await fetchTranslationModel('http://127.0.0.1:1/model', folder);
       expect(code).toBe(0);
       expect(output).toContain('The translation model is already in place');
       expect(readFileSync(join(folder, 'config.json'), 'utf8')).toBe('{"kept":true}');

@@ -3,13 +3,14 @@ import { cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { page } from 'vitest/browser';
 import { AppServicesContext } from '../app_services';
 import { AppProgressIndicator } from '../app_progress_indicator';
 import { AppTheme } from '../app_theme';
 import { ContactPage } from '../pages/contact_page/contact_page';
 import { HelpPage } from '../pages/help_page/help_page';
 import { FakeUrlOpener } from '../platform/testing/fake_url_opener';
-import { shellServices } from '../testing/shell_services';
+import { testServices } from '../testing/test_services';
 import { AppPage } from './app_page';
 import { PageRouteContext } from './page_route_context';
 
@@ -17,7 +18,7 @@ afterEach(cleanup);
 
 function renderWith(opener: FakeUrlOpener, children: ReactNode) {
   render(
-    <AppServicesContext value={shellServices(opener)}>
+    <AppServicesContext value={testServices({ urlOpener: opener })}>
       <ThemeProvider theme={AppTheme.theme}>{children}</ThemeProvider>
     </AppServicesContext>,
   );
@@ -29,6 +30,23 @@ async function choose(item: string) {
   // Closed once its exit animation is over.
   await waitFor(() => expect(screen.queryByText(item)).toBeNull());
 }
+
+describe('reading width', () => {
+  afterEach(() => page.viewport(414, 896));
+
+  it.each([
+    ['a phone', 412, 412],
+    ['a desktop window', 1280, 720],
+  ])('on %s the content is %i wide and centred', async (_window, windowWidth, contentWidth) => {
+    await page.viewport(windowWidth, 800);
+    renderWith(new FakeUrlOpener(true), <AppPage body={<p>content</p>} />);
+    const content = screen.getByText('content').parentElement!.getBoundingClientRect();
+    expect(content.width).toBe(contentWidth);
+    expect(content.left).toBe((windowWidth - contentWidth) / 2);
+    // The app bar still spans the window.
+    expect(screen.getByRole('banner').getBoundingClientRect().width).toBe(windowWidth);
+  });
+});
 
 describe('menu', () => {
   it('lists the two links, "Privacy Policy" first, each 48 high', async () => {
@@ -91,7 +109,8 @@ describe('frame', () => {
     expect(screen.getByRole('heading', { name: title })).toBeVisible();
     const main = screen.getByRole('main');
     expect(main.textContent).toBe('');
-    const area = main.firstElementChild as HTMLElement;
+    // Inside the reading column.
+    const area = main.firstElementChild!.firstElementChild as HTMLElement;
     expect(getComputedStyle(area).padding).toBe('16px');
     expect(getComputedStyle(area).overflowY).toBe('auto');
   });

@@ -14,6 +14,9 @@ export interface AppPageProps {
   floatingActionButton?: ReactNode;
 }
 
+// About 75 characters of body text a line on a wide window; a phone is narrower than this.
+const readingWidth = '45rem';
+
 const titleGradient = `linear-gradient(to bottom right, ${AppColors.primary}, ${AppColors.titleEnd})`;
 
 /** The frame of every screen: app bar with title and menu, content, floating button. */
@@ -46,7 +49,19 @@ export function AppPage({ body, title, floatingActionButton }: AppPageProps) {
         component="main"
         sx={{ flex: 1, minHeight: 0, overflow: 'auto', display: 'flex', flexDirection: 'column' }}
       >
-        {body}
+        <Box
+          sx={{
+            flex: 1,
+            minHeight: 0,
+            display: 'flex',
+            flexDirection: 'column',
+            width: '100%',
+            maxWidth: readingWidth,
+            mx: 'auto',
+          }}
+        >
+          {body}
+        </Box>
       </Box>
       {floatingActionButton && (
         <Box sx={{ position: 'absolute', right: 16, bottom: 16 }}>{floatingActionButton}</Box>

@@ -1,6 +1,8 @@
 import { Cubit } from '../state/cubit';
 import { debugPrint } from '../platform/debug_log';
 import type { FirestoreService } from '../firebase_service';
+import { failureKind, type FailureKind } from '../helpers/failure_explanation';
+import type { Connectivity } from '../platform/connectivity';
 import type { VoiceRecorder } from '../model/voice_recorder';
 import type { TranscriptSegment } from '../helpers/transcript_segment';
 import { LongAudioTranscriber, TranscriptionCancelled } from '../long_audio/long_audio_transcriber';
@@ -12,10 +14,13 @@ export class AudioCubit extends Cubit<AudioState> {
   segments: TranscriptSegment[] | null = null;
   /** A recording whose transcription the user cancelled, until the home page takes it. */
   #cancelledRecording: Uint8Array | null = null;
+  /** With the `error` state: what kind of failure it was, when the app can name it. */
+  failure: FailureKind | null = null;
 
   constructor(
     readonly voiceRecorder: VoiceRecorder,
     readonly firestoreService: FirestoreService,
+    private readonly connectivity: Connectivity = { online: true },
     private readonly transcriber = LongAudioTranscriber.forService(firestoreService),
   ) {
     super(AudioState.initial());
@@ -36,6 +41,7 @@ export class AudioCubit extends Cubit<AudioState> {
       await this.voiceRecorder.startRecording();
     } catch {
       // The cause stays unlogged: whatever it was, the user is told the same.
+      this.failure = null;
       this.emit(AudioState.error('Fehler beim Starten der Aufnahme.'));
       return;
     }
@@ -69,6 +75,7 @@ export class AudioCubit extends Cubit<AudioState> {
       this.emit(AudioState.transcribed(text));
     } catch (error) {
       debugPrint(`AudioCubit.stopRecordingAndTranscribe: error: ${String(error)}`);
+      this.failure = failureKind(error, { online: this.connectivity.online, request: 'file' });
       this.emit(AudioState.error('Error while transcribing Audio'));
     }
   }

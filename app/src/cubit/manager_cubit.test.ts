@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { FirestoreService } from '../firebase_service';
 import { LanguageUtils } from '../helpers/language_utils';
 import { captureDebugLog } from '../platform/debug_log';
@@ -93,8 +93,6 @@ describe('ManagerCubit construction and the stored language', () => {
 });
 
 describe('ManagerCubit workflow', () => {
-  afterEach(() => undefined);
-
   it('transcribes a picked file and clears the file name, on success and on failure', async () => {
     const cloud = new FakeCallableClient().answer('velmora', () => ({ text: 'hello' }));
     const { cubit, states } = setUp({ cloud });

@@ -1,5 +1,6 @@
 import { Cubit } from '../state/cubit';
 import { debugPrint } from '../platform/debug_log';
+import type { Connectivity } from '../platform/connectivity';
 import type { DeviceLocale } from '../platform/device_locale';
 import type { KeyValueStore } from '../platform/key_value_store';
 import type { FirestoreService } from '../firebase_service';
@@ -7,6 +8,7 @@ import { LanguageUtils } from '../helpers/language_utils';
 import { canonicalLanguageCode } from '../helpers/canonical_language_code';
 import type { Transcript, TranscriptSegment } from '../helpers/transcript_segment';
 import { LongAudioTranscriber, TranscriptionCancelled } from '../long_audio/long_audio_transcriber';
+import { failureKind, type FailureKind } from '../helpers/failure_explanation';
 import {
   defaultLongTextOptions,
   translateInPieces,
@@ -15,7 +17,8 @@ import {
 import { TranslationProgressCubit } from '../long_text/translation_progress_cubit';
 import { ManagerState } from './manager_state';
 
-const languageCodeKey = 'languageCode';
+/** Where the chosen target-language code is kept in the preference store. */
+export const languageCodeKey = 'languageCode';
 
 /** The transcription workflow: picked, shared and recorded audio, its summary and translation. */
 export class ManagerCubit extends Cubit<ManagerState> {
@@ -30,6 +33,10 @@ export class ManagerCubit extends Cubit<ManagerState> {
   detectedLanguageCode: string | null = null;
   /** The timings of the current transcription's stretches, when the back end gave them. */
   segments: TranscriptSegment[] | null = null;
+  /** With the `error` state: what kind of failure it was, when the app can name it. */
+  failure: FailureKind | null = null;
+  /** With the `error` state: runs the failed operation again, when that can help. */
+  retry: (() => Promise<void>) | null = null;
   /** Pieces done of all while a long text is translated in pieces. */
   readonly translationProgress = new TranslationProgressCubit();
 
@@ -38,6 +45,7 @@ export class ManagerCubit extends Cubit<ManagerState> {
     private readonly preferences: KeyValueStore,
     locale: DeviceLocale,
     private readonly longText: LongTextOptions = defaultLongTextOptions,
+    private readonly connectivity: Connectivity = { online: true },
     private readonly transcriber = LongAudioTranscriber.forService(firestoreService),
   ) {
     super(ManagerState.initial('en'));
@@ -105,7 +113,7 @@ export class ManagerCubit extends Cubit<ManagerState> {
         this.fileName = fileName;
         this.emit(ManagerState.filePicked(fileBytes, fileName ?? ''));
       } else {
-        this.emit(ManagerState.error(String(error)));
+        this.#fail(String(error), error, 'file', () => this.transcribe(fileBytes));
       }
     }
   }
@@ -119,12 +127,16 @@ export class ManagerCubit extends Cubit<ManagerState> {
       this.fileName = fileName;
       this.#transcribed(transcript, recorded);
     } catch (error) {
-      // A cancelled resume has no picked file to go back to.
-      this.emit(
-        error instanceof TranscriptionCancelled
-          ? ManagerState.initial(this.languageCode)
-          : ManagerState.error(String(error)),
-      );
+      if (error instanceof TranscriptionCancelled) {
+        // A cancelled resume has no picked file to go back to.
+        this.emit(ManagerState.initial(this.languageCode));
+      } else {
+        // The failed job's parts are gone with it: there is nothing to run again.
+        this.error(
+          String(error),
+          failureKind(error, { online: this.connectivity.online, request: 'file' }),
+        );
+      }
     }
   }
 
@@ -155,7 +167,7 @@ export class ManagerCubit extends Cubit<ManagerState> {
     this.emit(ManagerState.translating());
     const languageName = LanguageUtils.getLanguageName(languageCode);
     if (languageName === 'unknown') {
-      this.emit(ManagerState.error('Unknown language code'));
+      this.error('Unknown language code');
       return;
     }
     try {
@@ -168,8 +180,10 @@ export class ManagerCubit extends Cubit<ManagerState> {
       this.translation = result;
       debugPrint(`ManagerCubit: Translation: ${result}`);
       this.emit(ManagerState.translated(result));
-    } catch {
-      this.emit(ManagerState.error('Failed to translate the text'));
+    } catch (error) {
+      this.#fail('Failed to translate the text', error, 'text', () =>
+        this.translate(text, languageCode),
+      );
     }
   }
 
@@ -181,11 +195,26 @@ export class ManagerCubit extends Cubit<ManagerState> {
       this.isSummarized = true;
       this.summary = result;
     } catch (error) {
-      this.emit(ManagerState.error(String(error)));
+      this.#fail(String(error), error, 'text', () => this.summarize(text));
     }
   }
 
-  error(message: string): void {
+  /** `failure` names what failed, when the caller knows it (a recording's transcription). */
+  error(message: string, failure: FailureKind | null = null): void {
+    this.failure = failure;
+    this.retry = null;
+    this.emit(ManagerState.error(message));
+  }
+
+  /** Emits `error(message)` with what is known about the failure set first. */
+  #fail(
+    message: string,
+    error: unknown,
+    request: 'file' | 'text',
+    retry: () => Promise<void>,
+  ): void {
+    this.failure = failureKind(error, { online: this.connectivity.online, request });
+    this.retry = retry;
     this.emit(ManagerState.error(message));
   }
 }

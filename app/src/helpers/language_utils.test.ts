@@ -22,6 +22,24 @@ describe('LanguageUtils.loadLanguages', () => {
     expect(LanguageUtils.getLanguageName('de')).toBe('unknown');
   });
 
+  it.each([
+    ['next line', '\u0085'],
+    ['no-break space', '\u00A0'],
+    ['ideographic space', '\u3000'],
+    ['line separator', '\u2028'],
+    ['vertical tab', '\u000B'],
+  ])('trims every White_Space character, also a %s', async (_name, space) => {
+    await load(`${space}FR${space},${space}French${space},${space}🇫🇷${space}`);
+    expect(LanguageUtils.getAllLanguageCodes()).toEqual(['fr']);
+    expect(LanguageUtils.getLanguageName('fr')).toBe('French');
+    expect(LanguageUtils.getLanguageFlag('fr')).toBe('🇫🇷');
+  });
+
+  it('keeps characters that only look like space, such as the zero-width space', async () => {
+    await load('fr,\u200BFrench,🇫🇷');
+    expect(LanguageUtils.getLanguageName('fr')).toBe('\u200BFrench');
+  });
+
   it('reads carriage-return line ends like line feeds', async () => {
     await load('en,English,🇬🇧\r\nde,German,🇩🇪\r\n');
     const crlf = LanguageUtils.getAllLanguageCodes().map((c) => [

@@ -5,7 +5,8 @@ const unknownFlag = '🏴';
 
 /** Trims the Unicode White_Space set and the byte-order mark, like the catalogue's format expects. */
 function trimField(text: string): string {
-  return text.replace(/^[\s\uFEFF]+|[\s\uFEFF]+$/gu, '');
+  // Not \s: it lacks U+0085 (next line), which White_Space has.
+  return text.replace(/^[\p{White_Space}\uFEFF]+|[\p{White_Space}\uFEFF]+$/gu, '');
 }
 
 /**

@@ -24,7 +24,7 @@ export class PartFailure extends Error {
     readonly count: number,
     readonly lastFailure: unknown,
   ) {
-    super(`Part ${index + 1} of ${count} failed: ${String(lastFailure)}`);
+    super(`Part ${index + 1} of ${count} failed: ${String(lastFailure)}`, { cause: lastFailure });
     this.name = 'PartFailure';
   }
 }

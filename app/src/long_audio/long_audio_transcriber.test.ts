@@ -69,6 +69,7 @@ function setUp(cloud = new FakeCallableClient()) {
     new MemoryKeyValueStore(),
     new FixedDeviceLocale('en'),
     defaultLongTextOptions,
+    { online: true },
     transcriber,
   );
   return { cloud, manager, jobDirectory, jobs, progress, transcriber };
@@ -227,6 +228,7 @@ describe('A recording whose transcription is cancelled', () => {
     const audio = new AudioCubit(
       voiceRecorder,
       service,
+      { online: true },
       new LongAudioTranscriber(service, ffmpeg, evenSplitter, jobs, progress, {
         ...defaultLongAudioSettings,
         concurrency: 1,

@@ -1,4 +1,5 @@
 import type { FirestoreService } from '../firebase_service';
+import { isRetryableCallFailure } from '../helpers/retryable_call_failure';
 import { PartFailure, PartsCancelled, runInParts } from '../helpers/run_in_parts';
 import { joinSegments, type Transcript } from '../helpers/transcript_segment';
 import { debugPrint } from '../platform/debug_log';
@@ -27,26 +28,14 @@ export class PartTranscriptionFailure extends Error {
     readonly partCount: number,
     readonly lastFailure: unknown,
   ) {
-    super(`${String(lastFailure)} (part ${partNumber} of ${partCount})`);
+    // The cause lets the app tell what kind of failure it was (offline, a busy back end …).
+    super(`${String(lastFailure)} (part ${partNumber} of ${partCount})`, { cause: lastFailure });
     this.name = 'PartTranscriptionFailure';
   }
 
   override toString(): string {
     return this.message;
   }
-}
-
-/** Callable codes of a busy, briefly unreachable or slow back end: worth another attempt. */
-const retryableCodes = new Set([
-  'unavailable',
-  'internal',
-  'deadline-exceeded',
-  'resource-exhausted',
-]);
-
-export function isRetryableCallFailure(failure: unknown): boolean {
-  const code = (failure as { code?: unknown } | null)?.code;
-  return typeof code === 'string' && retryableCodes.has(code.replace(/^functions\//, ''));
 }
 
 /** What the job is about, for the resume offer after a reload. */

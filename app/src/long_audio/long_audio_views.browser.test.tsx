@@ -9,7 +9,7 @@ import { FakeFFmpegRunner } from '../platform/testing/fake_ffmpeg_runner';
 import { FixedDeviceLocale } from '../platform/testing/fixed_device_locale';
 import { MemoryKeyValueStore } from '../platform/testing/memory_key_value_store';
 import { MemoryTemporaryDirectory } from '../platform/testing/memory_temporary_directory';
-import { shellServices } from '../testing/shell_services';
+import { testServices } from '../testing/test_services';
 import { ResumeJobOffer } from './resume_job_offer';
 import { TranscriptionJobStore } from './transcription_job_store';
 import { TranscriptionProgressCubit } from './transcription_progress_cubit';
@@ -21,7 +21,7 @@ function renderWith(node: React.ReactNode, directory = new MemoryTemporaryDirect
   const progress = new TranscriptionProgressCubit();
   const jobs = new TranscriptionJobStore(directory);
   render(
-    <AppServicesContext.Provider value={{ ...shellServices(), longAudio: { progress, jobs } }}>
+    <AppServicesContext.Provider value={testServices({ longAudio: { progress, jobs } })}>
       {node}
     </AppServicesContext.Provider>,
   );

@@ -1,4 +1,5 @@
 // The workflow translating a long transcription in pieces, through the real cloud client.
+import { FirebaseError } from 'firebase/app';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { ManagerCubit } from '../cubit/manager_cubit';
 import { ManagerState } from '../cubit/manager_state';
@@ -10,6 +11,7 @@ import { FixedDeviceLocale } from '../platform/testing/fixed_device_locale';
 import { MemoryAssetLoader } from '../platform/testing/memory_asset_loader';
 import { MemoryKeyValueStore } from '../platform/testing/memory_key_value_store';
 import { recordStates, settle } from '../state/testing/next_states';
+import type { LongTextOptions } from './translate_in_pieces';
 import type { TranslationProgress } from './translation_progress_cubit';
 import { longTranscript, sentencesOf } from './testing/long_transcript';
 
@@ -21,9 +23,9 @@ beforeAll(async () => {
 });
 
 const transcript = longTranscript();
-const options = { pieceCharacters: 2000, concurrency: 3 };
+const options: LongTextOptions = { pieceCharacters: 2000, concurrency: 3 };
 
-function setUp(answer: (text: string) => unknown) {
+function setUp(answer: (text: string) => unknown, longText = options) {
   let inFlight = 0;
   let mostInFlight = 0;
   const cloud = new FakeCallableClient().answer('translate', async ({ text = '' }) => {
@@ -38,7 +40,7 @@ function setUp(answer: (text: string) => unknown) {
     new FirestoreService(cloud, new FakeFFmpegRunner()),
     new MemoryKeyValueStore(),
     new FixedDeviceLocale('en'),
-    options,
+    longText,
   );
   const progress: TranslationProgress[] = [];
   cubit.translationProgress.subscribe((state) => progress.push(state));
@@ -80,7 +82,7 @@ describe('a long text translated in pieces', () => {
   it('ends in the fixed error when one piece fails, and the next translation works', async () => {
     const failing = sentencesOf(transcript)[200]!;
     let fail = true;
-    const { cubit, progress } = setUp((text) =>
+    const { cubit, cloud, progress } = setUp((text) =>
       fail && text.includes(failing) ? { error: 'engine down' } : { response: text },
     );
     await settle();
@@ -94,6 +96,8 @@ describe('a long text translated in pieces', () => {
     ]);
     expect(cubit.translation).toBeNull();
     expect(progress.at(-1)).toBeNull();
+    // An answer of {error} would come again: the piece is not sent twice.
+    expect(cloud.calls.filter(({ data }) => data.text!.includes(failing))).toHaveLength(1);
 
     fail = false;
     await cubit.translate(transcript, 'de');
@@ -107,5 +111,73 @@ describe('a long text translated in pieces', () => {
     await cubit.translate(text, 'de');
     expect(cloud.calls).toEqual([{ name: 'translate', data: { text, targetLanguage: 'German' } }]);
     expect(progress).toEqual([]);
+  });
+
+  describe('a piece whose call fails in passing', () => {
+    const failing = sentencesOf(transcript)[120]!;
+    const callsOfFailing = (calls: { data: Readonly<Record<string, string>> }[]) =>
+      calls.filter(({ data }) => data.text!.includes(failing)).length;
+
+    function setUpFailing(failures: number, code: string) {
+      let failed = 0;
+      const waits: number[] = [];
+      const setup = setUp(
+        (text) => {
+          if (text.includes(failing) && failed < failures) {
+            failed++;
+            throw new FirebaseError(`functions/${code}`, 'passing trouble');
+          }
+          return { response: text };
+        },
+        {
+          ...options,
+          backoffMs: (attempt) => {
+            waits.push(attempt);
+            return 0;
+          },
+        },
+      );
+      return { ...setup, waits };
+    }
+
+    it.each([
+      ['once', 1, 'unavailable', 2, ManagerState.translated(transcript)],
+      ['twice', 2, 'deadline-exceeded', 3, ManagerState.translated(transcript)],
+      [
+        'three times',
+        3,
+        'resource-exhausted',
+        3,
+        ManagerState.error('Failed to translate the text'),
+      ],
+      [
+        'as a bad request',
+        1,
+        'invalid-argument',
+        1,
+        ManagerState.error('Failed to translate the text'),
+      ],
+    ])(
+      'is sent again at most twice, after a pause each, when it fails %s (%s)',
+      async (_case, failures, code, calls, last) => {
+        const { cubit, cloud, waits } = setUpFailing(failures, code);
+        await settle();
+        const states = recordStates(cubit);
+
+        await cubit.translate(transcript, 'de');
+        await settle();
+
+        expect(states).toEqual([ManagerState.translating(), last]);
+        expect(callsOfFailing(cloud.calls)).toBe(calls);
+        expect(waits).toEqual([1, 2].slice(0, calls - 1));
+      },
+    );
+
+    it('is not sent again when the text fits one call', async () => {
+      const { cubit, cloud } = setUpFailing(1, 'unavailable');
+      await cubit.translate(failing, 'de');
+      expect(cloud.calls).toHaveLength(1);
+      expect(cubit.state).toEqual(ManagerState.error('Failed to translate the text'));
+    });
   });
 });

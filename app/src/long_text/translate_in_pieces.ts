@@ -1,3 +1,4 @@
+import { isRetryableCallFailure } from '../helpers/retryable_call_failure';
 import { runInParts } from '../helpers/run_in_parts';
 import { joinPieces, splitIntoPieces } from './text_pieces';
 import type { TranslationProgressCubit } from './translation_progress_cubit';
@@ -8,14 +9,20 @@ export interface LongTextOptions {
   readonly pieceCharacters: number;
   /** Pieces in flight at once. */
   readonly concurrency: number;
+  /** Wait before retry `n` of a piece (1 for the first); doubles from one second by default. */
+  readonly backoffMs?: (attempt: number) => number;
 }
 
 // A piece the back end translates on a CPU well within the callable's 60 s.
 export const defaultLongTextOptions: LongTextOptions = { pieceCharacters: 2000, concurrency: 3 };
 
+// Further attempts of a piece whose call failed in passing (a busy or briefly unreachable server).
+const PIECE_RETRIES = 2;
+
 /**
  * Translates `text` with `translate`: in one call when it fits one piece, otherwise piece by
- * piece, a few at a time, joined in order. The first piece that fails fails the whole text.
+ * piece, a few at a time, joined in order. A piece whose call failed in passing is tried again
+ * twice, after a pause; the first piece that still fails fails the whole text.
  */
 export async function translateInPieces(
   text: string,
@@ -30,10 +37,9 @@ export async function translateInPieces(
   try {
     const translations = await runInParts(pieces, (piece) => translate(piece.text), {
       concurrency: options.concurrency,
-      // Every failure of a call reads alike, so a lasting one (a target the engine lacks, no
-      // engine) cannot be told from a passing one; the user's next press is the retry.
-      retries: 0,
-      isRetryable: () => false,
+      retries: PIECE_RETRIES,
+      isRetryable: isRetryableCallFailure,
+      backoffMs: options.backoffMs,
       onPartDone: () => progress.pieceDone(),
     });
     return joinPieces(pieces, translations);

@@ -1,7 +1,9 @@
 import { FFmpeg } from '@ffmpeg/ffmpeg';
-// The core (about 32 MB) is served from the app's own origin, never from a CDN.
-import coreURL from '@ffmpeg/core?url';
-import wasmURL from '@ffmpeg/core/wasm?url';
+// The app's own core (see app/ffmpeg_core), served from the app's own origin, never from a CDN.
+import coreURL from '../../ffmpeg_core/core/ffmpeg-core.js?url';
+import wasmURL from '../../ffmpeg_core/core/ffmpeg-core.wasm?url';
+import baselineWasmURL from '../../ffmpeg_core/core/ffmpeg-core-baseline.wasm?url';
+import { supportsWasmSimd } from './wasm_simd_support';
 import type { FFmpegEvent, FFmpegListener } from './ffmpeg_runner';
 
 let engine: Promise<FFmpeg> | undefined;
@@ -48,7 +50,9 @@ async function loadEngine(): Promise<FFmpeg> {
   ffmpeg.on('progress', ({ time }) => tell({ type: 'progress', seconds: time / 1_000_000 }));
   let wasmBlobURL: string | undefined;
   try {
-    wasmBlobURL = await downloadCore(wasmURL, download.signal);
+    // The same core without SIMD, for browsers that lack it; slower, but it converts the same.
+    const chosenWasmURL = supportsWasmSimd() ? wasmURL : baselineWasmURL;
+    wasmBlobURL = await downloadCore(chosenWasmURL, download.signal);
     // A stopped engine would otherwise start a new worker here.
     download.signal.throwIfAborted();
     await ffmpeg.load({ coreURL, wasmURL: wasmBlobURL });

@@ -27,7 +27,9 @@ describe('BrowserMicrophonePermission', () => {
   });
 
   it('is unavailable where the page has no media devices at all', async () => {
-    vi.spyOn(navigator, 'mediaDevices', 'get').mockReturnValue(undefined as never);
+    vi.spyOn(navigator, 'mediaDevices', 'get').mockReturnValue(
+      undefined as unknown as MediaDevices,
+    );
     expect(await new BrowserMicrophonePermission().request()).toBe('unavailable');
   });
 

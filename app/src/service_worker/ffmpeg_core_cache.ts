@@ -8,7 +8,7 @@ import { CacheFirst } from 'workbox-strategies';
 export const ffmpegCoreFile = /\/ffmpeg-core-[\w-]+\.(?:js|wasm)$/;
 
 /**
- * Keeps the FFmpeg core (about 32 MB) once the first conversion has fetched it, so later ones
+ * Keeps the FFmpeg core (about 2.4 MB) once the first conversion has fetched it, so later ones
  * and offline use need no download. Its names carry a content hash, so a cached copy never goes
  * stale; older builds' copies are dropped.
  */

@@ -2,10 +2,9 @@ import { act, render, screen } from '@testing-library/react';
 import { StrictMode, useState } from 'react';
 import { describe, expect, it } from 'vitest';
 import { Cubit } from './cubit';
-import { CubitBuilder } from './cubit_builder';
-import { CubitListener } from './cubit_listener';
 import { CubitScope, provide, useCubit } from './cubit_scope';
 import { settle } from './testing/next_states';
+import { useCubitListener, useCubitState } from './use_cubit_state';
 
 class CountCubit extends Cubit<number> {
   static created = 0;
@@ -20,14 +19,9 @@ class CountCubit extends Cubit<number> {
 
 function Counter({ heard }: { heard: number[] }) {
   const cubit = useCubit(CountCubit);
-  return (
-    <CubitListener cubit={cubit} listener={(n) => heard.push(n)}>
-      <CubitBuilder
-        cubit={cubit}
-        builder={(n) => <button onClick={() => cubit.increment()}>count {n}</button>}
-      />
-    </CubitListener>
-  );
+  const count = useCubitState(cubit);
+  useCubitListener(cubit, (n) => heard.push(n));
+  return <button onClick={() => cubit.increment()}>count {count}</button>;
 }
 
 function Toggle({ heard, owner }: { heard: number[]; owner: { cubit?: CountCubit } }) {

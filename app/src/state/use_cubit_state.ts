@@ -9,24 +9,12 @@ export function useCubitState<S>(cubit: Cubit<S>): S {
 
 /**
  * Calls `listener` for every state delivered after the component mounted (never for the state
- * that was current when it attached), optionally filtered by `listenWhen(previous, current)`.
+ * that was current when it attached).
  */
-export function useCubitListener<S>(
-  cubit: Cubit<S>,
-  listener: (state: S) => void,
-  listenWhen?: (previous: S, current: S) => boolean,
-): void {
-  const latest = useRef({ listener, listenWhen });
+export function useCubitListener<S>(cubit: Cubit<S>, listener: (state: S) => void): void {
+  const latest = useRef(listener);
   useEffect(() => {
-    latest.current = { listener, listenWhen };
+    latest.current = listener;
   });
-  useEffect(() => {
-    let previous = cubit.state;
-    return cubit.subscribe((state) => {
-      const { listener: onState, listenWhen: when } = latest.current;
-      const wanted = when ? when(previous, state) : true;
-      previous = state;
-      if (wanted) onState(state);
-    });
-  }, [cubit]);
+  useEffect(() => cubit.subscribe((state) => latest.current(state)), [cubit]);
 }

@@ -4,11 +4,12 @@ import { ChatSummarizer } from './chat_summarizer.js';
 import { ChatTranslator } from './chat_translator.js';
 import { ExtractiveSummarizer } from './extractive_summarizer.js';
 import type { LanguageDetector } from './language_detector.js';
-import { NllbTranslator } from './nllb_translator.js';
 import { OpenAiCompatibleClient } from './openai_compatible_client.js';
+import { OfflineTranslator } from './offline_translator.js';
 import { OpenAiTranscriber } from './openai_transcriber.js';
 import type { Summarizer } from './summarizer.js';
 import type { Transcriber } from './transcriber.js';
+import { translationModelFamilies } from './translation_model_family.js';
 import type { Translator } from './translator.js';
 import { WhisperTranscriber, type WhisperOptions } from './whisper_transcriber.js';
 
@@ -67,7 +68,8 @@ export function chooseTranslator(
   catalogue: LanguageCatalogue,
   detector: () => LanguageDetector | Promise<LanguageDetector>,
 ): Translator | null {
-  const offline = new NllbTranslator({
+  const offline = new OfflineTranslator({
+    family: translationModelFamilies[settings.translationModelFamily],
     modelPath: settings.translationModel,
     threads: settings.translationThreads,
     catalogue,

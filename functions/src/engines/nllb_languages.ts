@@ -117,11 +117,3 @@ export const nllbCodes: Readonly<Record<string, string>> = {
   yo: 'yor_Latn',
   zu: 'zul_Latn',
 };
-
-// Scripts written without spaces between sentences.
-const unspacedScripts = new Set(['Hans', 'Hant', 'Jpan', 'Thai', 'Laoo', 'Khmr', 'Mymr', 'Tibt']);
-
-/** The text that goes between two translated sentences of one line in this language. */
-export function sentenceGap(nllbCode: string): string {
-  return unspacedScripts.has(nllbCode.slice(-4)) ? '' : ' ';
-}

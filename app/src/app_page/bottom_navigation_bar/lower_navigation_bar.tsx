@@ -4,14 +4,8 @@ import { useAppRouter } from '../../app_router_context';
 import { afterFrame } from '../../platform/after_frame';
 import { debugPrint } from '../../platform/debug_log';
 import { HomeNavigationDestination } from './home_navigation_destination';
+import type { LowerNavigationBarState } from './lower_navigation_bar_state';
 import { TranscriptionNavigationDestination } from './transcription_navigation_destination';
-
-/** What route builders call to keep the highlight in step with the page shown. */
-export interface LowerNavigationBarState {
-  home(): void;
-  transcribe(): void;
-  help(): void;
-}
 
 const homeIndex = 0;
 const transcriptionIndex = 1;

@@ -1,9 +1,13 @@
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { FirebaseError } from 'firebase/app';
+import { ThemeProvider } from '@mui/material';
 import { RouterProvider } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppRouter, useAppRouterOwner, type AppRouterOwner } from '../../app_router';
-import { AppServicesContext, type AppServices } from '../../app_services';
+import { AppRouter } from '../../app_router';
+import { useAppRouterOwner, type AppRouterOwner } from '../../app_router_context';
+import { AppServicesContext } from '../../app_services';
+import { AppTheme } from '../../app_theme';
 import { AudioCubit } from '../../cubit/audio_cubit';
 import { ManagerCubit } from '../../cubit/manager_cubit';
 import { ManagerState } from '../../cubit/manager_state';
@@ -23,10 +27,10 @@ import {
   unreadableSharedFile,
 } from '../../platform/testing/fake_share_intake';
 import { FixedDeviceLocale } from '../../platform/testing/fixed_device_locale';
-import { MemoryClipboard } from '../../platform/testing/memory_clipboard';
 import { MemoryKeyValueStore } from '../../platform/testing/memory_key_value_store';
 import { MemoryTemporaryDirectory } from '../../platform/testing/memory_temporary_directory';
 import { CubitScope, provide } from '../../state/cubit_scope';
+import { testServices } from '../../testing/test_services';
 import { recordStates, settle } from '../../state/testing/next_states';
 
 let log: ReturnType<typeof captureDebugLog>;
@@ -90,7 +94,7 @@ function setUp({
       new FakeFFmpegRunner(),
     ),
   );
-  const services: AppServices = {
+  const services = testServices({
     // The results page's own holder: its language detection answers "en".
     createFirestoreService: () =>
       new FirestoreService(
@@ -99,12 +103,9 @@ function setUp({
       ),
     createAudioCubit: () => audio,
     createManagerCubit: () => manager,
-    urlOpener: { canLaunch: async () => false, launch: async () => false } as never,
-    clipboard: new MemoryClipboard(),
     shareIntake,
-    microphoneSettings: { onOpenSettings: () => () => {} },
-    links: { privacyPolicyUrl: 'https://example.com/p', termsOfUseUrl: 'https://example.com/t' },
-  };
+  });
+
   const states = recordStates(manager);
   let owner!: AppRouterOwner;
   function RoutedApp() {
@@ -113,13 +114,15 @@ function setUp({
   }
   render(
     <AppServicesContext value={services}>
-      <AppRouter initialEntries={['/']}>
-        <CubitScope
-          providers={[provide(AudioCubit, () => audio), provide(ManagerCubit, () => manager)]}
-        >
-          <RoutedApp />
-        </CubitScope>
-      </AppRouter>
+      <ThemeProvider theme={AppTheme.theme}>
+        <AppRouter initialEntries={['/']}>
+          <CubitScope
+            providers={[provide(AudioCubit, () => audio), provide(ManagerCubit, () => manager)]}
+          >
+            <RoutedApp />
+          </CubitScope>
+        </AppRouter>
+      </ThemeProvider>
     </AppServicesContext>,
     { reactStrictMode: strict },
   );
@@ -137,13 +140,18 @@ function setUp({
 const fileInput = () => document.querySelector<HTMLInputElement>('input[type="file"]')!;
 const caption = (text: string) => screen.findByText(text, { exact: true });
 
-/** The snack bar with `message`, checked to be the topmost thing where it is drawn. */
+/**
+ * The snack bar with `message`, checked to be the topmost thing where it is drawn, and above the
+ * navigation bar, whose labels it must not cover.
+ */
 async function expectSnackBarOnTop(message: string, { hidden = false } = {}) {
   const snackBar = await screen.findByRole('alert', { hidden });
   await waitFor(() => expect(snackBar.textContent).toBe(message));
   const box = snackBar.getBoundingClientRect();
   const topmost = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
   expect(snackBar.contains(topmost)).toBe(true);
+  const bar = screen.getByRole('navigation', { name: 'Main', hidden }).getBoundingClientRect();
+  expect(box.bottom).toBeLessThanOrEqual(bar.top);
 }
 
 describe('HomePage', () => {
@@ -292,6 +300,27 @@ describe('HomePage with a recording', () => {
     );
     expect(shownPath()).toBe('/transcribe');
     await expectSnackBarOnTop('Error while transcribing Audio');
+  });
+});
+
+describe('HomePage with a failure it can name', () => {
+  it('says below the message what went wrong, and offers to try again', async () => {
+    const { manager, user, callable } = setUp();
+    let attempts = 0;
+    callable.answer('velmora', () => {
+      attempts++;
+      if (attempts === 1) throw new FirebaseError('functions/unavailable', 'unavailable');
+      return { text: 'hi' };
+    });
+    await act(() => manager.transcribe(talkBytes));
+    const sentence = 'The Dictora service could not be reached. Try again in a moment.';
+    const snackBar = await screen.findByRole('alert');
+    await waitFor(() => expect(snackBar).toHaveTextContent(sentence));
+    expect(snackBar).toHaveTextContent(/^FirebaseError: unavailable/);
+
+    await user.click(within(snackBar).getByRole('button', { name: 'Try Again' }));
+    await waitFor(() => expect(manager.state).toEqual(ManagerState.transcribed('hi', false)));
+    expect(attempts).toBe(2);
   });
 });
 

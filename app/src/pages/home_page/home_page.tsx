@@ -1,8 +1,9 @@
 import FileOpenIcon from '@mui/icons-material/FileOpen';
 import TranscribeIcon from '@mui/icons-material/Transcribe';
-import { Box, Button, Divider, Portal, Snackbar, Stack, styled } from '@mui/material';
+import { Box, Button, Divider, Stack, styled } from '@mui/material';
 import { useEffect, useReducer, useRef, useState, type ChangeEvent, type RefObject } from 'react';
 import { AppPage } from '../../app_page/app_page';
+import { useSnackBarMessenger } from '../../app_page/snack_bar_messenger';
 import { useAppRouter } from '../../app_router_context';
 import { useAppServices } from '../../app_services';
 import { AudioCubit } from '../../cubit/audio_cubit';
@@ -13,8 +14,11 @@ import type { SharedItem } from '../../platform/share_intake';
 import { useCubit } from '../../state/cubit_scope';
 import { useCubitListener, useCubitState } from '../../state/use_cubit_state';
 import { ResumeJobOffer } from '../../long_audio/resume_job_offer';
+import { failureHelp } from '../../widgets/failure_help';
 import { RecordButton } from './record_button';
 import { SelectedFileWidget } from './selected_file_widget';
+
+const explainedDuration = 8000;
 
 /** Workflow states whose work the results page shows. */
 const cloudOperations: ReadonlySet<ManagerState['tag']> = new Set([
@@ -22,12 +26,6 @@ const cloudOperations: ReadonlySet<ManagerState['tag']> = new Set([
   'summarizing',
   'translating',
 ]);
-
-interface SnackBarMessage {
-  id: number;
-  message: string;
-  open: boolean;
-}
 
 /**
  * The first screen: pick a file or record, see what is selected, start the transcription of a
@@ -93,7 +91,7 @@ export function HomePage() {
   useCubitListener(audio, (state) =>
     state.maybeWhen({
       transcribed: (text) => manager.forwardTranscribedAudio(text, audio.segments),
-      error: (message) => manager.error(message),
+      error: (message) => manager.error(message, audio.failure),
       // A recording whose transcription was cancelled stays, as a file to transcribe.
       initial: () => {
         const recording = audio.takeCancelledRecording();
@@ -206,26 +204,19 @@ function HomeContent({ manager, audio, pendingSharedMedia }: HomeContentProps) {
 
 /** Error watcher: every workflow error as a snack bar, above whichever page is on top. */
 function WorkflowErrorSnackBar({ manager }: { manager: ManagerCubit }) {
-  const [snackBar, setSnackBar] = useState<SnackBarMessage | null>(null);
+  const { showSnackBar } = useSnackBarMessenger();
+  const router = useAppRouter();
   useCubitListener(manager, (state) => {
     if (state.tag !== 'error') return;
-    setSnackBar((shown) => ({ id: (shown?.id ?? 0) + 1, message: state.message, open: true }));
+    const help = failureHelp(manager, router);
+    showSnackBar({
+      message: state.message,
+      // A sentence to read and a button to reach need longer than the message alone.
+      ...(help && { detail: help.sentence, duration: explainedDuration }),
+      ...(help?.action && { action: help.action }),
+    });
   });
-  if (!snackBar) return null;
-  return (
-    // In a portal, so it shows above whichever page is on top of this one.
-    <Portal>
-      <Snackbar
-        key={snackBar.id}
-        open={snackBar.open}
-        message={snackBar.message}
-        autoHideDuration={4000}
-        onClose={(_event, reason) => {
-          if (reason !== 'clickaway') setSnackBar({ ...snackBar, open: false });
-        }}
-      />
-    </Portal>
-  );
+  return null;
 }
 
 /** Selects the shared item's first file and transcribes it; an item without a readable file is

@@ -1,15 +1,17 @@
 import { Box, Button, Typography } from '@mui/material';
-import { isRouteErrorResponse, useLocation, useNavigate, useRouteError } from 'react-router';
+import { isRouteErrorResponse, useLocation, useRouteError } from 'react-router';
+import { useAppRouter } from '../../app_router_context';
 import { debugPrint } from '../../platform/debug_log';
 
 /**
  * What the router shows for a path it has no page for (and for a page that failed to render):
- * the status, the path, and a way back to the home page.
+ * the status, the path, and a way back to the home page through the router's `home()`, which
+ * replaces the unknown location rather than adding an entry after it.
  */
 export function NotFoundPage() {
   const error = useRouteError();
   const { pathname } = useLocation();
-  const navigate = useNavigate();
+  const router = useAppRouter();
   const status = isRouteErrorResponse(error)
     ? `${error.status} ${error.statusText}`
     : 'Something went wrong';
@@ -32,7 +34,7 @@ export function NotFoundPage() {
         {status}
       </Typography>
       <Typography sx={{ overflowWrap: 'anywhere' }}>{pathname}</Typography>
-      <Button variant="contained" onClick={() => void navigate('/')}>
+      <Button variant="contained" onClick={() => router.home()}>
         Home
       </Button>
     </Box>

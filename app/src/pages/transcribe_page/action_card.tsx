@@ -1,10 +1,12 @@
 import { useEffect } from 'react';
 import { Box, Button, Card, CardContent, Stack, Typography } from '@mui/material';
 import SummarizeIcon from '@mui/icons-material/Summarize';
+import { useAppRouter } from '../../app_router_context';
 import { ManagerCubit } from '../../cubit/manager_cubit';
 import { debugPrint } from '../../platform/debug_log';
 import { useCubit } from '../../state/cubit_scope';
 import { useCubitState } from '../../state/use_cubit_state';
+import { failureHelp } from '../../widgets/failure_help';
 import { TranslationWidget } from './translation_widget';
 
 const summarizeAgain = 'Summarize Again';
@@ -14,6 +16,8 @@ export function ActionCard() {
   const manager = useCubit(ManagerCubit);
   const state = useCubitState(manager);
   const isSummarized = manager.isSummarized;
+  const router = useAppRouter();
+  const help = state.tag === 'error' ? failureHelp(manager, router) : null;
 
   const logLine = state.maybeWhen<string | null>({
     transcribed: (transcription) => `ActionCard: Transcription: ${transcription}`,
@@ -40,6 +44,16 @@ export function ActionCard() {
         {manager.fileName !== null && <Typography>{manager.fileName}</Typography>}
         <Box sx={{ height: 16 }} />
         <Typography>{message}</Typography>
+        {help && (
+          <>
+            <Typography sx={{ mt: 1, color: 'text.secondary' }}>{help.sentence}</Typography>
+            {help.action && (
+              <Button variant="contained" onClick={help.action.run} sx={{ mt: 2 }}>
+                {help.action.label}
+              </Button>
+            )}
+          </>
+        )}
       </Stack>
     ),
     orElse: () => null,

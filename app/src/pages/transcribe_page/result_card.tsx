@@ -1,20 +1,10 @@
 import { useState, type ReactElement } from 'react';
-import {
-  Box,
-  Card,
-  CardContent,
-  IconButton,
-  Portal,
-  Snackbar,
-  Tab,
-  Tabs,
-  Tooltip,
-  Typography,
-} from '@mui/material';
+import { Box, Card, CardContent, IconButton, Tab, Tabs, Tooltip, Typography } from '@mui/material';
 import ContentCopyIcon from '@mui/icons-material/ContentCopy';
 import RecordVoiceOverIcon from '@mui/icons-material/RecordVoiceOver';
 import SummarizeIcon from '@mui/icons-material/Summarize';
 import TranslateIcon from '@mui/icons-material/Translate';
+import { useSnackBarMessenger } from '../../app_page/snack_bar_messenger';
 import { useAppServices } from '../../app_services';
 import { ManagerCubit } from '../../cubit/manager_cubit';
 import { useCubit } from '../../state/cubit_scope';
@@ -70,16 +60,17 @@ export function ResultCard({ mode }: { mode: ResultCardMode }) {
   const { clipboard } = useAppServices();
   const [tabModes] = useState(() => availableTabs(manager));
   const [currentMode, setCurrentMode] = useState(mode);
-  // A new key per press restarts the snack bar's 4 seconds.
-  const [snack, setSnack] = useState<{ key: number; message: string } | null>(null);
+  // The app's messenger, not the card, shows the confirmation: a new result (a summary within
+  // the 4 seconds) replaces the card but not the snack bar.
+  const { showSnackBar } = useSnackBarMessenger();
 
   const content = contentOf(manager, currentMode) ?? '';
 
   const copy = () => {
     const text = content;
     clipboard.writeText(text).then(
-      () => setSnack({ key: Date.now(), message: copiedMessage }),
-      () => setSnack({ key: Date.now(), message: copyFailedMessage }),
+      () => showSnackBar({ message: copiedMessage, duration: snackDuration }),
+      () => showSnackBar({ message: copyFailedMessage, duration: snackDuration }),
     );
   };
 
@@ -113,18 +104,6 @@ export function ResultCard({ mode }: { mode: ResultCardMode }) {
           {content}
         </Typography>
       </CardContent>
-      {/* In a portal, like every snack bar of the app, so no page container can clip it. */}
-      <Portal>
-        <Snackbar
-          key={snack?.key}
-          open={snack !== null}
-          message={snack?.message}
-          autoHideDuration={snackDuration}
-          onClose={(_event, reason) => {
-            if (reason !== 'clickaway') setSnack(null);
-          }}
-        />
-      </Portal>
     </Card>
   );
 }

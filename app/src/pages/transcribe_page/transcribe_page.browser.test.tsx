@@ -1,5 +1,6 @@
 import { cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { FirebaseError } from 'firebase/app';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ManagerCubit } from '../../cubit/manager_cubit';
 import { captureDebugLog } from '../../platform/debug_log';
@@ -42,6 +43,11 @@ describe('the results page by workflow state', () => {
     const harness = renderTranscribePage();
     expect(await screen.findByText('Nothing to Transcribe')).toBeVisible();
     expect(screen.getByText('Select a file or record to transcribe.')).toBeVisible();
+    // Only the sentence is centred; the title stands at the start of its line.
+    expect(getComputedStyle(screen.getByText('Nothing to Transcribe')).textAlign).toBe('start');
+    expect(
+      getComputedStyle(screen.getByText('Select a file or record to transcribe.')).textAlign,
+    ).toBe('center');
     expect(screen.getByRole('heading', { name: 'Transcription' })).toBeVisible();
 
     await harness.manager.selectFile(new Uint8Array([1, 2, 3]), 'talk.m4a');
@@ -240,6 +246,23 @@ describe('the result card', () => {
     expect(performance.now() - shownAt).toBeGreaterThan(3000);
   });
 
+  it('keeps the copy confirmation when a new result replaces the card', async () => {
+    const summary = deferred<unknown>();
+    const harness = renderTranscribePage({
+      workflow: (client) => client.answer('summarizeText', () => summary.promise),
+    });
+    await transcribed(harness);
+    await user.click(screen.getByRole('button', { name: 'Copy text to clipboard.' }));
+    expect(await screen.findByText('Text copied to clipboard.')).toBeVisible();
+
+    await user.click(screen.getByRole('button', { name: 'Summarize' }));
+    expect(await screen.findByText('Summarizing Text…')).toBeVisible();
+    expect(screen.queryByRole('tab')).toBeNull();
+    summary.resolve({ summary: 'Kurz' });
+    await screen.findByRole('tab', { name: 'Summary' });
+    expect(screen.getByText('Text copied to clipboard.')).toBeVisible();
+  });
+
   it('does not claim a copy that the clipboard refused', async () => {
     const harness = renderTranscribePage();
     await transcribed(harness);
@@ -254,6 +277,54 @@ describe('the result card', () => {
 });
 
 describe('the action card', () => {
+  it('explains a failure it can name below its message, and tries again on request', async () => {
+    let attempts = 0;
+    const harness = renderTranscribePage({
+      workflow: (client) =>
+        client.answer('summarizeText', () => {
+          attempts++;
+          if (attempts === 1)
+            throw new FirebaseError('functions/deadline-exceeded', 'deadline-exceeded');
+          return { summary: 'Kurz' };
+        }),
+    });
+    await recordAndTranscribe(harness.manager, 'Hallo Welt');
+    await user.click(await screen.findByRole('button', { name: 'Summarize' }));
+    expect(
+      await screen.findByText(
+        'The service took too long to answer. Try again, or pick a shorter file.',
+      ),
+    ).toBeVisible();
+    expect(screen.getByText(/deadline-exceeded/)).toBeVisible();
+
+    await user.click(screen.getByRole('button', { name: 'Try Again' }));
+    expect(await screen.findByRole('tab', { name: 'Summary' })).toBeVisible();
+    expect(attempts).toBe(2);
+  });
+
+  it('sends the user to pick another file after a file that is not audio', async () => {
+    const harness = renderTranscribePage({ workflow: echoingWorkflow });
+    // The fake FFmpeg refuses an empty input, as FFmpeg does.
+    await harness.manager.transcribe(new Uint8Array());
+    expect(await screen.findByText('Exception: Unsupported File Format')).toBeVisible();
+    expect(screen.getByText('The file is empty. Pick another file.')).toBeVisible();
+    await user.click(screen.getByRole('button', { name: 'Pick Another File' }));
+    expect(harness.homeCalls).toBe(1);
+  });
+
+  it('shows only the message for a failure it cannot name', async () => {
+    const harness = renderTranscribePage({
+      workflow: (client) =>
+        client.answer('summarizeText', () => {
+          throw new Error('no summary today');
+        }),
+    });
+    await recordAndTranscribe(harness.manager, 'Hallo Welt');
+    await user.click(await screen.findByRole('button', { name: 'Summarize' }));
+    expect(await screen.findByText('Error: no summary today')).toBeVisible();
+    expect(screen.queryByRole('button', { name: 'Try Again' })).toBeNull();
+  });
+
   it('offers "Summarize" until a summary exists, then "Summarize Again" of the transcription', async () => {
     const log = captureDebugLog();
     try {

@@ -5,7 +5,7 @@ import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, describe, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { App } from '../../app';
-import { AppServicesContext, type AppServices } from '../../app_services';
+import { AppServicesContext } from '../../app_services';
 import { ManagerCubit } from '../../cubit/manager_cubit';
 import { FirestoreService } from '../../firebase_service';
 import { LanguageUtils } from '../../helpers/language_utils';
@@ -14,11 +14,10 @@ import { captureDebugLog } from '../../platform/debug_log';
 import { FakeCallableClient } from '../../platform/testing/fake_callable_client';
 import { FakeFFmpegRunner } from '../../platform/testing/fake_ffmpeg_runner';
 import { FakeShareIntake } from '../../platform/testing/fake_share_intake';
-import { FakeUrlOpener } from '../../platform/testing/fake_url_opener';
 import { FixedDeviceLocale } from '../../platform/testing/fixed_device_locale';
-import { MemoryClipboard } from '../../platform/testing/memory_clipboard';
 import { MemoryKeyValueStore } from '../../platform/testing/memory_key_value_store';
 import { settle } from '../../state/testing/next_states';
+import { testServices } from '../../testing/test_services';
 import { deferred } from './testing/deferred';
 
 // The home page lies underneath the results page and is not seen; it needs the recorder.
@@ -54,21 +53,12 @@ async function renderResultsPage(answers: (client: FakeCallableClient) => void) 
     new FixedDeviceLocale('en'),
   );
   const detection = new FakeCallableClient().answer('detectLanguage', () => ({ response: 'de' }));
-  const services: AppServices = {
+  const services = testServices({
     createFirestoreService: () => new FirestoreService(detection, new FakeFFmpegRunner()),
-    createAudioCubit: () => {
-      throw new Error('no recorder in the screenshots');
-    },
     createManagerCubit: () => manager,
-    urlOpener: new FakeUrlOpener(true),
-    clipboard: new MemoryClipboard(),
     shareIntake: new FakeShareIntake(),
-    microphoneSettings: { onOpenSettings: () => () => {} },
-    links: {
-      privacyPolicyUrl: 'https://example.test/privacy',
-      termsOfUseUrl: 'https://example.test/terms',
-    },
-  };
+  });
+
   render(
     <AppServicesContext value={services}>
       <App initialEntries={['/']} />

@@ -3,7 +3,7 @@ import { Box, Button, Card, CardContent, Divider, Stack, Typography } from '@mui
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import TranscribeIcon from '@mui/icons-material/Transcribe';
 import { AppPage } from '../../app_page/app_page';
-import { useAppRouter } from '../../app_router';
+import { useAppRouter } from '../../app_router_context';
 import { useAppServices } from '../../app_services';
 import { AppTheme } from '../../app_theme';
 import { LanguageCubit } from '../../cubit/language_cubit';
@@ -22,7 +22,15 @@ import { TranscriptionProgressView } from '../../long_audio/transcription_progre
  * The results screen. It owns the screen's language detection: its `LanguageCubit` lives exactly
  * as long as the page.
  */
-export function TranscribePage() {
+export interface TranscribePageProps {
+  /**
+   * Hands over, once, a transcription that arrived after the page's route was shown but before
+   * the page was: its language is detected like one that arrives later.
+   */
+  takeEarlyTranscription?: () => string | null;
+}
+
+export function TranscribePage({ takeEarlyTranscription }: TranscribePageProps) {
   const services = useAppServices();
   const manager = useCubit(ManagerCubit);
   // Read once per build of the page (not per state): a later visit hands the kept code back
@@ -36,7 +44,13 @@ export function TranscribePage() {
     >
       <AppPage
         title="Transcription"
-        body={<TranscribeBody manager={manager} keptLanguageCode={keptLanguageCode} />}
+        body={
+          <TranscribeBody
+            manager={manager}
+            keptLanguageCode={keptLanguageCode}
+            takeEarlyTranscription={takeEarlyTranscription}
+          />
+        }
       />
     </CubitScope>
   );
@@ -45,9 +59,11 @@ export function TranscribePage() {
 function TranscribeBody({
   manager,
   keptLanguageCode,
+  takeEarlyTranscription,
 }: {
   manager: ManagerCubit;
   keptLanguageCode: string | null;
+  takeEarlyTranscription: (() => string | null) | undefined;
 }) {
   const languageCubit = useCubit(LanguageCubit);
   const state = useCubitState(manager);
@@ -67,6 +83,12 @@ function TranscribeBody({
     if (managerState.tag === 'transcribed')
       void languageCubit.detectLanguage(managerState.transcription);
   });
+
+  // After the watcher above is attached, so that no transcription falls between the two.
+  useEffect(() => {
+    const early = takeEarlyTranscription?.() ?? null;
+    if (early !== null) void languageCubit.detectLanguage(early);
+  }, [takeEarlyTranscription, languageCubit]);
 
   useEffect(() => {
     // A new transcription clears the kept code; the page must not hand back the old one then.
@@ -146,9 +168,7 @@ function TranscriptionMissingMessage() {
           <TranscribeIcon
             sx={{ fontSize: 36, alignSelf: 'center', color: AppTheme.colors.primary }}
           />
-          <Typography variant="headlineMedium" sx={{ textAlign: 'center' }}>
-            Nothing to Transcribe
-          </Typography>
+          <Typography variant="headlineMedium">Nothing to Transcribe</Typography>
           <Divider sx={{ my: 1 }} />
           <Typography variant="bodyMedium" sx={{ textAlign: 'center' }}>
             Select a file or record to transcribe.

@@ -22,11 +22,18 @@ export function TranslationWidget({ text }: { text: string }) {
       >
         Translate
       </Button>
-      <Stack direction="row" spacing={1} sx={{ mt: 1 }} data-testid="language-buttons">
-        <Box sx={{ flex: 1, minWidth: 0 }}>
+      {/* Side by side, or one above the other when large text leaves no room for a name. */}
+      <Stack
+        direction="row"
+        spacing={1}
+        useFlexGap
+        sx={{ mt: 1, flexWrap: 'wrap' }}
+        data-testid="language-buttons"
+      >
+        <Box sx={{ flex: '1 1 9rem', minWidth: 0 }}>
           <LanguageButton />
         </Box>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Box sx={{ flex: '1 1 9rem', minWidth: 0 }}>
           <TargetLanguageButton manager={manager} />
         </Box>
       </Stack>

@@ -3,7 +3,8 @@ import { MemoryTemporaryDirectory } from './memory_temporary_directory';
 
 /**
  * Stands in for FFmpeg: `convert` decides what the output file holds for an input, or returns
- * null to make FFmpeg fail with return code 1. Records every command line.
+ * null to make FFmpeg fail with return code 1, as it always does for an empty input. Records
+ * every command line.
  */
 export class FakeFFmpegRunner implements FFmpegRunner {
   readonly temporaryDirectory = new MemoryTemporaryDirectory();
@@ -19,7 +20,8 @@ export class FakeFFmpegRunner implements FFmpegRunner {
     this.commandLines.push(commandLine);
     const args = commandLine.split(' ');
     const input = this.temporaryDirectory.files.get(args[1] ?? '');
-    const output = input ? this.convert(input) : null;
+    // Like FFmpeg, it cannot read an empty input.
+    const output = input?.length ? this.convert(input) : null;
     if (!output) return 1;
     await this.temporaryDirectory.writeFile(args[5] ?? '', output);
     return 0;

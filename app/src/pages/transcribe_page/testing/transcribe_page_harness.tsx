@@ -1,7 +1,8 @@
 import { CssBaseline, ThemeProvider } from '@mui/material';
 import { render } from '@testing-library/react';
-import { AppRouterContext, type AppRouterOperations } from '../../../app_router';
-import { AppServicesContext, type AppServices } from '../../../app_services';
+import { SnackBarMessenger } from '../../../app_page/snack_bar_messenger';
+import { AppRouterContext, type AppRouterOperations } from '../../../app_router_context';
+import { AppServicesContext } from '../../../app_services';
 import { AppTheme } from '../../../app_theme';
 import { ManagerCubit } from '../../../cubit/manager_cubit';
 import { FirestoreService } from '../../../firebase_service';
@@ -13,6 +14,8 @@ import { MemoryAssetLoader } from '../../../platform/testing/memory_asset_loader
 import { MemoryClipboard } from '../../../platform/testing/memory_clipboard';
 import { MemoryKeyValueStore } from '../../../platform/testing/memory_key_value_store';
 import { CubitScope, provide } from '../../../state/cubit_scope';
+import { testServices } from '../../../testing/test_services';
+import { LazyTranscribePage } from '../lazy_transcribe_page';
 import { TranscribePage } from '../transcribe_page';
 
 /** A small catalogue; "zz" is missing on purpose. */
@@ -58,6 +61,8 @@ export interface HarnessOptions {
   workflow?: (client: FakeCallableClient) => void;
   /** The answer of "detectLanguage". */
   detect?: (text: string) => unknown;
+  /** Shows the page as its route does, through the lazily loaded module. */
+  lazy?: boolean;
 }
 
 /** Renders the results page under its own workflow holder, with fakes for everything outside. */
@@ -85,24 +90,11 @@ export function renderTranscribePage(options: HarnessOptions = {}): Harness {
     leave: () => view.rerender(tree(false)),
     visit: () => view.rerender(tree(true)),
   };
-  const services: AppServices = {
+  const services = testServices({
     createFirestoreService: () => new FirestoreService(detectionCalls, new FakeFFmpegRunner()),
-    createAudioCubit: () => unexpected('createAudioCubit'),
-    createManagerCubit: () => unexpected('createManagerCubit'),
-    urlOpener: {
-      canLaunch: async () => unexpected('urlOpener'),
-      launch: async () => unexpected('urlOpener'),
-    },
     clipboard,
-    shareIntake: new Proxy({} as AppServices['shareIntake'], {
-      get: () => unexpected('shareIntake'),
-    }),
-    microphoneSettings: { onOpenSettings: () => () => {} },
-    links: {
-      privacyPolicyUrl: 'https://example.com/privacy',
-      termsOfUseUrl: 'https://example.com/terms',
-    },
-  };
+  });
+
   const router: AppRouterOperations = {
     home: () => {
       harness.homeCalls++;
@@ -117,7 +109,9 @@ export function renderTranscribePage(options: HarnessOptions = {}): Harness {
       <AppServicesContext.Provider value={services}>
         <AppRouterContext.Provider value={router}>
           <CubitScope providers={[provide(ManagerCubit, () => manager)]}>
-            {pageShown && <TranscribePage />}
+            <SnackBarMessenger>
+              {pageShown && (options.lazy ? <LazyTranscribePage /> : <TranscribePage />)}
+            </SnackBarMessenger>
           </CubitScope>
         </AppRouterContext.Provider>
       </AppServicesContext.Provider>

@@ -10,7 +10,12 @@ import { writeTinyTranslationModel } from '../scripts/make_tiny_translation_mode
 import { CatalogueLanguageDetector } from '../src/engines/catalogue_language_detector.js';
 import { chooseTranslator } from '../src/engines/engine_choice.js';
 import { EngineError } from '../src/engines/engine_error.js';
-import { NllbTranslator } from '../src/engines/nllb_translator.js';
+import { OfflineTranslator } from '../src/engines/offline_translator.js';
+import {
+  TRANSLATION_MODEL_FAMILIES,
+  translationModelFamilies,
+  type TranslationModelFamilyName,
+} from '../src/engines/translation_model_family.js';
 import { NO_TRANSLATOR, translateHandler } from '../src/handlers/translate.js';
 import { languageCatalogue } from '../src/language_catalogue.js';
 import { readSettings } from '../src/settings.js';
@@ -18,15 +23,7 @@ import { readSettings } from '../src/settings.js';
 const catalogue = languageCatalogue();
 const loadingDetector = CatalogueLanguageDetector.load(new Set(catalogue.keys()));
 const detector = () => loadingDetector;
-let modelPath: string;
-
-const translatorAt = (path: string, batchSize = 8) =>
-  new NllbTranslator({ modelPath: path, threads: 1, catalogue, detector, batchSize });
-const freshFolder = () => mkdtempSync(join(tmpdir(), 'dictora-nllb-'));
-
-beforeAll(() => {
-  modelPath = writeTinyTranslationModel(freshFolder());
-});
+const freshFolder = () => mkdtempSync(join(tmpdir(), 'dictora-translation-'));
 
 async function engineFailure(call: Promise<unknown>): Promise<EngineError> {
   const error = await call.then(
@@ -37,7 +34,23 @@ async function engineFailure(call: Promise<unknown>): Promise<EngineError> {
   return error as EngineError;
 }
 
-describe('the offline translator', () => {
+describe.each(TRANSLATION_MODEL_FAMILIES)('the offline translator with a %s model', (family) => {
+  let modelPath: string;
+  const translatorAt = (path: string, batchSize = 8) =>
+    new OfflineTranslator({
+      family: translationModelFamilies[family],
+      modelPath: path,
+      threads: 1,
+      catalogue,
+      detector,
+      batchSize,
+    });
+  const tinyModel = (folder = freshFolder()) => writeTinyTranslationModel(folder, family);
+
+  beforeAll(() => {
+    modelPath = tinyModel();
+  });
+
   it.each([
     ['one sentence', 'Good morning.', 8],
     [
@@ -71,40 +84,50 @@ describe('the offline translator', () => {
     );
   });
 
-  it('says how to configure it when the model is missing', async () => {
+  it("says how to configure it when the model is missing, naming the family's export", async () => {
     const failure = await engineFailure(translatorAt(freshFolder()).translate('Hello.', 'German'));
     expect(failure.code).toBe('failed-precondition');
     expect(failure.message).toContain('npm run models');
+    expect(failure.message).toContain(`an ${translationModelFamilies[family].title} ONNX export`);
   });
 
   it('says how to configure it when the model is corrupt, and loads it once repaired', async () => {
-    const folder = writeTinyTranslationModel(freshFolder());
+    const folder = tinyModel();
     writeFileSync(join(folder, 'onnx', 'decoder_model_merged_quantized.onnx'), 'not a model');
     const translator = translatorAt(folder);
     const failure = await engineFailure(translator.translate('Hello.', 'German'));
     expect(failure.code).toBe('failed-precondition');
     expect(failure.message).toMatch(/cannot be loaded: run `npm run models` again/);
-    writeTinyTranslationModel(folder);
+    tinyModel(folder);
     expect(await translator.translate('Hello.', 'German')).toBe('Hello.');
   });
 });
 
 describe('translate with the engine the settings choose', () => {
+  const models = {} as Record<TranslationModelFamilyName, string>;
+  beforeAll(() => {
+    for (const family of TRANSLATION_MODEL_FAMILIES) {
+      models[family] = writeTinyTranslationModel(freshFolder(), family);
+    }
+  });
   const handlerFor = (env: Record<string, string>) =>
     translateHandler(
       () => chooseTranslator(readSettings(env), catalogue, detector),
       () => catalogue,
     );
 
-  it('answers {response} from the offline model by default', async () => {
-    const handler = handlerFor({ TRANSLATION_MODEL: modelPath });
+  it.each([
+    ['an M2M100 model by default', {}, 'm2m100'],
+    ['an NLLB-200 model when that family is chosen', { TRANSLATION_MODEL_FAMILY: 'nllb' }, 'nllb'],
+  ] as const)('answers {response} from %s', async (_case, env, family) => {
+    const handler = handlerFor({ ...env, TRANSLATION_MODEL: models[family] });
     expect(await handler({ data: { text: 'See you soon.', targetLanguage: 'Spanish' } })).toEqual({
       response: 'See you soon.',
     });
   });
 
   it.each([
-    ['a target outside the model', { TRANSLATION_MODEL: 'MODEL' }, 'Japanese', /into Japanese\./],
+    ['a target outside the model', { TRANSLATION_MODEL: 'M2M100' }, 'Japanese', /into Japanese\./],
     ['no model and no chat server', { TRANSLATION_MODEL: 'ABSENT' }, 'German', NO_TRANSLATOR],
     [
       'the offline engine asked for without its model',
@@ -112,13 +135,27 @@ describe('translate with the engine the settings choose', () => {
       'German',
       /model is missing: run `npm run models`/,
     ],
+    [
+      'a model of the other family',
+      { TRANSLATION_MODEL_FAMILY: 'nllb', TRANSLATION_MODEL: 'M2M100' },
+      'German',
+      /^The offline translation model is not an NLLB-200 model: set TRANSLATION_MODEL_FAMILY/,
+    ],
+    [
+      'a model of the other family, by default',
+      { TRANSLATION_MODEL: 'NLLB' },
+      'German',
+      /is not an M2M100 model/,
+    ],
   ])('answers {error} for %s', async (_case, env, targetLanguage, error) => {
     const absent = join(freshFolder(), 'absent');
+    const folders: Record<string, string> = {
+      M2M100: models.m2m100,
+      NLLB: models.nllb,
+      ABSENT: absent,
+    };
     const settings = Object.fromEntries(
-      Object.entries(env).map(([name, value]) => [
-        name,
-        value === 'MODEL' ? modelPath : value === 'ABSENT' ? absent : value,
-      ]),
+      Object.entries(env).map(([name, value]) => [name, folders[value] ?? value]),
     );
     const answer = await handlerFor(settings)({ data: { text: 'Hello.', targetLanguage } });
     expect(answer).toEqual({ error: expect.stringMatching(error) });
@@ -132,6 +169,24 @@ describe('translate with the engine the settings choose', () => {
         data: { text: 'Hello.', targetLanguage: 'German' },
       }),
     ).toEqual({ error: NO_TRANSLATOR });
+  });
+});
+
+describe("the families' languages", () => {
+  // The README lists these; a change of the catalogue or of a family's map shows here.
+  it.each([
+    [
+      'm2m100',
+      'Assamese, Basque, Corsican, Esperanto, Faroese, Kinyarwanda, Kurdish, Kyrgyz, Latin, ' +
+        'Maltese, Maori, Norwegian Nynorsk, Samoan, Sanskrit, Shona, Southern Sotho, Tajik, ' +
+        'Tatar, Telugu, Tibetan, Tigrinya, Tongan, Turkmen, Uyghur',
+    ],
+    ['nllb', 'Breton, Corsican, Frisian, Latin, Tongan'],
+  ] as const)('%s lacks only these catalogue languages', (family, lacking) => {
+    const { languageCodes } = translationModelFamilies[family];
+    const missing = [...catalogue].filter(([code]) => !(code in languageCodes));
+    expect(missing.map(([, name]) => name).sort()).toEqual(lacking.split(', '));
+    expect(Object.keys(languageCodes).filter((code) => !catalogue.has(code))).toEqual([]);
   });
 });
 
@@ -153,10 +208,13 @@ describe('loading', () => {
   };
 
   it('loads ONNX Runtime only when the offline translator first translates', () => {
+    const modelPath = writeTinyTranslationModel(freshFolder());
     expect(onnxRuntimeLoadedAfter("await import('./lib/index.js');")).toBe(false);
     const translate =
-      "const { NllbTranslator } = await import('./lib/engines/nllb_translator.js');\n" +
-      `await new NllbTranslator({ modelPath: ${JSON.stringify(modelPath)}, threads: 1, ` +
+      "const { OfflineTranslator } = await import('./lib/engines/offline_translator.js');\n" +
+      "const { translationModelFamilies } = await import('./lib/engines/translation_model_family.js');\n" +
+      'await new OfflineTranslator({ family: translationModelFamilies.m2m100, ' +
+      `modelPath: ${JSON.stringify(modelPath)}, threads: 1, ` +
       "catalogue: new Map([['de', 'German']]), detector: () => ({ detect: () => ({ failure: 'too-short' }) }) })" +
       ".translate('Hallo.', 'German');";
     expect(onnxRuntimeLoadedAfter(translate)).toBe(true);

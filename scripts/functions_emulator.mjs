@@ -1,60 +1,52 @@
-// Runs the real Firebase Functions emulator for the demo project on ports of its own, so a
-// test run never collides with a developer's `npm start`.
-import { spawn, type ChildProcess } from 'node:child_process';
+// Runs the real Firebase Functions emulator for the demo project on loopback ports of its own, so
+// a test run never collides with a developer's `npm start`. The functions' tests and the
+// end-to-end tests both start it through here.
+import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, relative, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 export const projectId = 'demo-dictora';
+const repoRoot = fileURLToPath(new URL('..', import.meta.url));
+const host = '127.0.0.1';
 
 /** A loopback port that was free a moment ago. */
-export function freePort(): Promise<number> {
+export function freePort() {
   return new Promise((done, fail) => {
     const server = createServer();
     server.once('error', fail);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number };
+    server.listen(0, host, () => {
+      const { port } = server.address();
       server.close(() => done(port));
     });
   });
 }
 
-export interface FunctionsEmulator {
-  /** "127.0.0.1:<port>", as the app's VITE_FUNCTIONS_EMULATOR setting takes it. */
-  hostAndPort: string;
-  stop(): Promise<void>;
-}
-
-function writeConfig(repoRoot: string, ports: Record<'functions' | 'hub' | 'logging', number>) {
-  const project = JSON.parse(readFileSync(join(repoRoot, 'firebase.json'), 'utf8')) as {
-    functions?: unknown;
-  };
-  const dir = mkdtempSync(join(tmpdir(), 'dictora-e2e-emulator-'));
+function writeConfig(ports) {
+  const project = JSON.parse(readFileSync(join(repoRoot, 'firebase.json'), 'utf8'));
+  const dir = mkdtempSync(join(tmpdir(), 'dictora-emulator-'));
   // The emulator joins the source folder to the config's folder, so it has to be relative.
   const functions = (Array.isArray(project.functions) ? project.functions : [project.functions])
     .filter(Boolean)
-    .map((entry) => {
-      const codebase = entry as { source?: string };
-      const source = resolve(repoRoot, codebase.source ?? 'functions');
-      return { ...codebase, source: relative(dir, source) };
-    });
+    .map((codebase) => ({
+      ...codebase,
+      source: relative(dir, resolve(repoRoot, codebase.source ?? 'functions')),
+    }));
   const path = join(dir, 'firebase.json');
-  const config = {
-    functions,
-    emulators: {
-      functions: { host: '127.0.0.1', port: ports.functions },
-      hub: { host: '127.0.0.1', port: ports.hub },
-      logging: { host: '127.0.0.1', port: ports.logging },
-      ui: { enabled: false },
-      singleProjectMode: true,
-    },
+  const emulators = {
+    functions: { host, port: ports.functions },
+    hub: { host, port: ports.hub },
+    logging: { host, port: ports.logging },
+    ui: { enabled: false },
+    singleProjectMode: true,
   };
-  writeFileSync(path, JSON.stringify(config, null, 2));
+  writeFileSync(path, JSON.stringify({ functions, emulators }, null, 2));
   return path;
 }
 
-function stopProcessGroup(child: ChildProcess): Promise<void> {
+function stopProcessGroup(child) {
   if (child.exitCode !== null || child.signalCode !== null || child.pid === undefined) {
     return Promise.resolve();
   }
@@ -81,16 +73,14 @@ function stopProcessGroup(child: ChildProcess): Promise<void> {
 }
 
 /**
- * Starts `firebase emulators:start --only functions` on `port` for the compiled functions of
- * `repoRoot`, with `env` added to the functions' environment; resolves once it is ready.
+ * Starts `firebase emulators:start --only functions` for the compiled functions, with `env` added
+ * to the functions' environment, on `port` (a free one when not given); resolves once the
+ * functions are loaded.
  */
-export async function startFunctionsEmulator(
-  repoRoot: string,
-  env: Record<string, string>,
-  port: number,
-): Promise<FunctionsEmulator> {
-  const config = writeConfig(repoRoot, {
-    functions: port,
+export async function startFunctionsEmulator({ env = {}, port, readyWithinMs = 120_000 } = {}) {
+  const functionsPort = port ?? (await freePort());
+  const config = writeConfig({
+    functions: functionsPort,
     hub: await freePort(),
     logging: await freePort(),
   });
@@ -104,12 +94,12 @@ export async function startFunctionsEmulator(
     env: { ...process.env, ...env, NO_UPDATE_NOTIFIER: '1' },
   });
   let output = '';
-  const ready = new Promise<void>((done, fail) => {
+  const ready = new Promise((done, fail) => {
     const timer = setTimeout(
       () => fail(new Error(`The Functions emulator was not ready in time:\n${output}`)),
-      120_000,
+      readyWithinMs,
     );
-    const watch = (chunk: Buffer) => {
+    const watch = (chunk) => {
       output += chunk.toString();
       if (!output.includes('All emulators ready')) return;
       clearTimeout(timer);
@@ -117,8 +107,8 @@ export async function startFunctionsEmulator(
       if (output.includes('Loaded functions definitions')) done();
       else fail(new Error(`The Functions emulator did not load the functions:\n${output}`));
     };
-    child.stdout!.on('data', watch);
-    child.stderr!.on('data', watch);
+    child.stdout.on('data', watch);
+    child.stderr.on('data', watch);
     child.once('exit', (code) => {
       clearTimeout(timer);
       fail(new Error(`The Functions emulator stopped (exit ${code}):\n${output}`));
@@ -134,5 +124,11 @@ export async function startFunctionsEmulator(
     await stop();
     throw error;
   }
-  return { hostAndPort: `127.0.0.1:${port}`, stop };
+  return {
+    host,
+    port: functionsPort,
+    hostAndPort: `${host}:${functionsPort}`,
+    output: () => output,
+    stop,
+  };
 }

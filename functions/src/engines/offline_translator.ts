@@ -4,11 +4,16 @@ import type { TranslationPipeline } from '@huggingface/transformers';
 import type { LanguageCatalogue } from '../language_catalogue.js';
 import { EngineError } from './engine_error.js';
 import type { LanguageDetector } from './language_detector.js';
-import { nllbCodes, sentenceGap } from './nllb_languages.js';
+import {
+  TRANSLATION_MODEL_FILES,
+  type TranslationModelFamily,
+} from './translation_model_family.js';
 import type { Translator } from './translator.js';
 
-export interface NllbOptions {
-  /** A folder holding an NLLB-200 export for ONNX Runtime (the files below). */
+export interface OfflineTranslatorOptions {
+  /** The family of the model in `modelPath`: its language codes. */
+  family: TranslationModelFamily;
+  /** A folder holding an export of the family's model for ONNX Runtime (its model files). */
   modelPath: string;
   /** Threads of one model run. */
   threads: number;
@@ -19,22 +24,18 @@ export interface NllbOptions {
   batchSize?: number;
 }
 
-/** What the engine loads from the model folder; `npm run models` fetches the same files. */
-export const NLLB_MODEL_FILES = [
-  'config.json',
-  'generation_config.json',
-  'tokenizer.json',
-  'tokenizer_config.json',
-  'onnx/encoder_model_quantized.onnx',
-  'onnx/decoder_model_merged_quantized.onnx',
-];
-
-const MISSING_MODEL =
+const missingModel = ({ title }: TranslationModelFamily) =>
   'The offline translation model is missing: run `npm run models`, or set TRANSLATION_MODEL to ' +
-  'the folder of an NLLB-200 ONNX export.';
-const BROKEN_MODEL =
+  `the folder of an ${title} ONNX export.`;
+const brokenModel = ({ title }: TranslationModelFamily) =>
   'The offline translation model cannot be loaded: run `npm run models` again, or set ' +
-  'TRANSLATION_MODEL to the folder of an NLLB-200 ONNX export.';
+  `TRANSLATION_MODEL to the folder of an ${title} ONNX export.`;
+const otherFamily = ({ title }: TranslationModelFamily) =>
+  `The offline translation model is not an ${title} model: set TRANSLATION_MODEL_FAMILY to its ` +
+  `family (m2m100 or nllb), or TRANSLATION_MODEL to the folder of an ${title} ONNX export.`;
+
+// Catalogue languages written without spaces between sentences.
+const UNSPACED_LANGUAGES = new Set(['zh', 'ja', 'th', 'lo', 'km', 'my', 'bo']);
 
 // The model's quality falls off on very long inputs; a run-on "sentence" (a transcription
 // without punctuation) is cut at spaces into pieces of about this many characters.
@@ -46,24 +47,31 @@ const MAX_NEW_TOKENS = 400;
 const loaded = new Map<string, Promise<TranslationPipeline>>();
 
 /**
- * Offline translation with an NLLB-200 model on the CPU (ONNX Runtime): the text is split into
- * lines and sentences, the sentences are translated in batches of similar length, and the
- * translations are put back in their lines, so paragraphs and line breaks stay where they were.
+ * Offline translation on the CPU (ONNX Runtime) with an encoder-decoder model of one of the
+ * translation families: the text is split into lines and sentences, the sentences are translated
+ * in batches of similar length, and the translations are put back in their lines, so paragraphs
+ * and line breaks stay where they were.
  */
-export class NllbTranslator implements Translator {
+export class OfflineTranslator implements Translator {
   private readonly sentences = new Intl.Segmenter(undefined, { granularity: 'sentence' });
 
-  constructor(private readonly options: NllbOptions) {}
+  constructor(private readonly options: OfflineTranslatorOptions) {}
 
   get modelPresent(): boolean {
-    return NLLB_MODEL_FILES.every((file) => existsSync(join(this.options.modelPath, file)));
+    return TRANSLATION_MODEL_FILES.every((file) => existsSync(join(this.options.modelPath, file)));
   }
 
   async translate(text: string, targetLanguage: string): Promise<string> {
-    const target = this.nllbCodeOf(targetLanguage);
-    if (!this.modelPresent) throw new EngineError('failed-precondition', MISSING_MODEL);
+    const targetCode = this.catalogueCodeOf(targetLanguage) ?? '';
+    const target = this.options.family.languageCodes[targetCode];
+    if (!this.modelPresent) {
+      throw new EngineError('failed-precondition', missingModel(this.options.family));
+    }
     const translator = await this.load();
     const known = languageCodesOf(translator);
+    if (!Object.values(this.options.family.languageCodes).some((code) => known.includes(code))) {
+      throw new EngineError('failed-precondition', otherFamily(this.options.family));
+    }
     if (!target || !known.includes(target)) {
       throw new EngineError(
         'invalid-argument',
@@ -81,7 +89,7 @@ export class NllbTranslator implements Translator {
       target,
     );
     let next = 0;
-    const gap = sentenceGap(target);
+    const gap = UNSPACED_LANGUAGES.has(targetCode) ? '' : ' ';
     return layout
       .map((line) =>
         typeof line === 'string' ? line : line.map(() => translated[next++]).join(gap),
@@ -145,16 +153,14 @@ export class NllbTranslator implements Translator {
   private async sourceLanguageOf(text: string): Promise<string | undefined> {
     try {
       const guess = (await this.options.detector()).detect(text);
-      return 'code' in guess ? nllbCodes[guess.code] : undefined;
+      return 'code' in guess ? this.options.family.languageCodes[guess.code] : undefined;
     } catch {
       return undefined;
     }
   }
 
-  private nllbCodeOf(languageName: string): string | undefined {
-    for (const [code, name] of this.options.catalogue) {
-      if (name === languageName) return nllbCodes[code];
-    }
+  private catalogueCodeOf(languageName: string): string | undefined {
+    for (const [code, name] of this.options.catalogue) if (name === languageName) return code;
     return undefined;
   }
 
@@ -164,7 +170,7 @@ export class NllbTranslator implements Translator {
     if (!translator) {
       translator = loadPipeline(folder, this.options.threads).catch(() => {
         loaded.delete(folder);
-        throw new EngineError('failed-precondition', BROKEN_MODEL);
+        throw new EngineError('failed-precondition', brokenModel(this.options.family));
       });
       loaded.set(folder, translator);
     }

@@ -1,15 +1,18 @@
-// The offline translator with the real model, when `npm run models` (or TRANSLATION_MODEL) has put
-// one in place; without it the suite is skipped and says so.
+// The offline translator with the real model of the chosen family, when `npm run models` (or
+// TRANSLATION_MODEL) has put one in place; without it the suite is skipped and says so.
 import { describe, expect, it } from 'vitest';
 import { CatalogueLanguageDetector } from '../src/engines/catalogue_language_detector.js';
-import { NllbTranslator } from '../src/engines/nllb_translator.js';
+import { OfflineTranslator } from '../src/engines/offline_translator.js';
+import { translationModelFamilies } from '../src/engines/translation_model_family.js';
 import { languageCatalogue } from '../src/language_catalogue.js';
 import { readSettings } from '../src/settings.js';
 
 const catalogue = languageCatalogue();
 const detector = CatalogueLanguageDetector.load(new Set(catalogue.keys()));
-const { translationModel, translationThreads } = readSettings();
-const translator = new NllbTranslator({
+const { translationModel, translationModelFamily, translationThreads } = readSettings();
+const family = translationModelFamilies[translationModelFamily];
+const translator = new OfflineTranslator({
+  family,
   modelPath: translationModel,
   threads: translationThreads,
   catalogue,
@@ -17,11 +20,12 @@ const translator = new NllbTranslator({
 });
 if (!translator.modelPresent) {
   console.log(
-    `Skipped the real translation model's tests: no model at ${translationModel} (npm run models).`,
+    `Skipped the real translation model's tests: no ${family.title} model at ${translationModel} ` +
+      '(npm run models).',
   );
 }
 
-describe.skipIf(!translator.modelPresent)('the real translation model', () => {
+describe.skipIf(!translator.modelPresent)(`the real ${family.title} model`, () => {
   it('translates German into English, paragraph by paragraph', { timeout: 120_000 }, async () => {
     const text =
       'Guten Morgen. Das Wetter ist heute schön.\n\nWir treffen uns morgen um zehn Uhr im Büro.';

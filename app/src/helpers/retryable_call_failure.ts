@@ -1,0 +1,25 @@
+// Callable error codes of failures that pass: a back end busy, overloaded, slow or briefly down.
+const retryableCodes = new Set([
+  'unavailable',
+  'internal',
+  'deadline-exceeded',
+  'resource-exhausted',
+]);
+
+// How far down a chain of failures wrapping one another the code is looked for.
+const deepestCause = 4;
+
+/**
+ * Whether a failed call is worth another attempt: the callable error code (`functions/…` from the
+ * SDK) of the failure, or of the failure it was caused by, is one that passes. A failure without
+ * such a code, e.g. an answer of `{error}` or a rejected request, would fail again the same way.
+ */
+export function isRetryableCallFailure(failure: unknown): boolean {
+  let current = failure;
+  for (let depth = 0; depth <= deepestCause && typeof current === 'object' && current; depth++) {
+    const { code, cause } = current as { code?: unknown; cause?: unknown };
+    if (typeof code === 'string') return retryableCodes.has(code.replace(/^functions\//, ''));
+    current = cause;
+  }
+  return false;
+}

@@ -1,0 +1,221 @@
+// What the app's FFmpeg core reads and writes, through the real runner in Chromium: every
+// container and codec that phones, browsers and common videos produce, and the operations that
+// long recordings are split with.
+import { FFmpeg, type LogEvent, type ProgressEvent } from '@ffmpeg/ffmpeg';
+import { describe, expect, it } from 'vitest';
+import coreURL from '../../ffmpeg_core/core/ffmpeg-core.js?url';
+import baselineWasmURL from '../../ffmpeg_core/core/ffmpeg-core-baseline.wasm?url';
+import { fixtureBytes, mediaFixtures, probeMedia } from '../../test/media_fixtures';
+import { ffmpegEngine } from './ffmpeg_wasm_engine';
+import { WasmFFmpegRunner } from './wasm_ffmpeg_runner';
+
+const formatFixtures = import.meta.glob<string>('../../test/fixtures/formats/*.*', {
+  query: '?url',
+  import: 'default',
+  eager: true,
+});
+
+function formatFixture(name: string): string {
+  const url = formatFixtures[`../../test/fixtures/formats/${name}`];
+  if (!url) throw new Error(`No fixture ${name} (see test/fixtures/formats/make_formats.sh)`);
+  return url;
+}
+
+/** [file, where such files come from] */
+const formats: [string, string][] = [
+  ['speech.m4a', 'AAC in M4A: voice memos on iPhone and Android'],
+  ['speech.webm', 'Opus in WebM: Chromium and Firefox recordings'],
+  ['video.mp4', 'H.264 and AAC in MP4: phone videos'],
+  ['h264_aac.mov', 'H.264 and AAC in QuickTime: iPhone videos'],
+  ['alac.m4a', 'Apple Lossless in M4A: lossless voice memos'],
+  ['eac3.mp4', 'E-AC-3 in MP4: streamed and downloaded videos'],
+  ['amr_nb.3gp', 'AMR-NB in 3GP: older Android recorders'],
+  ['amr_wb.3gp', 'AMR-WB in 3GP: Android recorders in wideband'],
+  ['amr_nb.amr', 'AMR-NB: call recorders'],
+  ['amr_wb.awb', 'AMR-WB: call recorders in wideband'],
+  ['h264_ac3.mkv', 'H.264 and AC-3 in Matroska: films'],
+  ['vp8_vorbis.webm', 'VP8 and Vorbis in WebM: web videos'],
+  ['opus.opus', 'Opus in Ogg: messenger voice notes'],
+  ['vorbis.ogg', 'Vorbis in Ogg'],
+  ['mp3.mp3', 'MP3'],
+  ['aac.aac', 'AAC with ADTS headers'],
+  ['flac.flac', 'FLAC'],
+  ['pcm_s16le.wav', '16-bit PCM in WAV'],
+  ['pcm_f32le.wav', 'floating-point PCM in WAV: audio editors'],
+  ['pcm_mulaw.wav', 'µ-law in WAV: telephony'],
+  ['adpcm_ima_wav.wav', 'IMA ADPCM in WAV: dictaphones'],
+  ['pcm_s16be.aiff', 'PCM in AIFF: Macs'],
+  ['adpcm_ima_qt.caf', 'IMA4 in CAF: iOS apps'],
+  ['alac.caf', 'Apple Lossless in CAF: iOS apps'],
+];
+
+const existingFixtures: Record<string, string> = {
+  'speech.m4a': mediaFixtures.speechM4a,
+  'speech.webm': mediaFixtures.speechWebm,
+  'video.mp4': mediaFixtures.videoMp4,
+};
+
+const runner = new WasmFFmpegRunner();
+const directory = runner.temporaryDirectory;
+
+/** Runs FFmpeg on the engine itself, collecting what it logs and reports as progress. */
+async function runWithEvents(args: string[], timeoutMilliseconds?: number) {
+  const ffmpeg: FFmpeg = await ffmpegEngine();
+  const lines: string[] = [];
+  const progress: ProgressEvent[] = [];
+  const onLog = ({ message }: LogEvent) => lines.push(message);
+  const onProgress = (event: ProgressEvent) => progress.push(event);
+  ffmpeg.on('log', onLog);
+  ffmpeg.on('progress', onProgress);
+  try {
+    const code = await ffmpeg.exec(args, timeoutMilliseconds);
+    return { code, log: lines.join('\n'), progress };
+  } finally {
+    ffmpeg.off('log', onLog);
+    ffmpeg.off('progress', onProgress);
+  }
+}
+
+async function putFixture(url: string, name: string): Promise<string> {
+  const path = `${await directory.path()}/${name}`;
+  await directory.writeFile(path, await fixtureBytes(url));
+  return path;
+}
+
+describe("The FFmpeg core, on the app's conversion", () => {
+  it.each(formats)('turns %s (%s) into one AAC stream in MP4', async (name) => {
+    const bytes = await fixtureBytes(existingFixtures[name] ?? formatFixture(name));
+    const input = await probeMedia(bytes);
+    const path = await directory.path();
+    await directory.writeFile(`${path}/inputFile`, bytes);
+
+    const code = await runner.execute(`-i ${path}/inputFile -vn -acodec aac ${path}/output.mp4 -y`);
+
+    expect(code).toBe(0);
+    const output = await probeMedia(await directory.readFile(`${path}/output.mp4`));
+    expect(output.majorBrand).toBe('isom');
+    expect(output.streams).toEqual([{ codecType: 'audio', codecName: 'aac' }]);
+    expect(Math.abs(output.durationSeconds - input.durationSeconds)).toBeLessThan(0.25);
+  });
+
+  it.each([
+    [
+      'bytes that are no media',
+      new TextEncoder().encode('These are not the bytes of a recording.'),
+    ],
+    ['an empty file', new Uint8Array()],
+  ])("fails with FFmpeg's code 1 on %s, and the next run still converts", async (_, bytes) => {
+    const path = await directory.path();
+    await directory.writeFile(`${path}/inputFile`, bytes);
+    const command = `-i ${path}/inputFile -vn -acodec aac ${path}/output.mp4 -y`;
+    expect(await runner.execute(command)).toBe(1);
+
+    await directory.writeFile(`${path}/inputFile`, await fixtureBytes(mediaFixtures.speechM4a));
+    expect(await runner.execute(command)).toBe(0);
+  });
+
+  it('converts the same with its baseline module, for browsers without SIMD', async () => {
+    const baseline = new FFmpeg();
+    try {
+      await baseline.load({ coreURL, wasmURL: baselineWasmURL });
+      await baseline.writeFile('/tmp/inputFile', await fixtureBytes(mediaFixtures.videoMp4));
+      const code = await baseline.exec(
+        '-i /tmp/inputFile -vn -acodec aac /tmp/output.mp4 -y'.split(' '),
+      );
+
+      expect(code).toBe(0);
+      const output = await baseline.readFile('/tmp/output.mp4');
+      if (typeof output === 'string') throw new Error('The output is not binary');
+      expect((await probeMedia(output)).streams).toEqual([
+        { codecType: 'audio', codecName: 'aac' },
+      ]);
+    } finally {
+      baseline.terminate();
+    }
+  });
+
+  it('logs and reports progress as it converts, and starts every run afresh', async () => {
+    const input = await putFixture(mediaFixtures.speechM4a, 'progress.m4a');
+
+    const quiet = await runWithEvents(['-loglevel', 'quiet', '-i', input, '/tmp/quiet.mp4']);
+    const normal = await runWithEvents(['-i', input, '-vn', '-acodec', 'aac', '/tmp/normal.mp4']);
+
+    expect([quiet.code, quiet.log]).toEqual([0, '']);
+    expect(normal.code).toBe(0);
+    // The log level of the run before does not carry over.
+    expect(normal.log).toMatch(/Input #0, mov,mp4,m4a,3gp,3g2,mj2/);
+    expect(normal.log).toMatch(/Stream #0:0 -> #0:0 \(aac \(native\) -> aac \(native\)\)/);
+    const last = normal.progress.at(-1);
+    expect(last?.progress).toBeCloseTo(1, 1);
+    expect(last?.time).toBeGreaterThan(3_500_000);
+  });
+
+  it('stops a run at its time limit, and runs the next one in full', async () => {
+    const input = await putFixture(mediaFixtures.speechM4a, 'limited.m4a');
+    const args = ['-i', input, '-vn', '-acodec', 'aac', '/tmp/limited.mp4'];
+
+    const stopped = await runWithEvents(args, 1);
+    const full = await runWithEvents(args);
+
+    expect(stopped.code).not.toBe(0);
+    expect(full.code, full.log).toBe(0);
+  });
+});
+
+describe('The FFmpeg core, on the operations that split long recordings', () => {
+  it('finds pauses with silencedetect, writing nothing (-f null -)', async () => {
+    const input = await putFixture(mediaFixtures.speechM4a, 'pauses.m4a');
+
+    const { code, log } = await runWithEvents([
+      ...['-i', input, '-af', 'silencedetect=noise=-30dB:d=0.2', '-f', 'null', '-'],
+    ]);
+
+    expect(code, log).toBe(0);
+    expect(log).toMatch(/silence_start: \d/);
+    expect(log).toMatch(/silence_end: [\d.]+ \| silence_duration: [\d.]+/);
+  });
+
+  it('cuts a stretch without re-encoding (-ss, -t, -c copy)', async () => {
+    const input = await putFixture(mediaFixtures.speechM4a, 'cut.m4a');
+
+    const { code, log } = await runWithEvents([
+      '-ss',
+      '1',
+      '-t',
+      '2',
+      '-i',
+      input,
+      '-c',
+      'copy',
+      '/tmp/stretch.m4a',
+    ]);
+
+    expect(code, log).toBe(0);
+    const cut = await probeMedia(await directory.readFile('/tmp/stretch.m4a'));
+    expect(cut.streams).toEqual([{ codecType: 'audio', codecName: 'aac' }]);
+    expect(cut.durationSeconds).toBeGreaterThan(1.8);
+    expect(cut.durationSeconds).toBeLessThan(2.2);
+  });
+
+  it('splits into parts of a given length without re-encoding (-f segment)', async () => {
+    const input = await putFixture(mediaFixtures.speechM4a, 'split.m4a');
+
+    const { code, log } = await runWithEvents([
+      ...['-i', input, '-vn', '-c', 'copy', '-f', 'segment', '-segment_time', '1.5'],
+      ...['-reset_timestamps', '1', '/tmp/part%03d.m4a'],
+    ]);
+
+    expect(code, log).toBe(0);
+    const parts = await Promise.all(
+      ['part000', 'part001', 'part002'].map(async (name) =>
+        probeMedia(await directory.readFile(`/tmp/${name}.m4a`)),
+      ),
+    );
+    for (const part of parts) {
+      expect(part.streams).toEqual([{ codecType: 'audio', codecName: 'aac' }]);
+    }
+    const total = parts.reduce((sum, part) => sum + part.durationSeconds, 0);
+    expect(total).toBeGreaterThan(4);
+    await expect(directory.readFile('/tmp/part003.m4a')).rejects.toThrow();
+  });
+});

@@ -1,0 +1,37 @@
+import type { AppServices } from '../app_services';
+import type { ShareIntake } from '../platform/share_intake';
+import { FakeAppEvents } from '../platform/testing/fake_app_events';
+import { FakeUrlOpener } from '../platform/testing/fake_url_opener';
+import { MemoryClipboard } from '../platform/testing/memory_clipboard';
+
+function unexpected(what: string): never {
+  throw new Error(`Test services: unexpected ${what}`);
+}
+
+// A test that expects shares passes a FakeShareIntake; any other use of this one is a fault.
+const noShareIntake: ShareIntake = {
+  takeInitialItem: () => unexpected('shareIntake.takeInitialItem()'),
+  subscribe: () => unexpected('shareIntake.subscribe()'),
+};
+
+/**
+ * The app's services for component tests: fakes that record what they are given, and holder
+ * factories that fail loudly unless the test provides them in `overrides`.
+ */
+export function testServices(overrides: Partial<AppServices> = {}): AppServices {
+  return {
+    createFirestoreService: () => unexpected('createFirestoreService()'),
+    createAudioCubit: () => unexpected('createAudioCubit()'),
+    createManagerCubit: () => unexpected('createManagerCubit()'),
+    urlOpener: new FakeUrlOpener(true),
+    clipboard: new MemoryClipboard(),
+    shareIntake: noShareIntake,
+    microphoneSettings: { onOpenSettings: () => () => {} },
+    links: {
+      privacyPolicyUrl: 'https://example.test/privacy',
+      termsOfUseUrl: 'https://example.test/terms',
+    },
+    appEvents: new FakeAppEvents(),
+    ...overrides,
+  };
+}
