@@ -4,6 +4,8 @@ import type { ManagerCubit } from './cubit/manager_cubit';
 import type { FirestoreService } from './firebase_service';
 import type { HistoryCubit } from './history/history_cubit';
 import type { TranscriptArchive } from './history/transcript_archive';
+import type { TranscriptionJobStore } from './long_audio/transcription_job_store';
+import type { TranscriptionProgressCubit } from './long_audio/transcription_progress_cubit';
 import type { AppEvents } from './platform/app_events';
 import type { ClipboardWriter } from './platform/clipboard';
 import type { FileSharer } from './platform/file_sharer';
@@ -31,6 +33,11 @@ export interface AppServices {
   microphoneSettings: MicrophoneSettingsRequests;
   /** The two links of the page menu. */
   links: { privacyPolicyUrl: string; termsOfUseUrl: string };
+  /** Progress, Cancel and the kept job of long transcriptions; screens without them show none. */
+  longAudio?: {
+    progress: TranscriptionProgressCubit;
+    jobs: TranscriptionJobStore;
+  };
   appEvents: AppEvents;
 }
 

@@ -6,6 +6,10 @@ import { ManagerCubit } from './cubit/manager_cubit';
 import { FirestoreService } from './firebase_service';
 import { HistoryCubit } from './history/history_cubit';
 import type { HistoryEntry } from './history/history_entry';
+import { AudioSplitter } from './long_audio/audio_splitter';
+import { LongAudioTranscriber } from './long_audio/long_audio_transcriber';
+import { TranscriptionJobStore } from './long_audio/transcription_job_store';
+import { TranscriptionProgressCubit } from './long_audio/transcription_progress_cubit';
 import { defaultLongTextOptions } from './long_text/translate_in_pieces';
 import { VoiceRecorder } from './model/voice_recorder';
 import { HttpAppEvents } from './platform/app_events';
@@ -45,29 +49,47 @@ export function createBrowserServices(
       new FirebaseCallableClient(createFunctions(getApp(), config.functionsEmulator)),
       new WasmFFmpegRunner(),
     );
+  // One progress view and one kept long job for the app, whichever road the audio came by.
+  const progress = new TranscriptionProgressCubit();
+  const jobs = new TranscriptionJobStore(platform.temporaryDirectory);
+  const transcriberFor = (firestoreService: FirestoreService) =>
+    new LongAudioTranscriber(
+      firestoreService,
+      firestoreService.ffmpeg,
+      new AudioSplitter(firestoreService.ffmpeg, config.longAudio),
+      jobs,
+      progress,
+      config.longAudio,
+    );
   const microphonePermission = new BrowserMicrophonePermission();
   const connectivity = new NavigatorConnectivity();
   return {
     createFirestoreService,
-    createAudioCubit: () =>
-      new AudioCubit(
+    createAudioCubit: () => {
+      const service = createFirestoreService();
+      return new AudioCubit(
         new VoiceRecorder(
           () => new MediaAudioRecorder(platform.temporaryDirectory),
           microphonePermission,
           platform.temporaryDirectory,
         ),
-        createFirestoreService(),
+        service,
         connectivity,
-      ),
-    createManagerCubit: (history) =>
-      new ManagerCubit(
-        createFirestoreService(),
+        transcriberFor(service),
+      );
+    },
+    createManagerCubit: (history) => {
+      const service = createFirestoreService();
+      return new ManagerCubit(
+        service,
         platform.keyValueStore,
         new NavigatorDeviceLocale(),
         { ...defaultLongTextOptions, pieceCharacters: config.translationPieceCharacters },
         connectivity,
         history,
-      ),
+        transcriberFor(service),
+      );
+    },
     createHistoryCubit: () =>
       new HistoryCubit(
         new IndexedDbHistoryStore<HistoryEntry>('dictora', 'history'),
@@ -79,6 +101,7 @@ export function createBrowserServices(
     shareIntake: new WebShareIntake(),
     microphoneSettings: microphonePermission,
     links: config.links,
+    longAudio: { progress, jobs },
     appEvents: new HttpAppEvents(config.appEvents),
   };
 }

@@ -14,6 +14,7 @@ describe('readConfig', () => {
         termsOfUseUrl: 'https://www.apple.com/legal/internet-services/itunes/dev/stdeula/',
       },
       appEvents: null,
+      longAudio: { partSeconds: 300, concurrency: 4, retries: 2, pauseSearchSeconds: 5 },
       appCheckSiteKey: null,
       translationPieceCharacters: 2000,
     });
@@ -32,6 +33,8 @@ describe('readConfig', () => {
         VITE_TERMS_OF_USE_URL: 'http://example.com/terms',
         VITE_FACEBOOK_APP_ID: '1234',
         VITE_FACEBOOK_CLIENT_TOKEN: 'token',
+        VITE_LONG_AUDIO_PART_SECONDS: '120',
+        VITE_LONG_AUDIO_CONCURRENCY: '2',
         VITE_APP_CHECK_SITE_KEY: '6LcExampleSiteKey_0123456789-abcdefghijk',
         VITE_TRANSLATION_PIECE_CHARACTERS: '800',
       },
@@ -52,6 +55,7 @@ describe('readConfig', () => {
         termsOfUseUrl: 'http://example.com/terms',
       },
       appEvents: { appId: '1234', clientToken: 'token' },
+      longAudio: { partSeconds: 120, concurrency: 2, retries: 2, pauseSearchSeconds: 5 },
       appCheckSiteKey: '6LcExampleSiteKey_0123456789-abcdefghijk',
       translationPieceCharacters: 800,
     });
@@ -70,6 +74,8 @@ describe('readConfig', () => {
     [{ VITE_TERMS_OF_USE_URL: 'http://[bad' }, /VITE_TERMS_OF_USE_URL/],
     [{ VITE_FACEBOOK_APP_ID: '1234' }, /must be set together/],
     [{ VITE_FACEBOOK_APP_ID: 'abc', VITE_FACEBOOK_CLIENT_TOKEN: 't' }, /VITE_FACEBOOK_APP_ID/],
+    [{ VITE_LONG_AUDIO_PART_SECONDS: '1200' }, /VITE_LONG_AUDIO_PART_SECONDS/],
+    [{ VITE_LONG_AUDIO_CONCURRENCY: '0' }, /VITE_LONG_AUDIO_CONCURRENCY/],
     [{ VITE_APP_CHECK_SITE_KEY: 'not a key' }, /VITE_APP_CHECK_SITE_KEY/],
     [{ VITE_TRANSLATION_PIECE_CHARACTERS: '2k' }, /VITE_TRANSLATION_PIECE_CHARACTERS/],
     [{ VITE_TRANSLATION_PIECE_CHARACTERS: '50' }, /at least 200/],

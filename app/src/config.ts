@@ -1,4 +1,5 @@
 // Every build-time setting of the client, read and checked here once and handed on from here.
+import { defaultLongAudioSettings, type LongAudioSettings } from './long_audio/long_audio_settings';
 import { defaultLongTextOptions } from './long_text/translate_in_pieces';
 
 /** The cloud project's options, as the Firebase app is initialised with them. */
@@ -19,6 +20,8 @@ export interface AppConfig {
   links: { privacyPolicyUrl: string; termsOfUseUrl: string };
   /** App Events credentials; null leaves the activation event in the local log only. */
   appEvents: { appId: string; clientToken: string } | null;
+  /** How long audio is cut into parts and sent. */
+  longAudio: LongAudioSettings;
   /** The reCAPTCHA Enterprise site key of App Check; null sends calls without App Check tokens. */
   appCheckSiteKey: string | null;
   /** A text longer than this many characters is translated in pieces of at most this size. */
@@ -79,6 +82,16 @@ function hostAndPort(env: Env, name: string): { host: string; port: number } | n
   return { host: match[1]!.replace(/^\[|\]$/g, ''), port };
 }
 
+function wholeNumber(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const value = text(env, name);
+  if (value === null) return fallback;
+  const number = Number(value);
+  if (!Number.isInteger(number) || number < min || number > max) {
+    throw new ConfigError(`${name} must be a whole number from ${min} to ${max} (got ${value}).`);
+  }
+  return number;
+}
+
 function pieceSize(env: Env, name: string): number {
   const value = text(env, name);
   if (value === null) return defaultLongTextOptions.pieceCharacters;
@@ -130,6 +143,24 @@ export function readConfig(env: Env, appUrl: string): AppConfig {
       termsOfUseUrl: webUrl(env, 'VITE_TERMS_OF_USE_URL', defaultTermsOfUseUrl, baseUrl),
     },
     appEvents: appId !== null && clientToken !== null ? { appId, clientToken } : null,
+    longAudio: {
+      ...defaultLongAudioSettings,
+      // Up to the back end's own limit per call, 15 minutes.
+      partSeconds: wholeNumber(
+        env,
+        'VITE_LONG_AUDIO_PART_SECONDS',
+        defaultLongAudioSettings.partSeconds,
+        30,
+        900,
+      ),
+      concurrency: wholeNumber(
+        env,
+        'VITE_LONG_AUDIO_CONCURRENCY',
+        defaultLongAudioSettings.concurrency,
+        1,
+        16,
+      ),
+    },
     appCheckSiteKey,
     translationPieceCharacters: pieceSize(env, 'VITE_TRANSLATION_PIECE_CHARACTERS'),
   };

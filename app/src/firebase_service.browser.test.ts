@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fixtureBytes, mediaFixtures, probeMedia } from '../test/media_fixtures';
 import { FirestoreService } from './firebase_service';
 import { captureDebugLog } from './platform/debug_log';
-import type { FFmpegRunner } from './platform/ffmpeg_runner';
+import type { FFmpegListener, FFmpegRunner } from './platform/ffmpeg_runner';
 import { FakeCallableClient } from './platform/testing/fake_callable_client';
 import { WasmFFmpegRunner } from './platform/wasm_ffmpeg_runner';
 import { failureOf } from '../test/failure_of';
@@ -25,6 +25,10 @@ class RecordingRunner implements FFmpegRunner {
 
   exclusive<T>(work: () => Promise<T>): Promise<T> {
     return this.#runner.exclusive(work);
+  }
+
+  watch(listener: FFmpegListener): () => void {
+    return this.#runner.watch(listener);
   }
 }
 

@@ -62,6 +62,7 @@ describe('FirestoreService.sendFile', () => {
       temporaryDirectory: ffmpeg.temporaryDirectory,
       execute: () => Promise.reject(new Error('wasm failed to load')),
       exclusive: (work) => ffmpeg.exclusive(work),
+      watch: (listener) => ffmpeg.watch(listener),
     };
     const log = captureDebugLog();
     const error = await failureOf(

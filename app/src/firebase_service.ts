@@ -4,15 +4,11 @@ import type { FFmpegRunner } from './platform/ffmpeg_runner';
 import { AppException } from './helpers/app_exception';
 import { encodeBase64 } from './helpers/base64';
 import { mp4DurationSeconds } from './helpers/mp4_duration';
-import { transcriptSegmentsFrom, type TranscriptSegment } from './helpers/transcript_segment';
+import { transcriptSegmentsFrom, type Transcript } from './helpers/transcript_segment';
 
-/** A transcription with what else its answer and the converted audio tell. */
-export interface AudioTranscript {
-  text: string;
-  /** The answer's times, when its engine gives them. */
-  segments: TranscriptSegment[] | null;
-  /** The converted audio's length, when its header can be read. */
-  durationSeconds: number | null;
+/** A transcription with the converted audio's length, when its header can be read. */
+export interface AudioTranscript extends Transcript {
+  readonly durationSeconds: number | null;
 }
 
 /** The app's client of its cloud functions, with the on-device audio normalisation. */
@@ -24,14 +20,25 @@ export class FirestoreService {
 
   /** Converts the audio, sends it to "velmora" and returns the transcription. */
   async sendFile(fileBytes: Uint8Array): Promise<string> {
-    return (await this.transcribeAudio(fileBytes)).text;
+    return (await this.sendConvertedFile(await this.convertForSending(fileBytes))).text;
   }
 
-  /** `sendFile`, keeping the answer's segments and the audio's duration as well. */
-  async transcribeAudio(fileBytes: Uint8Array): Promise<AudioTranscript> {
+  /**
+   * The first half of `sendFile`, with its log lines: the conversion. Long audio is split
+   * between the two halves; `signal` stops the conversion.
+   */
+  async convertForSending(fileBytes: Uint8Array, signal?: AbortSignal): Promise<Uint8Array> {
     debugPrint(`FirebaseService: sendFile: fileBytes: ${fileBytes.length} bytes`);
-    const mp3FileBytes = await this.convertToMp3(fileBytes);
+    const mp3FileBytes = await this.convertToMp3(fileBytes, signal);
     debugPrint(`FirebaseService: sendFile: mp3FileBytes: ${mp3FileBytes.length} bytes`);
+    return mp3FileBytes;
+  }
+
+  /**
+   * The second half of `sendFile`, with its log lines: one "velmora" call for converted audio.
+   * The answer's "segments" are read when it has them.
+   */
+  async sendConvertedFile(mp3FileBytes: Uint8Array): Promise<AudioTranscript> {
     const base64File = encodeBase64(mp3FileBytes);
     debugPrint(`FirebaseService: sendFile: base64File: ${base64File.length} bytes`);
     const result = await this.functions.call('velmora', { file: base64File });
@@ -43,8 +50,11 @@ export class FirestoreService {
     };
   }
 
-  /** Re-encodes any readable audio or video into AAC audio in an MP4 container. */
-  convertToMp3(fileBytes: Uint8Array): Promise<Uint8Array> {
+  /**
+   * Re-encodes any readable audio or video into AAC audio in an MP4 container. `signal` stops
+   * FFmpeg, whether the conversion waits for its turn or runs.
+   */
+  convertToMp3(fileBytes: Uint8Array, signal?: AbortSignal): Promise<Uint8Array> {
     return this.ffmpeg.exclusive(async () => {
       debugPrint(`FirebaseService: convertToMp3: fileBytes: ${fileBytes.length} bytes`);
       const directory = this.ffmpeg.temporaryDirectory;
@@ -64,7 +74,7 @@ export class FirestoreService {
       const output = await directory.readFile(outputPath);
       await directory.deleteFile(outputPath);
       return output;
-    });
+    }, signal);
   }
 
   async translate(text: string, targetLanguage: string): Promise<string> {

@@ -1,6 +1,7 @@
 // The functions' stand-in for an OpenAI-compatible speech and language provider, run in the
 // Playwright runner's process for the whole run, with a small control API on a port of its own
 // through which each test (in a worker process) sets the answers and reads what was received.
+import { createHash } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import {
   chatAnswer,
@@ -12,9 +13,18 @@ import {
 
 /**
  * How the stand-in answers one kind of request: a text (a transcription in the response format
- * asked for, segments and all), or an HTTP error; after `delayMs`.
+ * asked for, segments and all), or an HTTP error; after `delayMs`. A transcription may instead
+ * answer with the upload's fingerprint ("part-" and the start of its SHA-256), which tells the
+ * parts of a long recording apart.
  */
-export type Reply = ({ text: string } | { status: number }) & { delayMs?: number };
+export type Reply = ({ text: string } | { status: number } | { fingerprint: true }) & {
+  delayMs?: number;
+};
+
+/** The text a `fingerprint` reply gives for an uploaded file. */
+export function fingerprintOf(bytes: Buffer): string {
+  return `part-${createHash('sha256').update(bytes).digest('hex').slice(0, 12)}`;
+}
 
 /** A chat completion rule: the first rule whose `includes` occurs in the prompt answers. */
 export interface ChatRule {
@@ -24,6 +34,8 @@ export interface ChatRule {
 
 export interface Behaviour {
   transcription: Reply;
+  /** Delays of the first transcription requests after this behaviour was set, in order. */
+  transcriptionDelaysMs?: number[];
   chat: ChatRule[];
 }
 
@@ -69,8 +81,18 @@ function promptOf(request: ServerRecord): string {
 }
 
 function answerOf(reply: Reply, json: (text: string) => StandInAnswer): StandInAnswer {
+  if ('fingerprint' in reply) throw new Error('A fingerprint answers transcriptions only');
   const answer = 'text' in reply ? json(reply.text) : { status: reply.status };
   return { ...answer, delayMs: reply.delayMs ?? 0 };
+}
+
+/** A transcription's answer; `delayMs`, when given, replaces the reply's own delay. */
+function transcriptionReply(reply: Reply, request: ServerRecord, delayMs?: number): StandInAnswer {
+  const upload = request.files?.[0]?.bytes ?? Buffer.alloc(0);
+  const textReply: Reply =
+    'fingerprint' in reply ? { text: fingerprintOf(upload), delayMs: reply.delayMs ?? 0 } : reply;
+  const answer = answerOf(textReply, (text) => transcriptionAnswer(request, text));
+  return delayMs === undefined ? answer : { ...answer, delayMs };
 }
 
 function asTestRecord(request: ServerRecord): RecordedRequest {
@@ -111,9 +133,14 @@ export interface ProviderStandIn {
 /** Starts the stand-in and its control API on free loopback ports. */
 export async function startProviderStandIn(): Promise<ProviderStandIn> {
   let behaviour = defaultBehaviour();
+  let transcriptionsSinceBehaviour = 0;
   const provider = await startOpenAiCompatibleServer({
     transcription: (request) =>
-      answerOf(behaviour.transcription, (text) => transcriptionAnswer(request, text)),
+      transcriptionReply(
+        behaviour.transcription,
+        request,
+        behaviour.transcriptionDelaysMs?.[transcriptionsSinceBehaviour++],
+      ),
     chat: (request) => {
       const prompt = promptOf(request).toLowerCase();
       const rule = behaviour.chat.find(({ includes }) => prompt.includes(includes.toLowerCase()));
@@ -129,9 +156,11 @@ export async function startProviderStandIn(): Promise<ProviderStandIn> {
       } else if (route === 'POST /reset') {
         provider.requests.length = 0;
         behaviour = defaultBehaviour();
+        transcriptionsSinceBehaviour = 0;
         sendJson(response, 200, {});
       } else if (route === 'PUT /behaviour') {
         behaviour = { ...behaviour, ...((await readJson(request)) as Partial<Behaviour>) };
+        transcriptionsSinceBehaviour = 0;
         sendJson(response, 200, behaviour);
       } else {
         sendJson(response, 404, { error: `No control ${route}` });

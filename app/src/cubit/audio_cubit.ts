@@ -4,12 +4,15 @@ import type { AudioTranscript, FirestoreService } from '../firebase_service';
 import { failureKind, type FailureKind } from '../helpers/failure_explanation';
 import type { Connectivity } from '../platform/connectivity';
 import type { VoiceRecorder } from '../model/voice_recorder';
+import { LongAudioTranscriber, TranscriptionCancelled } from '../long_audio/long_audio_transcriber';
 import { AudioState } from './audio_state';
 
 /** The recording road: records through its voice recorder and transcribes what it recorded. */
 export class AudioCubit extends Cubit<AudioState> {
   /** The last recording's transcription with its times and duration; set with `transcribed`. */
   transcript: AudioTranscript | null = null;
+  /** A recording whose transcription the user cancelled, until the home page takes it. */
+  #cancelledRecording: Uint8Array | null = null;
   /** With the `error` state: what kind of failure it was, when the app can name it. */
   failure: FailureKind | null = null;
 
@@ -17,8 +20,16 @@ export class AudioCubit extends Cubit<AudioState> {
     readonly voiceRecorder: VoiceRecorder,
     readonly firestoreService: FirestoreService,
     private readonly connectivity: Connectivity = { online: true },
+    private readonly transcriber = LongAudioTranscriber.forService(firestoreService),
   ) {
     super(AudioState.initial());
+  }
+
+  /** The recording of a cancelled transcription, handed out once, so it is not lost. */
+  takeCancelledRecording(): Uint8Array | null {
+    const recording = this.#cancelledRecording;
+    this.#cancelledRecording = null;
+    return recording;
   }
 
   async startRecording(): Promise<void> {
@@ -43,11 +54,23 @@ export class AudioCubit extends Cubit<AudioState> {
       const audioData = await this.voiceRecorder.stopRecording();
       debugPrint(`AudioCubit.stopRecordingAndTranscribe: audioData: ${audioData.length} bytes}`);
       this.emit(AudioState.transcribing());
-      const transcript = await this.firestoreService.transcribeAudio(audioData);
-      const text = transcript.text;
-      debugPrint(`AudioCubit.stopRecordingAndTranscribe: transcribedText: ${text}`);
+      this.transcript = null;
+      let transcript;
+      try {
+        transcript = await this.transcriber.transcribe(audioData, {
+          fileName: null,
+          kind: 'recorded',
+        });
+      } catch (error) {
+        if (!(error instanceof TranscriptionCancelled)) throw error;
+        // The recording stays, as a file to transcribe when the user wants.
+        this.#cancelledRecording = audioData;
+        this.emit(AudioState.initial());
+        return;
+      }
+      debugPrint(`AudioCubit.stopRecordingAndTranscribe: transcribedText: ${transcript.text}`);
       this.transcript = transcript;
-      this.emit(AudioState.transcribed(text));
+      this.emit(AudioState.transcribed(transcript.text));
     } catch (error) {
       debugPrint(`AudioCubit.stopRecordingAndTranscribe: error: ${String(error)}`);
       this.failure = failureKind(error, { online: this.connectivity.online, request: 'file' });

@@ -17,6 +17,11 @@ import {
 } from '../history/history_entry';
 import { keepsNothing, type TranscriptArchive } from '../history/transcript_archive';
 import {
+  LongAudioTranscriber,
+  TranscriptionCancelled,
+  type JobOrigin,
+} from '../long_audio/long_audio_transcriber';
+import {
   defaultLongTextOptions,
   translateInPieces,
   type LongTextOptions,
@@ -65,6 +70,7 @@ export class ManagerCubit extends Cubit<ManagerState> {
     private readonly longText: LongTextOptions = defaultLongTextOptions,
     private readonly connectivity: Connectivity = { online: true },
     private readonly history: TranscriptArchive = keepsNothing,
+    private readonly transcriber = LongAudioTranscriber.forService(firestoreService),
   ) {
     super(ManagerState.initial('en'));
     this.languageCode = canonicalLanguageCode(locale.languageCode());
@@ -109,10 +115,11 @@ export class ManagerCubit extends Cubit<ManagerState> {
     if (changed && languageCode !== null) this.#keepInHistory();
   }
 
+  /** `kind`: how the file was given; a recording whose transcription was cancelled comes back. */
   async selectFile(
     fileBytes: Uint8Array,
     fileName: string,
-    kind: Exclude<SourceKind, 'recorded'> = 'picked',
+    kind: SourceKind = 'picked',
   ): Promise<void> {
     this.fileName = fileName;
     this.#pickedKind = kind;
@@ -135,24 +142,56 @@ export class ManagerCubit extends Cubit<ManagerState> {
   }
 
   async transcribe(fileBytes: Uint8Array): Promise<void> {
-    // The picked file's name goes with its transcription into the history; `reset` clears it.
-    const source: TranscriptSource = {
-      name: this.fileName ?? 'Audio file',
-      kind: this.#pickedKind,
-    };
+    // `reset` clears the name; it goes with the transcription into the history, and a long job
+    // keeps it for the offer to resume after a reload.
+    const origin: JobOrigin = { fileName: this.fileName, kind: this.#pickedKind };
     this.reset();
     this.emit(ManagerState.transcribing());
     try {
-      const transcript = await this.firestoreService.transcribeAudio(fileBytes);
-      const text = transcript.text;
-      this.isSummarized = false;
-      this.transcription = text;
-      this.isRecorded = false;
-      this.#startEntry(source, transcript);
-      this.emit(ManagerState.transcribed(text, false));
+      const transcript = await this.transcriber.transcribe(fileBytes, origin);
+      this.#transcribed(origin, transcript);
     } catch (error) {
-      this.#fail(String(error), error, 'file', () => this.transcribe(fileBytes));
+      if (error instanceof TranscriptionCancelled) {
+        // Back to the picked file, ready to be transcribed again.
+        this.fileName = origin.fileName;
+        this.emit(ManagerState.filePicked(fileBytes, origin.fileName ?? ''));
+      } else {
+        this.#fail(String(error), error, 'file', () => this.transcribe(fileBytes));
+      }
     }
+  }
+
+  /** Finishes the long transcription that a reload interrupted, sending only its missing parts. */
+  async resumeTranscription(): Promise<void> {
+    this.reset();
+    this.emit(ManagerState.transcribing());
+    try {
+      const { fileName, kind, ...transcript } = await this.transcriber.resume();
+      this.fileName = fileName;
+      this.#transcribed({ fileName, kind }, transcript);
+    } catch (error) {
+      if (error instanceof TranscriptionCancelled) {
+        // A cancelled resume has no picked file to go back to.
+        this.emit(ManagerState.initial(this.languageCode));
+      } else {
+        // The failed job's parts are gone with it: there is nothing to run again.
+        this.error(
+          String(error),
+          failureKind(error, { online: this.connectivity.online, request: 'file' }),
+        );
+      }
+    }
+  }
+
+  /** A finished transcription of the file road, kept in the history under where it came from. */
+  #transcribed({ fileName, kind }: JobOrigin, transcript: AudioTranscript): void {
+    const recorded = kind === 'recorded';
+    this.isSummarized = false;
+    this.transcription = transcript.text;
+    this.isRecorded = recorded;
+    const fallbackName = recorded ? recordingSourceName : 'Audio file';
+    this.#startEntry({ name: fileName ?? fallbackName, kind }, transcript);
+    this.emit(ManagerState.transcribed(transcript.text, recorded));
   }
 
   transcribeState(): void {

@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
+import { fakeMp4 } from '../long_audio/testing/fake_mp4';
 import { mp4DurationSeconds } from './mp4_duration';
 
 const fixture = (name: string) =>
@@ -13,11 +14,16 @@ describe('mp4DurationSeconds', () => {
     expect(mp4DurationSeconds(fixture(name))).toBeCloseTo(seconds, 2);
   });
 
+  it('reads the movie header written after the media data', () => {
+    expect(mp4DurationSeconds(fakeMp4(3599.5, new Uint8Array(4096)))).toBe(3599.5);
+  });
+
   it.each([
     ['WebM', fixture('speech.webm')],
     ['WAV', fixture('speech.wav')],
     ['nothing', new Uint8Array()],
     ['a file cut off in its header', fixture('speech.m4a').slice(0, 40)],
+    ['a file cut off inside its boxes', fakeMp4(10).subarray(0, 30)],
   ])('gives null for %s', (_what, bytes) => {
     expect(mp4DurationSeconds(bytes)).toBeNull();
   });

@@ -1,6 +1,12 @@
-import type { FFmpegRunner } from './ffmpeg_runner';
+import type { FFmpegListener, FFmpegRunner } from './ffmpeg_runner';
 import { FFmpegFileSystemDirectory } from './ffmpeg_file_system_directory';
-import { discardFFmpegEngine, engineFailure, ffmpegEngine } from './ffmpeg_wasm_engine';
+import {
+  discardFFmpegEngine,
+  engineFailure,
+  ffmpegEngine,
+  stopFFmpegEngine,
+  watchFFmpegEngine,
+} from './ffmpeg_wasm_engine';
 
 // One queue for the whole app: every runner drives the same engine and the same working files.
 let exclusiveQueue: Promise<unknown> = Promise.resolve();
@@ -20,9 +26,23 @@ export class WasmFFmpegRunner implements FFmpegRunner {
     }
   }
 
-  exclusive<T>(work: () => Promise<T>): Promise<T> {
-    const run = exclusiveQueue.then(work);
+  exclusive<T>(work: () => Promise<T>, signal?: AbortSignal): Promise<T> {
+    const run = exclusiveQueue.then(async () => {
+      signal?.throwIfAborted();
+      // The engine's worker cannot be interrupted mid-command; ending it is the only way.
+      const stop = () => stopFFmpegEngine();
+      signal?.addEventListener('abort', stop, { once: true });
+      try {
+        return await work();
+      } finally {
+        signal?.removeEventListener('abort', stop);
+      }
+    });
     exclusiveQueue = run.catch(() => undefined);
     return run;
+  }
+
+  watch(listener: FFmpegListener): () => void {
+    return watchFFmpegEngine(listener);
   }
 }

@@ -14,6 +14,7 @@ import { debugPrint } from '../../platform/debug_log';
 import type { SharedItem } from '../../platform/share_intake';
 import { useCubit } from '../../state/cubit_scope';
 import { useCubitListener, useCubitState } from '../../state/use_cubit_state';
+import { ResumeJobOffer } from '../../long_audio/resume_job_offer';
 import { failureHelp } from '../../widgets/failure_help';
 import { RecordButton } from './record_button';
 import { SelectedFileWidget } from './selected_file_widget';
@@ -92,6 +93,11 @@ export function HomePage() {
     state.maybeWhen({
       transcribed: (text) => manager.forwardTranscribedAudio(text, audio.transcript),
       error: (message) => manager.error(message, audio.failure),
+      // A recording whose transcription was cancelled stays, as a file to transcribe.
+      initial: () => {
+        const recording = audio.takeCancelledRecording();
+        if (recording) void manager.selectFile(recording, 'Recording.m4a', 'recorded');
+      },
       orElse: () => undefined,
     }),
   );
@@ -180,6 +186,7 @@ function HomeContent({ manager, audio, pendingSharedMedia }: HomeContentProps) {
           <RecordButton onStart={() => audio.startRecording()} />
         </Box>
       </Stack>
+      <ResumeJobOffer manager={manager} />
       <SelectedFileWidget managerState={managerState} />
       <Divider />
       {managerState.tag === 'filePicked' && (

@@ -17,6 +17,7 @@ import { ActionCard } from './action_card';
 import { ResultCard, ResultCardMode } from './result_card';
 import { StatusColumn } from './status_column';
 import { unreachable } from '../../state/state_value';
+import { TranscriptionProgressView } from '../../long_audio/transcription_progress_view';
 
 /**
  * The results screen. It owns the screen's language detection: its `LanguageCubit` lives exactly
@@ -115,7 +116,13 @@ function viewFor(state: ManagerState, manager: ManagerCubit) {
       return <TranscriptionMissingMessage />;
     case 'transcribing':
       return (
-        <StatusColumn animationAsset="assets/lottie/animation_write.json" caption="Transcribing…" />
+        <>
+          <StatusColumn
+            animationAsset="assets/lottie/animation_write.json"
+            caption="Transcribing…"
+          />
+          <TranscriptionProgressView />
+        </>
       );
     case 'summarizing':
       return (

@@ -1,4 +1,4 @@
-import type { FFmpegRunner } from '../ffmpeg_runner';
+import type { FFmpegEvent, FFmpegListener, FFmpegRunner } from '../ffmpeg_runner';
 import { MemoryTemporaryDirectory } from './memory_temporary_directory';
 
 /**
@@ -10,6 +10,7 @@ export class FakeFFmpegRunner implements FFmpegRunner {
   readonly temporaryDirectory = new MemoryTemporaryDirectory();
   readonly commandLines: string[] = [];
   #queue: Promise<unknown> = Promise.resolve();
+  readonly #listeners = new Set<FFmpegListener>();
 
   constructor(
     private readonly convert: (input: Uint8Array) => Uint8Array | null = (input) => input,
@@ -26,9 +27,25 @@ export class FakeFFmpegRunner implements FFmpegRunner {
     return 0;
   }
 
-  exclusive<T>(work: () => Promise<T>): Promise<T> {
-    const run = this.#queue.then(work, work);
+  exclusive<T>(work: () => Promise<T>, signal?: AbortSignal): Promise<T> {
+    const guarded = () => {
+      signal?.throwIfAborted();
+      return work();
+    };
+    const run = this.#queue.then(guarded, guarded);
     this.#queue = run.catch(() => undefined);
     return run;
+  }
+
+  watch(listener: FFmpegListener): () => void {
+    this.#listeners.add(listener);
+    return () => {
+      this.#listeners.delete(listener);
+    };
+  }
+
+  /** Reports `event` to the watchers, as the engine would while it runs. */
+  tell(event: FFmpegEvent): void {
+    for (const listener of [...this.#listeners]) listener(event);
   }
 }

@@ -1,0 +1,160 @@
+// Cutting long audio with the real FFmpeg (WebAssembly) in Chromium.
+import { describe, expect, it } from 'vitest';
+import { fixtureBytes, probeMedia } from '../../test/media_fixtures';
+import speechWavUrl from '../../test/fixtures/speech.wav?url';
+import { FirestoreService } from '../firebase_service';
+import { captureDebugLog } from '../platform/debug_log';
+import type { FFmpegEvent } from '../platform/ffmpeg_runner';
+import { FakeCallableClient } from '../platform/testing/fake_callable_client';
+import { WasmFFmpegRunner } from '../platform/wasm_ffmpeg_runner';
+import { AudioSplitter, type CutPart } from './audio_splitter';
+import { mp4DurationSeconds } from '../helpers/mp4_duration';
+
+// The speech fixture talks until 3.94 s of its 4.33 s. Twice, then a pause of 1.5 s, then once
+// more: the only long pause runs from 8.27 s to 10.16 s, where the third time starts talking.
+const pause = { start: 8.27, end: 10.16 };
+
+/** The samples of a mono 16-bit WAV file, and its sample rate. */
+function wavSamples(wav: Uint8Array): { samples: Uint8Array; rate: number } {
+  const view = new DataView(wav.buffer, wav.byteOffset, wav.byteLength);
+  const rate = view.getUint32(24, true);
+  for (let offset = 12; offset + 8 <= wav.length;) {
+    const size = view.getUint32(offset + 4, true);
+    const id = String.fromCharCode(...wav.subarray(offset, offset + 4));
+    if (id === 'data') return { samples: wav.subarray(offset + 8, offset + 8 + size), rate };
+    offset += 8 + size + (size % 2);
+  }
+  throw new Error('The fixture has no samples');
+}
+
+/** A mono 16-bit WAV file of `pieces` one after another. */
+function wavOf(pieces: Uint8Array[], rate: number): Uint8Array {
+  const length = pieces.reduce((sum, piece) => sum + piece.length, 0);
+  const wav = new Uint8Array(44 + length);
+  const view = new DataView(wav.buffer);
+  const text = (offset: number, value: string) =>
+    wav.set(
+      [...value].map((c) => c.charCodeAt(0)),
+      offset,
+    );
+  text(0, 'RIFF');
+  view.setUint32(4, 36 + length, true);
+  text(8, 'WAVEfmt ');
+  view.setUint32(16, 16, true);
+  view.setUint16(20, 1, true); // PCM
+  view.setUint16(22, 1, true); // mono
+  view.setUint32(24, rate, true);
+  view.setUint32(28, rate * 2, true);
+  view.setUint16(32, 2, true);
+  view.setUint16(34, 16, true);
+  text(36, 'data');
+  view.setUint32(40, length, true);
+  let offset = 44;
+  for (const piece of pieces) {
+    wav.set(piece, offset);
+    offset += piece.length;
+  }
+  return wav;
+}
+
+/** The fixture as the app's conversion leaves it: AAC in MP4. */
+async function pausedSpeech(runner: WasmFFmpegRunner): Promise<Uint8Array> {
+  const { samples, rate } = wavSamples(await fixtureBytes(speechWavUrl));
+  const silence = new Uint8Array(Math.round(1.5 * rate) * 2);
+  const directory = runner.temporaryDirectory;
+  await directory.path();
+  await directory.writeFile('/tmp/paused.wav', wavOf([samples, samples, silence, samples], rate));
+  const made = await runner.execute('-i /tmp/paused.wav -c:a aac /tmp/paused.mp4 -y');
+  expect(made).toBe(0);
+  const bytes = await directory.readFile('/tmp/paused.mp4');
+  await directory.deleteFile('/tmp/paused.mp4');
+  await directory.deleteFile('/tmp/paused.wav');
+  return bytes;
+}
+
+async function cut(runner: WasmFFmpegRunner, audio: Uint8Array, partSeconds: number) {
+  const parts: CutPart[] = [];
+  const splitter = new AudioSplitter(runner, { partSeconds, pauseSearchSeconds: 3 });
+  const count = await splitter.split(audio, mp4DurationSeconds(audio)!, async (part) => {
+    parts.push(part);
+  });
+  expect(count).toBe(parts.length);
+  return parts;
+}
+
+describe('AudioSplitter with FFmpeg', () => {
+  it('cuts within the pause near the boundary, not at the boundary in a word', async () => {
+    const runner = new WasmFFmpegRunner();
+    const audio = await pausedSpeech(runner);
+    const total = mp4DurationSeconds(audio)!;
+    expect(total).toBeCloseTo(14.49, 1);
+
+    // The boundary falls at 10.5 s, in the third time's first word.
+    const parts = await cut(runner, audio, 10.75);
+    expect(parts.map(({ index }) => index)).toEqual([0, 1]);
+    const boundary = parts[1]!.offsetSeconds;
+    expect(boundary).toBeGreaterThan(pause.start);
+    expect(boundary).toBeLessThan(pause.end);
+    expect(parts[0]!.durationSeconds).toBeCloseTo(boundary, 1);
+
+    const sum = parts.reduce((seconds, part) => seconds + part.durationSeconds, 0);
+    expect(Math.abs(sum - total)).toBeLessThan(0.2);
+    for (const part of parts) {
+      expect(part.durationSeconds).toBeLessThanOrEqual(10.75);
+      const media = await probeMedia(part.bytes);
+      expect(media.streams).toEqual([{ codecType: 'audio', codecName: 'aac' }]);
+      expect(media.durationSeconds).toBeCloseTo(part.durationSeconds, 1);
+    }
+    // Its working files are gone.
+    await expect(runner.temporaryDirectory.fileLength('/tmp/longAudio.mp4')).rejects.toThrow();
+    await expect(runner.temporaryDirectory.fileLength('/tmp/longAudioPart.mp4')).rejects.toThrow();
+  });
+
+  it('takes the longest of the short pauses between words when no long one is near', async () => {
+    const runner = new WasmFFmpegRunner();
+    const audio = await pausedSpeech(runner);
+    // The window before 3.75 s holds only the fixture's short pauses, the longest 1.66–2.11 s.
+    const parts = await cut(runner, audio, 4);
+    expect(parts[1]!.offsetSeconds).toBeGreaterThan(1.66);
+    expect(parts[1]!.offsetSeconds).toBeLessThan(2.11);
+    for (const part of parts) expect(part.durationSeconds).toBeLessThanOrEqual(4);
+  });
+
+  it('stops FFmpeg at once on Cancel, leaving no working file', async () => {
+    const runner = new WasmFFmpegRunner();
+    const audio = await pausedSpeech(runner);
+    const cancel = new AbortController();
+    const splitter = new AudioSplitter(runner, { partSeconds: 2, pauseSearchSeconds: 1 });
+    const parts: number[] = [];
+    const splitting = splitter.split(
+      audio,
+      mp4DurationSeconds(audio)!,
+      async ({ index }) => {
+        parts.push(index);
+        if (index === 1) cancel.abort();
+      },
+      cancel.signal,
+    );
+    await expect(splitting).rejects.toThrow();
+    expect(parts).toEqual([0, 1]);
+    // The next use loads a fresh engine, with an empty file system.
+    await expect(runner.temporaryDirectory.fileLength('/tmp/longAudio.mp4')).rejects.toThrow();
+  });
+});
+
+describe('FFmpeg progress for the conversion', () => {
+  it('reports the time reached in seconds of the audio', async () => {
+    const runner = new WasmFFmpegRunner();
+    const audio = await pausedSpeech(runner);
+    const seconds: number[] = [];
+    const stop = runner.watch((event: FFmpegEvent) => {
+      if (event.type === 'progress') seconds.push(event.seconds);
+    });
+    const log = captureDebugLog();
+    await new FirestoreService(new FakeCallableClient(), runner).convertToMp3(audio);
+    log.restore();
+    stop();
+    expect(Math.max(...seconds)).toBeGreaterThan(12);
+    expect(Math.max(...seconds)).toBeLessThan(15);
+  });
+});

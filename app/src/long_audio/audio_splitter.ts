@@ -1,0 +1,106 @@
+import type { FFmpegRunner } from '../platform/ffmpeg_runner';
+import type { LongAudioSettings } from './long_audio_settings';
+import { mp4DurationSeconds } from '../helpers/mp4_duration';
+import { cutInWindow, pausesFromLog } from './pause_finder';
+
+/** One part of long audio as cut: where it starts in the whole, how long it is, its file. */
+export interface CutPart {
+  readonly index: number;
+  readonly offsetSeconds: number;
+  readonly durationSeconds: number;
+  readonly bytes: Uint8Array;
+}
+
+/**
+ * FFmpeg copies whole AAC frames (about 23 ms), so a part can come out a frame or two longer
+ * than asked; cutting this much earlier keeps every part within the part length.
+ */
+const frameMarginSeconds = 0.25;
+/** Quieter than this for at least `minPauseSeconds` counts as a pause between words. */
+const pauseNoise = '-30dB';
+const minPauseSeconds = 0.2;
+
+/** Cuts converted audio into parts at pauses near the part length, without re-encoding. */
+export class AudioSplitter {
+  constructor(
+    private readonly ffmpeg: FFmpegRunner,
+    private readonly settings: Pick<LongAudioSettings, 'partSeconds' | 'pauseSearchSeconds'>,
+  ) {}
+
+  /**
+   * Cuts `audio` (AAC in MP4, `durationSeconds` long) into parts in order, handing each to
+   * `onPart` before the next is cut, and resolves with the number of parts. Only the window
+   * before each boundary is decoded to find a pause, not the whole audio. Its working files
+   * are gone afterwards, also after a failure.
+   */
+  split(
+    audio: Uint8Array,
+    durationSeconds: number,
+    onPart: (part: CutPart) => Promise<void>,
+    signal?: AbortSignal,
+  ): Promise<number> {
+    return this.ffmpeg.exclusive(async () => {
+      const directory = this.ffmpeg.temporaryDirectory;
+      const temporaryPath = await directory.path();
+      const sourcePath = `${temporaryPath}/longAudio.mp4`;
+      const partPath = `${temporaryPath}/longAudioPart.mp4`;
+      const longest = this.settings.partSeconds - frameMarginSeconds;
+      await directory.writeFile(sourcePath, audio);
+      try {
+        let start = 0;
+        let index = 0;
+        while (start < durationSeconds - 0.05) {
+          const end =
+            durationSeconds - start <= longest
+              ? null
+              : await this.#cutBefore(sourcePath, start + longest, start);
+          const length = end === null ? '' : ` -t ${seconds(end - start)}`;
+          const returnCode = await this.ffmpeg.execute(
+            `-ss ${seconds(start)} -i ${sourcePath}${length} -map 0:a -c copy ${partPath} -y`,
+          );
+          if (returnCode !== 0) throw new Error(`FFmpeg could not cut part ${index + 1}`);
+          const bytes = await directory.readFile(partPath);
+          await directory.deleteFile(partPath);
+          const planned = (end ?? durationSeconds) - start;
+          await onPart({
+            index,
+            offsetSeconds: start,
+            durationSeconds: mp4DurationSeconds(bytes) ?? planned,
+            bytes,
+          });
+          index += 1;
+          if (end === null) break;
+          start = end;
+        }
+        return index;
+      } finally {
+        await directory.deleteFile(sourcePath).catch(() => undefined);
+      }
+    }, signal);
+  }
+
+  /** The cut at the quietest moment of the search window that ends at `latest`. */
+  async #cutBefore(sourcePath: string, latest: number, partStart: number): Promise<number> {
+    const windowStart = Math.max(partStart + 1, latest - this.settings.pauseSearchSeconds);
+    const windowSeconds = latest - windowStart;
+    const lines: string[] = [];
+    const stopWatching = this.ffmpeg.watch((event) => {
+      if (event.type === 'log' && event.message.includes('silence_')) lines.push(event.message);
+    });
+    try {
+      const returnCode = await this.ffmpeg.execute(
+        `-ss ${seconds(windowStart)} -t ${seconds(windowSeconds)} -i ${sourcePath} ` +
+          `-af silencedetect=noise=${pauseNoise}:d=${minPauseSeconds} -f null -`,
+      );
+      // Without pauses to go by, the part is cut at its full length.
+      if (returnCode !== 0) return latest;
+    } finally {
+      stopWatching();
+    }
+    return windowStart + cutInWindow(pausesFromLog(lines, windowSeconds), windowSeconds);
+  }
+}
+
+function seconds(value: number): string {
+  return value.toFixed(3);
+}

@@ -1,0 +1,24 @@
+/** How long audio is cut and sent; build settings, read in `config.ts`. */
+export interface LongAudioSettings {
+  /** Longest part sent in one call, in seconds of audio; audio up to this goes in one call. */
+  readonly partSeconds: number;
+  /** Parts in flight at once. */
+  readonly concurrency: number;
+  /** Further attempts of a part after a failure worth retrying. */
+  readonly retries: number;
+  /** How far before each boundary a pause is looked for, in seconds. */
+  readonly pauseSearchSeconds: number;
+}
+
+/**
+ * Five minutes of audio is about 2 MB once converted, and one call of the back end transcribes
+ * it in well under half of its limits (the recogniser's 55 s, the call's 60 s on the device),
+ * leaving room for a slow instance and a cold start; and it is a third of the back end's own
+ * 15-minute ceiling per call.
+ */
+export const defaultLongAudioSettings: LongAudioSettings = {
+  partSeconds: 300,
+  concurrency: 4,
+  retries: 2,
+  pauseSearchSeconds: 5,
+};

@@ -1,0 +1,265 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { AudioCubit } from '../cubit/audio_cubit';
+import { AudioState } from '../cubit/audio_state';
+import { ManagerCubit, recordingSourceName } from '../cubit/manager_cubit';
+import { ManagerState } from '../cubit/manager_state';
+import { FirestoreService } from '../firebase_service';
+import type { HistoryEntry } from '../history/history_entry';
+import { defaultLongTextOptions } from '../long_text/translate_in_pieces';
+import { captureDebugLog } from '../platform/debug_log';
+import { VoiceRecorder } from '../model/voice_recorder';
+import { FakeAudioRecorder } from '../platform/testing/fake_audio_recorder';
+import { FakeCallableClient } from '../platform/testing/fake_callable_client';
+import { FakeFFmpegRunner } from '../platform/testing/fake_ffmpeg_runner';
+import { FakeMicrophonePermission } from '../platform/testing/fake_microphone_permission';
+import { FixedDeviceLocale } from '../platform/testing/fixed_device_locale';
+import { MemoryKeyValueStore } from '../platform/testing/memory_key_value_store';
+import { MemoryTemporaryDirectory } from '../platform/testing/memory_temporary_directory';
+import { recordStates, settle } from '../state/testing/next_states';
+import type { AudioSplitter, CutPart } from './audio_splitter';
+import { defaultLongAudioSettings } from './long_audio_settings';
+import { LongAudioTranscriber } from './long_audio_transcriber';
+import { mp4DurationSeconds } from '../helpers/mp4_duration';
+import { fakeMp4 } from './testing/fake_mp4';
+import { TranscriptionJobStore } from './transcription_job_store';
+import { TranscriptionProgressCubit } from './transcription_progress_cubit';
+
+const partSeconds = defaultLongAudioSettings.partSeconds;
+
+/** Cuts at every full part length; each part's single payload byte is its number. */
+const evenSplitter: Pick<AudioSplitter, 'split'> = {
+  async split(_audio, durationSeconds, onPart: (part: CutPart) => Promise<void>) {
+    let index = 0;
+    for (let start = 0; start < durationSeconds; start += partSeconds, index++) {
+      const length = Math.min(partSeconds, durationSeconds - start);
+      const bytes = fakeMp4(length, new Uint8Array([index + 1]));
+      await onPart({ index, offsetSeconds: start, durationSeconds: length, bytes });
+    }
+    return index;
+  },
+};
+
+const decodeBase64 = (text: string) => new Uint8Array(Buffer.from(text, 'base64'));
+
+/** The part number (1-based) whose audio a "velmora" request carries. */
+function partOf(data: Readonly<Record<string, string>>): number {
+  const bytes = decodeBase64(data.file!);
+  return bytes[20]!; // the first byte of the "mdat" payload of `fakeMp4`
+}
+
+const callFailure = (code: string) =>
+  Object.assign(new Error(code), { code: `functions/${code}`, name: 'FirebaseError' });
+
+function setUp(cloud = new FakeCallableClient()) {
+  const ffmpeg = new FakeFFmpegRunner();
+  const jobDirectory = new MemoryTemporaryDirectory();
+  const jobs = new TranscriptionJobStore(jobDirectory);
+  const progress = new TranscriptionProgressCubit();
+  const service = new FirestoreService(cloud, ffmpeg);
+  const history = new Map<string, HistoryEntry>();
+  const transcriber = new LongAudioTranscriber(
+    service,
+    ffmpeg,
+    evenSplitter,
+    jobs,
+    progress,
+    defaultLongAudioSettings,
+    () => Promise.resolve(),
+  );
+  const manager = new ManagerCubit(
+    service,
+    new MemoryKeyValueStore(),
+    new FixedDeviceLocale('en'),
+    defaultLongTextOptions,
+    { online: true },
+    { keep: (entry) => history.set(entry.id, entry) },
+    transcriber,
+  );
+  return { cloud, manager, history, jobDirectory, jobs, progress, transcriber };
+}
+
+let log: ReturnType<typeof captureDebugLog>;
+afterEach(() => log?.restore());
+
+describe('LongAudioTranscriber', () => {
+  it('sends audio of one part or less in the single call of today, with its log lines', async () => {
+    const answer = () => ({ text: 'short' });
+    const single = new FakeCallableClient().answer('velmora', answer);
+    log = captureDebugLog();
+    await new FirestoreService(single, new FakeFFmpegRunner()).sendFile(fakeMp4(partSeconds));
+    const todays = log.lines.splice(0);
+
+    const { cloud, manager, jobDirectory } = setUp(
+      new FakeCallableClient().answer('velmora', answer),
+    );
+    await settle();
+    log.lines.splice(0); // the holder's construction
+    const states = recordStates(manager);
+    await manager.transcribe(fakeMp4(partSeconds));
+    await settle();
+    expect(log.lines).toEqual(todays);
+    expect(states).toEqual([ManagerState.transcribing(), ManagerState.transcribed('short', false)]);
+    expect(cloud.calls).toHaveLength(1);
+    expect(jobDirectory.files.size).toBe(0);
+  });
+
+  it('joins the parts in order whatever order they finish in, with shifted segments', async () => {
+    const cloud = new FakeCallableClient().answer('velmora', async (data) => {
+      const part = partOf(data);
+      await new Promise((resolve) => setTimeout(resolve, (4 - part) * 5));
+      return { text: ` text ${part} `, segments: [{ start: 1, end: 2, text: `s${part}` }] };
+    });
+    const { manager, history, jobDirectory } = setUp(cloud);
+    log = captureDebugLog();
+    await manager.selectFile(fakeMp4(2.5 * partSeconds), 'lecture.m4a', 'shared');
+    await manager.transcribe(fakeMp4(2.5 * partSeconds));
+    expect(manager.state).toEqual(ManagerState.transcribed('text 1 text 2 text 3', false));
+    const segments = [
+      { start: 1, end: 2, text: 's1' },
+      { start: partSeconds + 1, end: partSeconds + 2, text: 's2' },
+      { start: 2 * partSeconds + 1, end: 2 * partSeconds + 2, text: 's3' },
+    ];
+    expect(manager.segments).toEqual(segments);
+    // Kept in the history like any finished transcription, as long as the whole audio.
+    expect([...history.values()]).toMatchObject([
+      {
+        source: { name: 'lecture.m4a', kind: 'shared' },
+        text: 'text 1 text 2 text 3',
+        segments,
+        durationSeconds: 2.5 * partSeconds,
+      },
+    ]);
+    const sent = cloud.calls.map(({ data }) => mp4DurationSeconds(decodeBase64(data.file!)));
+    expect(sent.every((seconds) => seconds !== null && seconds <= partSeconds)).toBe(true);
+    expect(jobDirectory.files.size).toBe(0);
+  });
+
+  it('retries a part that failed once and still succeeds', async () => {
+    let failures = 0;
+    const cloud = new FakeCallableClient().answer('velmora', (data) => {
+      if (partOf(data) === 2 && failures++ === 0) throw callFailure('unavailable');
+      return { text: `t${partOf(data)}` };
+    });
+    const { manager } = setUp(cloud);
+    log = captureDebugLog();
+    await manager.transcribe(fakeMp4(3 * partSeconds));
+    expect(manager.state).toEqual(ManagerState.transcribed('t1 t2 t3', false));
+    expect(cloud.calls.filter((call) => partOf(call.data) === 2)).toHaveLength(2);
+  });
+
+  it.each([
+    ['keeps failing with a retryable code', 'internal', 3],
+    ['fails with a code not worth retrying', 'invalid-argument', 1],
+  ])(
+    'ends in an error naming the part that %s, and the next file goes through',
+    async (_, code, attempts) => {
+      let broken = true;
+      const cloud = new FakeCallableClient().answer('velmora', (data) => {
+        if (broken && partOf(data) === 2) throw callFailure(code);
+        return { text: `t${partOf(data)}` };
+      });
+      const { manager, jobDirectory } = setUp(cloud);
+      await settle();
+      const states = recordStates(manager);
+      log = captureDebugLog();
+      await manager.transcribe(fakeMp4(3 * partSeconds));
+      await settle();
+      expect(states).toEqual([
+        ManagerState.transcribing(),
+        ManagerState.error(`FirebaseError: ${code} (part 2 of 3)`),
+      ]);
+      expect(cloud.calls.filter((call) => partOf(call.data) === 2)).toHaveLength(attempts);
+      expect(jobDirectory.files.size).toBe(0);
+
+      broken = false;
+      await manager.transcribe(fakeMp4(3 * partSeconds));
+      expect(manager.state).toEqual(ManagerState.transcribed('t1 t2 t3', false));
+    },
+  );
+
+  it('on Cancel goes back to the picked file, sends no further part and keeps nothing', async () => {
+    const { manager, progress, jobDirectory, cloud: client } = setUp();
+    let sent = 0;
+    client.answer('velmora', async () => {
+      if (++sent === 1) progress.cancel();
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      return { text: 'late' };
+    });
+    const bytes = fakeMp4(12 * partSeconds);
+    log = captureDebugLog();
+    await manager.selectFile(bytes, 'talk.m4a');
+    await manager.transcribe(bytes);
+    expect(manager.state).toEqual(ManagerState.filePicked(bytes, 'talk.m4a'));
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    // Only the parts already in flight when Cancel came were sent; their answers were dropped.
+    expect(client.calls.length).toBe(defaultLongAudioSettings.concurrency);
+    expect(jobDirectory.files.size).toBe(0);
+    expect(progress.state.tag).toBe('idle');
+  });
+
+  it('resumes a kept job by sending only the parts not yet done', async () => {
+    const cloud = new FakeCallableClient().answer('velmora', (data) => ({
+      text: `t${partOf(data)}`,
+    }));
+    const { manager, history, jobs, jobDirectory } = setUp(cloud);
+    const parts = [0, 1, 2, 3].map((index) => ({
+      offsetSeconds: index * partSeconds,
+      durationSeconds: partSeconds,
+    }));
+    await jobs.saveJob({ fileName: null, kind: 'recorded', parts, complete: true });
+    for (const index of [0, 1, 2, 3]) {
+      await jobs.writePart(index, fakeMp4(partSeconds, new Uint8Array([index + 1])));
+    }
+    await jobs.writeText(0, { text: 'kept 1', segments: null });
+    await jobs.writeText(2, { text: 'kept 3', segments: null });
+    log = captureDebugLog();
+    await manager.resumeTranscription();
+    expect(manager.state).toEqual(ManagerState.transcribed('kept 1 t2 kept 3 t4', true));
+    expect([...history.values()]).toMatchObject([
+      {
+        source: { name: recordingSourceName, kind: 'recorded' },
+        text: 'kept 1 t2 kept 3 t4',
+        durationSeconds: 4 * partSeconds,
+      },
+    ]);
+    expect(cloud.calls.map(({ data }) => partOf(data)).sort()).toEqual([2, 4]);
+    expect(jobDirectory.files.size).toBe(0);
+  });
+});
+
+describe('A recording whose transcription is cancelled', () => {
+  it('is kept for the home page to offer as a file, and nothing else is left', async () => {
+    const directory = new MemoryTemporaryDirectory();
+    const recording = fakeMp4(3 * partSeconds);
+    const voiceRecorder = new VoiceRecorder(
+      () => new FakeAudioRecorder(directory, { recording }),
+      new FakeMicrophonePermission('granted'),
+      directory,
+    );
+    const ffmpeg = new FakeFFmpegRunner();
+    const progress = new TranscriptionProgressCubit();
+    const cloud = new FakeCallableClient().answer('velmora', () => {
+      progress.cancel();
+      return { text: 'dropped' };
+    });
+    const service = new FirestoreService(cloud, ffmpeg);
+    const jobs = new TranscriptionJobStore(new MemoryTemporaryDirectory());
+    const audio = new AudioCubit(
+      voiceRecorder,
+      service,
+      { online: true },
+      new LongAudioTranscriber(service, ffmpeg, evenSplitter, jobs, progress, {
+        ...defaultLongAudioSettings,
+        concurrency: 1,
+      }),
+    );
+    log = captureDebugLog();
+    await audio.startRecording();
+    await audio.stopRecordingAndTranscribe();
+    expect(audio.state).toEqual(AudioState.initial());
+    expect(audio.takeCancelledRecording()).toEqual(recording);
+    expect(audio.takeCancelledRecording()).toBeNull();
+    expect(cloud.calls).toHaveLength(1);
+    expect(await jobs.loadJob()).toBeNull();
+  });
+});

@@ -1,0 +1,74 @@
+import { Box, Button, LinearProgress, Stack, Typography } from '@mui/material';
+import { useAppServices } from '../app_services';
+import { useCubitState } from '../state/use_cubit_state';
+import { unreachable } from '../state/state_value';
+import type { TranscriptionProgressCubit } from './transcription_progress_cubit';
+import type { TranscriptionStage } from './transcription_progress';
+
+const stageNames: Record<TranscriptionStage, string> = {
+  loading: 'Fetching the audio engine',
+  converting: 'Converting the audio',
+  splitting: 'Cutting the audio into parts',
+  transcribing: 'Transcribing',
+};
+
+/** Below the busy view of a transcription: its stage, a bar, the time left and Cancel. */
+export function TranscriptionProgressView() {
+  const progress = useAppServices().longAudio?.progress;
+  return progress ? <ProgressOf progress={progress} /> : null;
+}
+
+function ProgressOf({ progress }: { progress: TranscriptionProgressCubit }) {
+  const state = useCubitState(progress);
+  if (state.tag === 'idle') return null;
+  const { stage, done, total, secondsLeft } = state;
+  const percent = total ? Math.round((done / total) * 100) : null;
+  const stageName = stageNames[stage];
+  return (
+    <Stack
+      spacing={1}
+      sx={{ alignSelf: 'stretch', maxWidth: 480, mx: 'auto', width: '100%', mt: 2 }}
+    >
+      {/* Only the stage is announced: a figure that changes every moment would drown it. */}
+      <Typography role="status" aria-live="polite" aria-atomic variant="bodyMedium">
+        {stageName}
+      </Typography>
+      <LinearProgress
+        aria-label={stageName}
+        variant={percent === null ? 'indeterminate' : 'determinate'}
+        value={percent ?? undefined}
+      />
+      <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 2 }}>
+        <Typography variant="bodyMedium">{detail(stage, done, total)}</Typography>
+        {secondsLeft !== null && (
+          <Typography variant="bodyMedium">{timeLeft(secondsLeft)}</Typography>
+        )}
+      </Box>
+      <Button variant="outlined" onClick={() => progress.cancel()} sx={{ alignSelf: 'center' }}>
+        Cancel
+      </Button>
+    </Stack>
+  );
+}
+
+function detail(stage: TranscriptionStage, done: number, total: number | null): string {
+  switch (stage) {
+    case 'loading':
+      return total ? `${megabytes(done)} of ${megabytes(total)} MB` : `${megabytes(done)} MB`;
+    case 'converting':
+    case 'splitting':
+      return total ? `${Math.floor((done / total) * 100)} %` : '';
+    case 'transcribing':
+      return total === null ? '' : `${done} of ${total} parts done`;
+    default:
+      return unreachable(stage);
+  }
+}
+
+function megabytes(bytes: number): string {
+  return (bytes / 1_000_000).toFixed(1);
+}
+
+function timeLeft(seconds: number): string {
+  return seconds < 60 ? `About ${seconds} s left` : `About ${Math.round(seconds / 60)} min left`;
+}

@@ -1,0 +1,186 @@
+// Long recordings, in the production build in Chromium against a loopback server that speaks
+// the callable protocol and answers each part in 0.1× its audio's duration, as a recogniser
+// would:
+//  - time to text for a 60-minute recording with its parts sent 4 at a time against one after
+//    another (goal ≤ 0.35×), and the sending alone after the conversion;
+//  - the conversion of that recording by FFmpeg on WebAssembly against the native ffmpeg with
+//    the same arguments (goal ≤ 1.2×);
+//  - the browser's peak memory (all its processes) for a 3-hour recording, against 1 GiB.
+import { execFile, spawnSync } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { promisify } from 'node:util';
+import { chromium } from 'playwright-core';
+import {
+  fakeMicrophoneArgs,
+  quietChromiumArgs,
+  requireChromium,
+} from '../scripts/find_chromium.mjs';
+import { buildApp } from '../e2e/support/build_app.mjs';
+import { longSpeechFile } from '../e2e/support/long_speech.mjs';
+import { serveStatic } from '../e2e/support/static_server.mjs';
+import { callableBackEnd } from './callable_back_end.mjs';
+
+const replyFactor = 0.1;
+const goals = { parallel: 0.35, conversion: 1.2, memoryBytes: 1024 ** 3 };
+
+/** Seconds of audio in an MP4 file, by ffprobe. */
+async function audioSeconds(bytes, dir) {
+  const file = join(dir, `part-${Math.random().toString(36).slice(2)}.mp4`);
+  writeFileSync(file, bytes);
+  try {
+    const { stdout } = await promisify(execFile)('ffprobe', [
+      ...['-v', 'error', '-show_entries', 'format=duration', '-of', 'csv=p=0', file],
+    ]);
+    return Number(stdout.trim());
+  } finally {
+    rmSync(file, { force: true });
+  }
+}
+
+/** Answers "velmora" after `factor` × the part's duration, everything else at once. */
+function recogniserBackEnd(factor, dir) {
+  let parts = 0;
+  return callableBackEnd(async (name, data) => {
+    if (name !== 'velmora') return { response: 'en' };
+    const seconds = await audioSeconds(Buffer.from(data.file, 'base64'), dir);
+    await new Promise((done) => setTimeout(done, seconds * factor * 1000));
+    return { text: `part ${++parts}` };
+  });
+}
+
+/** Records the time of every debug line. */
+function instrumentPage() {
+  const lines = (window.__benchLines = []);
+  const debug = console.debug.bind(console);
+  console.debug = (...args) => {
+    lines.push([performance.now(), String(args[0])]);
+    debug(...args);
+  };
+}
+
+/** The resident memory of every process whose command line names `userDataDir`, summed. */
+function browserMemoryBytes(userDataDir) {
+  let total = 0;
+  for (const pid of readdirSync('/proc').filter((entry) => /^\d+$/.test(entry))) {
+    try {
+      if (!readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes(userDataDir)) continue;
+      const rss = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
+      total += rss ? Number(rss[1]) * 1024 : 0;
+    } catch {
+      // the process ended meanwhile
+    }
+  }
+  return total;
+}
+
+/** Builds the app for `settings`, transcribes `file` once and times its steps. */
+async function transcribeOnce(dir, file, { concurrency, factor }) {
+  const backEnd = await recogniserBackEnd(factor, dir);
+  const dist = join(dir, `dist-${concurrency}`);
+  await buildApp(dist, {
+    VITE_FUNCTIONS_EMULATOR: backEnd.host,
+    VITE_LONG_AUDIO_CONCURRENCY: String(concurrency),
+  });
+  const server = await serveStatic(dist);
+  const userDataDir = mkdtempSync(join(tmpdir(), 'dictora-bench-profile-'));
+  // The microphone is allowed, as a user of the app has: a refused one opens its settings dialog.
+  const context = await chromium.launchPersistentContext(userDataDir, {
+    executablePath: requireChromium(),
+    args: [...quietChromiumArgs, ...fakeMicrophoneArgs({ promptsAllowed: true })],
+    permissions: ['microphone'],
+  });
+  let peakBytes = 0;
+  const sampler = setInterval(() => {
+    peakBytes = Math.max(peakBytes, browserMemoryBytes(userDataDir));
+  }, 250);
+  try {
+    await context.addInitScript(instrumentPage);
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.goto(server.url);
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Select File' }).click();
+    await (await chooser).setFiles(file);
+    const started = await page.evaluate(() => performance.now());
+    await page.getByRole('button', { name: 'Transcribe' }).click();
+    await page.getByRole('tabpanel').waitFor({ timeout: 60 * 60_000 });
+    const shown = await page.evaluate(() => performance.now());
+    const lines = await page.evaluate(() => window.__benchLines);
+    const at = (prefix) => lines.find(([, line]) => line.startsWith(prefix))?.[0];
+    const converted = at('FirebaseService: sendFile: mp3FileBytes');
+    return {
+      total: shown - started,
+      conversion:
+        at('FirebaseService: FFmpeg process exited') - at('FirebaseService: convertToMp3'),
+      sending: shown - converted,
+      peakBytes,
+    };
+  } finally {
+    clearInterval(sampler);
+    await context.close();
+    await server.close();
+    await backEnd.close();
+    rmSync(userDataDir, { recursive: true, force: true });
+  }
+}
+
+function nativeConversionMs(file, dir) {
+  const start = performance.now();
+  const output = join(dir, 'native.mp4');
+  const result = spawnSync('ffmpeg', [
+    '-nostdin',
+    '-y',
+    '-i',
+    file,
+    '-vn',
+    '-acodec',
+    'aac',
+    output,
+    '-y',
+  ]);
+  if (result.status !== 0) throw new Error(`ffmpeg failed: ${result.stderr}`);
+  return performance.now() - start;
+}
+
+const verdict = (ratio, goal) => `goal ≤ ${goal}×: ${ratio <= goal ? 'met' : 'missed'}`;
+const s = (ms) => `${(ms / 1000).toFixed(1)} s`;
+
+const dir = mkdtempSync(join(tmpdir(), 'dictora-long-audio-bench-'));
+try {
+  const hour = longSpeechFile(60);
+  const parallel = await transcribeOnce(dir, hour, { concurrency: 4, factor: replyFactor });
+  const serial = await transcribeOnce(dir, hour, { concurrency: 1, factor: replyFactor });
+  const total = parallel.total / serial.total;
+  const sending = parallel.sending / serial.sending;
+  console.log(`60-minute recording, parts answered in ${replyFactor}× their duration:`);
+  console.log(
+    `  time to text, 4 at a time ${s(parallel.total)} against one after another ` +
+      `${s(serial.total)}: ${total.toFixed(2)}× (${verdict(total, goals.parallel)})`,
+  );
+  console.log(
+    `  the sending alone, after the conversion: ${s(parallel.sending)} against ` +
+      `${s(serial.sending)}: ${sending.toFixed(2)}×`,
+  );
+  const nativeMs = nativeConversionMs(hour, dir);
+  const wasmMs = Math.min(parallel.conversion, serial.conversion);
+  const conversion = wasmMs / nativeMs;
+  console.log(
+    `  conversion, FFmpeg on WebAssembly in Chromium ${s(wasmMs)} against native ffmpeg ` +
+      `${s(nativeMs)}: ${conversion.toFixed(2)}× (${verdict(conversion, goals.conversion)})`,
+  );
+
+  const threeHours = await transcribeOnce(dir, longSpeechFile(180), {
+    concurrency: 4,
+    factor: 0.01,
+  });
+  const memory = threeHours.peakBytes / goals.memoryBytes;
+  console.log(
+    `3-hour recording: the browser's peak memory (all its processes) ` +
+      `${(threeHours.peakBytes / 1024 ** 2).toFixed(0)} MiB, ${memory.toFixed(2)}× of 1 GiB ` +
+      `(time to text ${s(threeHours.total)})`,
+  );
+} finally {
+  rmSync(dir, { recursive: true, force: true });
+}

@@ -1,0 +1,206 @@
+// Long recordings: cut into parts on the device, sent a few at a time, joined in order; the
+// progress below the busy view, Cancel, and a job that survives a reload.
+import { basename } from 'node:path';
+import type { Page } from '@playwright/test';
+import { navigationItem, probe, shownResult } from './support/app_actions';
+import { loudness, longSpeechFile, offsetIn } from './support/long_speech.mjs';
+import { fingerprintOf } from './support/provider_stand_in';
+import { expect, openApp, selectFileButton, test, type CallableRequest } from './support/test';
+
+/** The part length of the build: the default, five minutes of audio. */
+const partSeconds = 300;
+
+/** Picks the file at `path` (given by path: it is too big to be handed over in memory). */
+async function pickLongFile(page: Page, path: string): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await selectFileButton(page).click();
+  await (await chooser).setFiles(path);
+  await expect(page.getByText(`Selected File: ${basename(path)}`)).toBeVisible();
+}
+
+function velmoraCalls(callables: CallableRequest[]): CallableRequest[] {
+  return callables.filter(({ name }) => name === 'velmora');
+}
+
+/** The stage that the progress view announces and its bar's value, every few moments. */
+function watchProgress(page: Page): {
+  seen: { stage: string; value: number | null }[];
+  stop: () => void;
+} {
+  const seen: { stage: string; value: number | null }[] = [];
+  let watching = true;
+  void (async () => {
+    while (watching) {
+      const now = await page
+        .evaluate(() => {
+          const stage = document.querySelector('[aria-live="polite"]')?.textContent ?? null;
+          const value = document
+            .querySelector('[role="progressbar"]')
+            ?.getAttribute('aria-valuenow');
+          return stage === null ? null : { stage, value: value ? Number(value) : null };
+        })
+        .catch(() => null);
+      const last = seen.at(-1);
+      if (now && (now.stage !== last?.stage || now.value !== last.value)) seen.push(now);
+      await new Promise((resolve) => setTimeout(resolve, 150));
+    }
+  })();
+  return { seen, stop: () => (watching = false) };
+}
+
+/** The names of the files in the app's private file system folder. */
+function privateFiles(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const folder = await root.getDirectoryHandle('tmp', { create: true });
+    const names: string[] = [];
+    for await (const name of (folder as unknown as { keys(): AsyncIterable<string> }).keys()) {
+      names.push(name);
+    }
+    return names;
+  });
+}
+
+test('a 60-minute recording becomes one transcription of its parts in order', async ({
+  page,
+  standIn,
+  callables,
+}) => {
+  test.setTimeout(15 * 60_000);
+  const path = longSpeechFile(60);
+  await standIn.answer({ transcription: { fingerprint: true, delayMs: 500 } });
+  await openApp(page);
+  await pickLongFile(page, path);
+  const progress = watchProgress(page);
+  await page.getByRole('button', { name: 'Transcribe' }).click();
+  await expect(page.getByText('Transcribing…')).toBeVisible();
+  await expect(shownResult(page)).toBeVisible({ timeout: 12 * 60_000 });
+  progress.stop();
+
+  // Every request carries one part of at most the part length, and the parts make up the file.
+  const sent = velmoraCalls(callables);
+  const uploads = await standIn.requests('/v1/audio/transcriptions');
+  expect(uploads).toHaveLength(sent.length);
+  expect(sent.length).toBeGreaterThanOrEqual(12);
+  const whole = loudness(path);
+  const parts = await Promise.all(
+    uploads.map(async (upload) => {
+      const bytes = Buffer.from(upload.file!.base64, 'base64');
+      const media = await probe(upload.file!.base64);
+      expect(media.streams).toEqual([{ codecType: 'audio', codecName: 'aac' }]);
+      return {
+        text: fingerprintOf(bytes),
+        seconds: media.durationSeconds,
+        offset: offsetIn(whole, loudness(bytes)),
+      };
+    }),
+  );
+  for (const part of parts) expect(part.seconds).toBeLessThanOrEqual(partSeconds);
+  const total = parts.reduce((sum, part) => sum + part.seconds, 0);
+  expect(Math.abs(total - 3600)).toBeLessThanOrEqual(1);
+
+  // In the order of their places in the file, each part starts where the one before ended.
+  const inOrder = [...parts].sort((a, b) => a.offset - b.offset);
+  expect(inOrder[0]!.offset).toBeCloseTo(0, 0);
+  for (let k = 1; k < inOrder.length; k++) {
+    const end = inOrder[k - 1]!.offset + inOrder[k - 1]!.seconds;
+    expect(Math.abs(inOrder[k]!.offset - end)).toBeLessThan(0.5);
+  }
+  await expect(shownResult(page)).toHaveText(inOrder.map(({ text }) => text).join(' '));
+
+  // The bar moved through the stages, in order.
+  const stages = progress.seen.map(({ stage }) => stage).filter((s, i, all) => s !== all[i - 1]);
+  expect(stages).toEqual(
+    expect.arrayContaining([
+      'Converting the audio',
+      'Cutting the audio into parts',
+      'Transcribing',
+    ]),
+  );
+  expect(stages.indexOf('Converting the audio')).toBeLessThan(stages.indexOf('Transcribing'));
+  const converting = progress.seen.filter(({ stage }) => stage === 'Converting the audio');
+  expect(new Set(converting.map(({ value }) => value)).size).toBeGreaterThan(3);
+  const transcribing = progress.seen.filter(({ stage }) => stage === 'Transcribing');
+  expect(new Set(transcribing.map(({ value }) => value)).size).toBeGreaterThan(2);
+  expect(await privateFiles(page)).toEqual([]);
+});
+
+test('Cancel stops the conversion, then the parts not yet sent, and leaves nothing', async ({
+  page,
+  standIn,
+  callables,
+}) => {
+  test.setTimeout(6 * 60_000);
+  const path = longSpeechFile(36);
+  // The first part answers at once, the others take their time.
+  await standIn.answer({
+    transcription: { fingerprint: true, delayMs: 6_000 },
+    transcriptionDelaysMs: [0],
+  });
+  await openApp(page);
+  await pickLongFile(page, path);
+  await page.getByRole('button', { name: 'Transcribe' }).click();
+  await expect(page.getByText('Converting the audio')).toBeVisible();
+  await page.getByRole('button', { name: 'Cancel' }).click();
+  await navigationItem(page, 'Home').click();
+  await expect(page.getByText(`Selected File: ${basename(path)}`)).toBeVisible();
+  expect(velmoraCalls(callables)).toHaveLength(0);
+
+  await page.getByRole('button', { name: 'Transcribe' }).click();
+  const partsDone = page.getByText(/^1 of \d+ parts done$/);
+  await expect(partsDone).toBeVisible({ timeout: 4 * 60_000 });
+  const partCount = Number(/of (\d+)/.exec((await partsDone.textContent())!)![1]);
+  const sentBeforeCancel = velmoraCalls(callables).length;
+  await page.getByRole('button', { name: 'Cancel' }).click();
+  await navigationItem(page, 'Home').click();
+  await expect(page.getByText(`Selected File: ${basename(path)}`)).toBeVisible();
+  // Four at a time, and one more when the first was done.
+  expect(sentBeforeCancel).toBe(5);
+  expect(partCount).toBeGreaterThan(5);
+  // The parts in flight are answered; nothing more is sent, nothing is waiting, nothing kept.
+  await expect
+    .poll(async () => (await standIn.requests('/v1/audio/transcriptions')).length)
+    .toBe(sentBeforeCancel);
+  await page.waitForTimeout(7_000);
+  expect(velmoraCalls(callables)).toHaveLength(sentBeforeCancel);
+  expect(await privateFiles(page)).toEqual([]);
+  await expect(page.getByText('Unfinished transcription')).toHaveCount(0);
+});
+
+test('after a reload the job resumes, sending only the parts not yet done', async ({
+  page,
+  standIn,
+  callables,
+}) => {
+  test.setTimeout(6 * 60_000);
+  const path = longSpeechFile(12);
+  await standIn.answer({
+    transcription: { fingerprint: true, delayMs: 20_000 },
+    transcriptionDelaysMs: [0],
+  });
+  await openApp(page);
+  await pickLongFile(page, path);
+  await page.getByRole('button', { name: 'Transcribe' }).click();
+  await expect(page.getByText('1 of 3 parts done')).toBeVisible({ timeout: 4 * 60_000 });
+  const firstRound = velmoraCalls(callables).length;
+  expect(firstRound).toBe(3);
+
+  // The reload opens the results page, empty now; the offer waits on the home page.
+  await page.reload();
+  await navigationItem(page, 'Home').click();
+  await expect(page.getByText(`${basename(path)}: 1 of 3 parts done.`)).toBeVisible();
+  await standIn.answer({ transcription: { fingerprint: true } });
+  await page.getByRole('button', { name: 'Resume' }).click();
+  await expect(shownResult(page)).toBeVisible({ timeout: 60_000 });
+  const resumed = velmoraCalls(callables).slice(firstRound);
+  expect(resumed).toHaveLength(2);
+  const fingerprints = velmoraCalls(callables).map(({ data }) =>
+    fingerprintOf(Buffer.from(String(data.file), 'base64')),
+  );
+  // The part done before the reload is not sent again, and its text keeps its place.
+  const text = await shownResult(page).textContent();
+  expect(text!.split(' ')).toHaveLength(3);
+  expect(new Set(text!.split(' '))).toEqual(new Set(fingerprints.slice(0, 3)));
+  expect(resumed.map(({ data }) => data.file)).not.toContain(undefined);
+  expect(await privateFiles(page)).toEqual([]);
+});

@@ -1,0 +1,9 @@
+/**
+ * A voice memo of `minutes` (AAC in M4A) made from the committed speech fixture, each sentence
+ * followed by a pause of its own length; its path in the system's temporary folder.
+ */
+export function longSpeechFile(minutes: number): string;
+/** The loudness of a media file (a path or its bytes) in frames of 50 ms. */
+export function loudness(file: string | Buffer): Float32Array;
+/** Where in `whole` (by loudness) `part` lies, in seconds. */
+export function offsetIn(whole: Float32Array, part: Float32Array): number;
