@@ -203,4 +203,13 @@ test('after a reload the job resumes, sending only the parts not yet done', asyn
   expect(new Set(text!.split(' '))).toEqual(new Set(fingerprints.slice(0, 3)));
   expect(resumed.map(({ data }) => data.file)).not.toContain(undefined);
   expect(await privateFiles(page)).toEqual([]);
+
+  // The resumed transcription is kept like any other: its name, its whole length, its text.
+  await navigationItem(page, 'Home').click();
+  const kept = page.getByRole('list', { name: 'Transcriptions' }).getByRole('listitem');
+  await expect(kept).toHaveCount(1);
+  const entry = kept.getByRole('button').first();
+  await expect(entry).toHaveAccessibleName(basename(path));
+  await expect(entry).toHaveAccessibleDescription(/ (11:59|12:00|12:01) /);
+  await expect(entry).toHaveAccessibleDescription(new RegExp(text!.split(' ')[0]!));
 });

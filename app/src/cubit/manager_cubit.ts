@@ -149,7 +149,7 @@ export class ManagerCubit extends Cubit<ManagerState> {
     this.emit(ManagerState.transcribing());
     try {
       const transcript = await this.transcriber.transcribe(fileBytes, origin);
-      this.#transcribed(origin, transcript);
+      this.#transcribed(origin, transcript, false);
     } catch (error) {
       if (error instanceof TranscriptionCancelled) {
         // Back to the picked file, ready to be transcribed again.
@@ -168,7 +168,7 @@ export class ManagerCubit extends Cubit<ManagerState> {
     try {
       const { fileName, kind, ...transcript } = await this.transcriber.resume();
       this.fileName = fileName;
-      this.#transcribed({ fileName, kind }, transcript);
+      this.#transcribed({ fileName, kind }, transcript, kind === 'recorded' && fileName === null);
     } catch (error) {
       if (error instanceof TranscriptionCancelled) {
         // A cancelled resume has no picked file to go back to.
@@ -183,13 +183,19 @@ export class ManagerCubit extends Cubit<ManagerState> {
     }
   }
 
-  /** A finished transcription of the file road, kept in the history under where it came from. */
-  #transcribed({ fileName, kind }: JobOrigin, transcript: AudioTranscript): void {
-    const recorded = kind === 'recorded';
+  /**
+   * A finished transcription of the file road, kept in the history under where it came from.
+   * `recorded`: it finishes the recording road's job (a resumed one).
+   */
+  #transcribed(
+    { fileName, kind }: JobOrigin,
+    transcript: AudioTranscript,
+    recorded: boolean,
+  ): void {
     this.isSummarized = false;
     this.transcription = transcript.text;
     this.isRecorded = recorded;
-    const fallbackName = recorded ? recordingSourceName : 'Audio file';
+    const fallbackName = kind === 'recorded' ? recordingSourceName : 'Audio file';
     this.#startEntry({ name: fileName ?? fallbackName, kind }, transcript);
     this.emit(ManagerState.transcribed(transcript.text, recorded));
   }
