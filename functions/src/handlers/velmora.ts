@@ -15,7 +15,7 @@ export interface CallResponse {
 
 /**
  * `velmora`: {file: Base64 of an AAC/MP4 file} → {text}, with `segments` beside it when the
- * engine gives times. Audio longer than `maxAudioSeconds` is refused before anything decodes it.
+ * engine gives times and `removed` when repeated or invented lines were taken out. Audio longer than `maxAudioSeconds` is refused before anything decodes it.
  */
 export function velmoraHandler(
   transcriber: EngineSource<Transcriber | null>,
@@ -27,8 +27,12 @@ export function velmoraHandler(
     if (!engine) throw new HttpsError('failed-precondition', NO_TRANSCRIBER);
     requireAudioWithin(file, maxAudioSeconds());
     try {
-      const { text, segments } = await engine.transcribe(file, response?.signal);
-      return segments ? { text, segments } : { text };
+      const { text, segments, removed } = await engine.transcribe(file, response?.signal);
+      return {
+        text,
+        ...(segments ? { segments } : {}),
+        ...(removed?.length ? { removed } : {}),
+      };
     } catch (error) {
       throw callableError('velmora', error);
     }
