@@ -187,6 +187,24 @@ describe('velmora', () => {
     });
   });
 
+  it('answers the removed lines, and never the speech the engine heard', async () => {
+    const transcript = {
+      text: 'Hello.',
+      segments: [{ start: 0, end: 1.5, text: 'Hello.' }],
+      removed: [{ text: 'Thank you.', reason: 'invented' as const, start: 1.5, end: 3 }],
+      speech: [{ start: 0.1, end: 1.2 }],
+    };
+    const handler = velmoraHandler(
+      () => ({ transcribe: async () => transcript }),
+      () => FIFTEEN_MINUTES,
+    );
+    expect(await handler({ data: { file: audioFile } })).toEqual({
+      text: transcript.text,
+      segments: transcript.segments,
+      removed: transcript.removed,
+    });
+  });
+
   it("hands the engine the call's end signal", async () => {
     const ended = new AbortController();
     let received: AbortSignal | undefined;

@@ -1,5 +1,7 @@
+import { InventedTextFilter } from '../invented_text/invented_text_filter.js';
 import type { LanguageCatalogue } from '../language_catalogue.js';
 import type { Settings } from '../settings.js';
+import { SpeechGate } from '../voice_activity/speech_gate.js';
 import { ChatSummarizer } from './chat_summarizer.js';
 import { ChatTranslator } from './chat_translator.js';
 import { ExtractiveSummarizer } from './extractive_summarizer.js';
@@ -46,6 +48,26 @@ export function chooseTranscriber(settings: Settings): Transcriber | null {
     case 'auto':
       return whisper.modelPresent ? whisper : server;
   }
+}
+
+/**
+ * The engine as `velmora` runs it: hearing only where there is speech (an engine that does not
+ * listen itself is given a voice-activity gate in front), its loops and phrases of silence taken
+ * out.
+ */
+export function velmoraTranscriber(settings: Settings): Transcriber | null {
+  const engine = chooseTranscriber(settings);
+  if (!engine) return null;
+  const listening = engine.findsSpeech
+    ? engine
+    : new SpeechGate(engine, async (file) =>
+        // The decoder and ONNX Runtime are loaded only by the function that listens.
+        (await import('../voice_activity/speech_in_file.js')).speechInFile(
+          file,
+          settings.whisperThreads,
+        ),
+      );
+  return new InventedTextFilter(listening);
 }
 
 function chatClient(settings: Settings): OpenAiCompatibleClient | null {

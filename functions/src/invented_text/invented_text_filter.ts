@@ -5,8 +5,8 @@ import { isPhraseOfSilence } from './silence_phrases.js';
 import { joinLines, wordsOf, type Word } from './words.js';
 
 /**
- * A segment holds speech when the voice-activity model heard at least this much of it: less than
- * any phrase of silence takes to say.
+ * A segment holds speech when the voice-activity model heard at least this much of it (less than
+ * any phrase of silence takes to say), or half of a shorter segment.
  */
 const MIN_SPEECH_SECONDS = 0.3;
 
@@ -61,7 +61,7 @@ export function withoutInventedText(transcript: Transcript): Transcript {
       speech !== undefined &&
       start !== undefined &&
       end !== undefined &&
-      overlapSeconds({ start, end }, speech) < MIN_SPEECH_SECONDS;
+      overlapSeconds({ start, end }, speech) < Math.min(MIN_SPEECH_SECONDS, (end - start) / 2);
     if (!silent || !isPhraseOfSilence(line.text)) return true;
     note(line, line.text.trim(), 'invented');
     return false;

@@ -1,9 +1,8 @@
-import { UNDECODABLE_AUDIO } from '../audio_limit.js';
-import { EngineError } from '../engines/engine_error.js';
 import type { Transcriber, Transcript } from '../engines/transcriber.js';
-import { decodeToSamples } from '../engines/whisper_audio.js';
-import type { VoiceActivityModel } from './silero_vad.js';
-import { findSpeech } from './speech_stretches.js';
+import type { TimeRange } from './speech_stretches.js';
+
+/** Where an audio file holds speech, in seconds; fails with an `EngineError`. */
+export type SpeechFinder = (file: Buffer) => Promise<TimeRange[]>;
 
 /**
  * Listens to the audio before an engine that does not do so itself: audio without speech is
@@ -15,17 +14,11 @@ export class SpeechGate implements Transcriber {
 
   constructor(
     private readonly engine: Transcriber,
-    private readonly model: () => Promise<VoiceActivityModel>,
+    private readonly findSpeech: SpeechFinder,
   ) {}
 
   async transcribe(file: Buffer, signal?: AbortSignal): Promise<Transcript> {
-    let samples: Float32Array;
-    try {
-      samples = decodeToSamples(file);
-    } catch {
-      throw new EngineError('invalid-argument', UNDECODABLE_AUDIO);
-    }
-    const speech = await findSpeech(samples, await this.model());
+    const speech = await this.findSpeech(file);
     if (speech.length === 0) return { text: '', segments: [], speech };
     return { ...(await this.engine.transcribe(file, signal)), speech };
   }
