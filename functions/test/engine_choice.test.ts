@@ -8,13 +8,13 @@ import {
   chooseSummarizer,
   chooseTranscriber,
   chooseTranslator,
-  velmoraTranscriber,
+  listeningTranscriber,
 } from '../src/engines/engine_choice.js';
 import { ExtractiveSummarizer } from '../src/engines/extractive_summarizer.js';
 import { OfflineTranslator } from '../src/engines/offline_translator.js';
 import { OpenAiTranscriber } from '../src/engines/openai_transcriber.js';
+import { SpeechGate } from '../src/engines/speech_gate.js';
 import { WhisperTranscriber } from '../src/engines/whisper_transcriber.js';
-import { InventedTextFilter } from '../src/invented_text/invented_text_filter.js';
 import { languageCatalogue } from '../src/language_catalogue.js';
 import {
   DEFAULT_WHISPER_MODEL,
@@ -59,14 +59,17 @@ describe('engine choice', () => {
     else expect(chosen).toBeInstanceOf(engine);
   });
 
-  it("gives velmora the server's engine behind a voice-activity gate and the filter", async () => {
-    const engine = velmoraTranscriber(
+  it("puts a voice-activity gate before the server's engine, not before Whisper", async () => {
+    const engine = listeningTranscriber(
       readSettings({ TRANSCRIBE_ENGINE: 'openai', TRANSCRIBE_API_URL: server }),
     );
-    expect(engine).toBeInstanceOf(InventedTextFilter);
+    expect(engine).toBeInstanceOf(SpeechGate);
     // The server is not there: silence is answered without it.
     expect(await engine!.transcribe(silence(3))).toEqual({ text: '', segments: [], speech: [] });
-    expect(velmoraTranscriber(readSettings({ WHISPER_MODEL: absentModel }))).toBeNull();
+    expect(listeningTranscriber(readSettings({ WHISPER_MODEL: presentModel }))).toBeInstanceOf(
+      WhisperTranscriber,
+    );
+    expect(listeningTranscriber(readSettings({ WHISPER_MODEL: absentModel }))).toBeNull();
   });
 
   it.each([

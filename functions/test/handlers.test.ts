@@ -187,21 +187,27 @@ describe('velmora', () => {
     });
   });
 
-  it('answers the removed lines, and never the speech the engine heard', async () => {
-    const transcript = {
-      text: 'Hello.',
-      segments: [{ start: 0, end: 1.5, text: 'Hello.' }],
-      removed: [{ text: 'Thank you.', reason: 'invented' as const, start: 1.5, end: 3 }],
-      speech: [{ start: 0.1, end: 1.2 }],
-    };
+  it("takes loops out of the engine's transcript, answering what was removed but not the speech heard", async () => {
+    const thanks = (k: number) => ({ start: 1.5 + k, end: 2.5 + k, text: 'Thank you.' });
     const handler = velmoraHandler(
-      () => ({ transcribe: async () => transcript }),
+      () => ({
+        transcribe: async () => ({
+          text: 'Hello. Thank you. Thank you. Thank you.',
+          segments: [{ start: 0, end: 1.5, text: 'Hello.' }, thanks(0), thanks(1), thanks(2)],
+          removed: [{ text: 'Hm hm hm.', reason: 'invented' as const, start: 0.5, end: 1 }],
+          speech: [{ start: 0.1, end: 4.5 }],
+        }),
+      }),
       () => FIFTEEN_MINUTES,
     );
     expect(await handler({ data: { file: audioFile } })).toEqual({
-      text: transcript.text,
-      segments: transcript.segments,
-      removed: transcript.removed,
+      text: 'Hello. Thank you.',
+      segments: [{ start: 0, end: 1.5, text: 'Hello.' }, thanks(0)],
+      removed: [
+        { text: 'Hm hm hm.', reason: 'invented', start: 0.5, end: 1 },
+        { ...thanks(1), reason: 'repeated' },
+        { ...thanks(2), reason: 'repeated' },
+      ],
     });
   });
 

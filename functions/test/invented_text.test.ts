@@ -1,9 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Transcript } from '../src/engines/transcriber.js';
-import {
-  InventedTextFilter,
-  withoutInventedText,
-} from '../src/invented_text/invented_text_filter.js';
+import { withoutInventedText } from '../src/invented_text/invented_text_filter.js';
 import { isPhraseOfSilence } from '../src/invented_text/silence_phrases.js';
 import { joinLines } from '../src/invented_text/words.js';
 import { genuineTranscripts, inventedAnswers } from './fixtures/invented_text_corpus.mjs';
@@ -127,21 +124,15 @@ describe('phrases of silence', () => {
   });
 });
 
-describe('the filter', () => {
-  it("lists the engine's own removed lines with its own, in the order of the audio", async () => {
-    const engine = {
-      findsSpeech: true,
-      transcribe: async (): Promise<Transcript> => ({
-        ...timed(
-          ['Hallo.', 'Hallo.', 'Hallo.', 'Vielen Dank fürs Zuschauen!'],
-          [{ start: 0, end: 6 }],
-        ),
-        removed: [{ text: 'Ja ja ja ja ja ja ja', reason: 'repeated', start: 3, end: 5 }],
-      }),
-    };
-    const filter = new InventedTextFilter(engine);
-    expect(filter.findsSpeech).toBe(true);
-    const cleaned = await filter.transcribe(Buffer.from('audio'));
+describe('the cleaned transcript', () => {
+  it("lists the engine's own removed lines with its own, in the order of the audio", () => {
+    const cleaned = withoutInventedText({
+      ...timed(
+        ['Hallo.', 'Hallo.', 'Hallo.', 'Vielen Dank fürs Zuschauen!'],
+        [{ start: 0, end: 6 }],
+      ),
+      removed: [{ text: 'Ja ja ja ja ja ja ja', reason: 'repeated', start: 3, end: 5 }],
+    });
     expect(cleaned.text).toBe('Hallo.');
     expect(cleaned.removed).toEqual([
       { text: 'Hallo.', reason: 'repeated', start: 2, end: 4 },

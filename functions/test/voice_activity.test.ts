@@ -2,10 +2,10 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Transcriber } from '../src/engines/transcriber.js';
+import { SpeechGate } from '../src/engines/speech_gate.js';
+import { speechInFile } from '../src/engines/speech_in_file.js';
 import { decodeToSamples } from '../src/engines/whisper_audio.js';
 import { SileroVad, SILERO_MODEL_PATH } from '../src/voice_activity/silero_vad.js';
-import { SpeechGate } from '../src/voice_activity/speech_gate.js';
-import { speechInFile } from '../src/voice_activity/speech_in_file.js';
 import {
   findSpeech,
   speechStretches,

@@ -1,7 +1,5 @@
-import { InventedTextFilter } from '../invented_text/invented_text_filter.js';
 import type { LanguageCatalogue } from '../language_catalogue.js';
 import type { Settings } from '../settings.js';
-import { SpeechGate } from '../voice_activity/speech_gate.js';
 import { ChatSummarizer } from './chat_summarizer.js';
 import { ChatTranslator } from './chat_translator.js';
 import { ExtractiveSummarizer } from './extractive_summarizer.js';
@@ -9,6 +7,7 @@ import type { LanguageDetector } from './language_detector.js';
 import { OpenAiCompatibleClient } from './openai_compatible_client.js';
 import { OfflineTranslator } from './offline_translator.js';
 import { OpenAiTranscriber } from './openai_transcriber.js';
+import { SpeechGate } from './speech_gate.js';
 import type { Summarizer } from './summarizer.js';
 import type { Transcriber } from './transcriber.js';
 import { translationModelFamilies } from './translation_model_family.js';
@@ -51,23 +50,16 @@ export function chooseTranscriber(settings: Settings): Transcriber | null {
 }
 
 /**
- * The engine as `velmora` runs it: hearing only where there is speech (an engine that does not
- * listen itself is given a voice-activity gate in front), its loops and phrases of silence taken
- * out.
+ * The engine as `velmora` runs it: hearing only where there is speech, an engine that does not
+ * listen itself given a voice-activity gate in front.
  */
-export function velmoraTranscriber(settings: Settings): Transcriber | null {
+export function listeningTranscriber(settings: Settings): Transcriber | null {
   const engine = chooseTranscriber(settings);
-  if (!engine) return null;
-  const listening = engine.findsSpeech
-    ? engine
-    : new SpeechGate(engine, async (file) =>
-        // The decoder and ONNX Runtime are loaded only by the function that listens.
-        (await import('../voice_activity/speech_in_file.js')).speechInFile(
-          file,
-          settings.whisperThreads,
-        ),
-      );
-  return new InventedTextFilter(listening);
+  if (!engine || engine.findsSpeech) return engine;
+  return new SpeechGate(engine, async (file) =>
+    // The decoder and ONNX Runtime are loaded only by the function that listens.
+    (await import('./speech_in_file.js')).speechInFile(file, settings.whisperThreads),
+  );
 }
 
 function chatClient(settings: Settings): OpenAiCompatibleClient | null {

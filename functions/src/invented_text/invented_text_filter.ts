@@ -1,4 +1,4 @@
-import type { RemovedLine, Transcriber, Transcript } from '../engines/transcriber.js';
+import type { RemovedLine, Transcript } from '../engines/transcriber.js';
 import { overlapSeconds } from '../voice_activity/speech_stretches.js';
 import { findLoops, type Loop } from './loops.js';
 import { isPhraseOfSilence } from './silence_phrases.js';
@@ -22,24 +22,9 @@ interface Cut {
 }
 
 /**
- * Wraps an engine so that its transcripts come without what it made up: a phrase of silence in a
- * segment that holds no speech is dropped, a loop is kept once. What was taken out is listed in
- * the transcript's `removed`.
- */
-export class InventedTextFilter implements Transcriber {
-  constructor(private readonly engine: Transcriber) {}
-
-  get findsSpeech(): boolean | undefined {
-    return this.engine.findsSpeech;
-  }
-
-  async transcribe(file: Buffer, signal?: AbortSignal): Promise<Transcript> {
-    return withoutInventedText(await this.engine.transcribe(file, signal));
-  }
-}
-
-/**
- * The transcript without its phrases of silence and loops. Without times a phrase of silence
+ * The transcript without what the recogniser made up: a phrase of silence in a segment that
+ * holds no speech is dropped, a loop is kept once, and what was taken out is added to the
+ * transcript's `removed`. Without times a phrase of silence
  * cannot be told from the same words said, so only loops are taken out of a text alone.
  */
 export function withoutInventedText(transcript: Transcript): Transcript {

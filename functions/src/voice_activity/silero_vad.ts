@@ -1,7 +1,5 @@
 import { fileURLToPath } from 'node:url';
 import { InferenceSession, Tensor } from 'onnxruntime-node';
-import { EngineError } from '../engines/engine_error.js';
-import { VOICE_ACTIVITY_MODEL_FAILED } from './model_failure.js';
 
 /** The model listens at this rate, in frames of `FRAME_SAMPLES`. */
 export const VAD_SAMPLE_RATE = 16_000;
@@ -100,18 +98,4 @@ export class SileroVad implements VoiceActivityModel {
     }
     return probabilities;
   }
-}
-
-let shared: Promise<SileroVad> | undefined;
-
-/**
- * The model, loaded once for this process's life (a failed load is tried again on the next
- * call); a failure is an `EngineError`.
- */
-export function sharedSileroVad(threads: number): Promise<VoiceActivityModel> {
-  shared ??= SileroVad.load(threads).catch(() => {
-    shared = undefined;
-    throw new EngineError('internal', VOICE_ACTIVITY_MODEL_FAILED);
-  });
-  return shared;
 }

@@ -1,5 +1,5 @@
-import type { Transcriber, Transcript } from '../engines/transcriber.js';
-import type { TimeRange } from './speech_stretches.js';
+import type { TimeRange } from '../voice_activity/speech_stretches.js';
+import type { Transcriber, Transcript } from './transcriber.js';
 
 /** Where an audio file holds speech, in seconds; fails with an `EngineError`. */
 export type SpeechFinder = (file: Buffer) => Promise<TimeRange[]>;
