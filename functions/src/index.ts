@@ -57,7 +57,7 @@ export const velmora = callableFunction(
     ...withSecrets(transcribeApiKey),
   },
   velmoraHandler(
-    async () => (await engines()).chooseTranscriber(readSettings()),
+    async () => (await engines()).listeningTranscriber(readSettings()),
     () => readSettings().maxAudioSeconds,
   ),
   enforceAppCheck,

@@ -16,8 +16,11 @@ import {
   type FunctionsEmulator,
 } from '../../scripts/functions_emulator.mjs';
 import { longSilence } from './long_silence.mjs';
+import { silence, speechAfterSilence } from './speech_audio.mjs';
+import { mp4AudioSeconds } from '../src/mp4_duration.js';
 import {
   startOpenAiCompatibleServer,
+  transcriptionAnswer,
   type OpenAiCompatibleServer,
 } from './openai_compatible_server.js';
 
@@ -70,9 +73,35 @@ describe('the functions in the emulator', () => {
   });
 
   it('velmora transcribes the uploaded file, with the times of its segments', async () => {
+    // The tiny model's one segment spans what it hears: the speech, to 3.8 s, and 0.2 s after it.
     expect(await call('velmora', { file: fixture.toString('base64') })).toEqual({
       text: TINY_MODEL_PHRASE.trim(),
-      segments: [{ start: 0, end: expect.closeTo(4.17, 1), text: TINY_MODEL_PHRASE.trim() }],
+      segments: [{ start: 0, end: expect.closeTo(4.0, 1), text: TINY_MODEL_PHRASE.trim() }],
+    });
+  });
+
+  it('velmora answers silence with an empty text, without recognising it', async () => {
+    // The tiny model says its phrase for any second of audio it is given.
+    expect(await call('velmora', { file: silence(12).toString('base64') })).toEqual({
+      text: '',
+      segments: [],
+    });
+  });
+
+  it('velmora recognises speech after a long silence at its own time in the audio', async () => {
+    const answer = (await call('velmora', {
+      file: speechAfterSilence(20).toString('base64'),
+    })) as { segments: { start: number; end: number }[] };
+    // The speech starts 0.13 s into the fixture; what is heard starts 0.2 s before it.
+    expect(answer).toEqual({
+      text: TINY_MODEL_PHRASE.trim(),
+      segments: [
+        {
+          start: expect.closeTo(19.93, 1),
+          end: expect.closeTo(23.94, 1),
+          text: TINY_MODEL_PHRASE.trim(),
+        },
+      ],
     });
   });
 
@@ -176,6 +205,47 @@ describe('the functions in the emulator', () => {
     expect(emulator.output()).not.toContain('sk-emulator-test');
     expect(emulator.output()).not.toContain('Good morning');
     expect(emulator.output()).not.toContain('See you tomorrow');
+  });
+});
+
+describe('velmora in the emulator with an OpenAI-compatible server', () => {
+  useEmulator((serverUrl) => ({
+    TRANSCRIBE_ENGINE: 'openai',
+    TRANSCRIBE_API_URL: serverUrl,
+    TRANSCRIBE_API_KEY: 'sk-emulator-test',
+  }));
+  const speech = 'Please send the weekly report to the whole team before Friday.';
+
+  it('keeps one occurrence of a loop after the speech and says what it removed', async () => {
+    provider.answers.transcription = (request) =>
+      transcriptionAnswer(request, `${speech}${' Thank you.'.repeat(25)}`);
+    const answer = (await call('velmora', { file: fixture.toString('base64') })) as {
+      segments: { start: number; end: number; text: string }[];
+      removed: { start: number; end: number; text: string; reason: string }[];
+    };
+    expect(answer).toMatchObject({ text: `${speech} Thank you.` });
+    expect(answer.segments.map(({ text }) => text)).toEqual([speech, 'Thank you.']);
+    // Removed as repeated, or those timed after the speech has ended as made up on silence.
+    expect(answer.removed).toEqual(
+      Array(24).fill({
+        text: 'Thank you.',
+        reason: expect.stringMatching(/^(repeated|invented)$/),
+        start: expect.any(Number),
+        end: expect.any(Number),
+      }),
+    );
+    // Each removed line has its segment's times, in order after the kept one.
+    expect(answer.removed[0]!.start).toBeCloseTo(answer.segments[1]!.end, 5);
+    expect(answer.removed.at(-1)!.end).toBeCloseTo(mp4AudioSeconds(fixture)!, 5);
+  });
+
+  it('answers silence with an empty text without asking the server', async () => {
+    provider.requests.length = 0;
+    expect(await call('velmora', { file: silence(8).toString('base64') })).toEqual({
+      text: '',
+      segments: [],
+    });
+    expect(provider.requests).toEqual([]);
   });
 });
 

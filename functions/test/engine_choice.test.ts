@@ -8,10 +8,12 @@ import {
   chooseSummarizer,
   chooseTranscriber,
   chooseTranslator,
+  listeningTranscriber,
 } from '../src/engines/engine_choice.js';
 import { ExtractiveSummarizer } from '../src/engines/extractive_summarizer.js';
 import { OfflineTranslator } from '../src/engines/offline_translator.js';
 import { OpenAiTranscriber } from '../src/engines/openai_transcriber.js';
+import { SpeechGate } from '../src/engines/speech_gate.js';
 import { WhisperTranscriber } from '../src/engines/whisper_transcriber.js';
 import { languageCatalogue } from '../src/language_catalogue.js';
 import {
@@ -23,6 +25,7 @@ import {
   VELMORA_TIMEOUT_SECONDS,
 } from '../src/settings.js';
 import { writeTinyTranslationModel } from '../scripts/make_tiny_translation_model.mjs';
+import { silence } from './speech_audio.mjs';
 
 const presentModel = join(mkdtempSync(join(tmpdir(), 'dictora-choice-')), 'model.bin');
 writeFileSync(presentModel, 'ggml');
@@ -54,6 +57,19 @@ describe('engine choice', () => {
     const chosen = chooseTranscriber(readSettings(env));
     if (engine === null) expect(chosen).toBeNull();
     else expect(chosen).toBeInstanceOf(engine);
+  });
+
+  it("puts a voice-activity gate before the server's engine, not before Whisper", async () => {
+    const engine = listeningTranscriber(
+      readSettings({ TRANSCRIBE_ENGINE: 'openai', TRANSCRIBE_API_URL: server }),
+    );
+    expect(engine).toBeInstanceOf(SpeechGate);
+    // The server is not there: silence is answered without it.
+    expect(await engine!.transcribe(silence(3))).toEqual({ text: '', segments: [], speech: [] });
+    expect(listeningTranscriber(readSettings({ WHISPER_MODEL: presentModel }))).toBeInstanceOf(
+      WhisperTranscriber,
+    );
+    expect(listeningTranscriber(readSettings({ WHISPER_MODEL: absentModel }))).toBeNull();
   });
 
   it.each([

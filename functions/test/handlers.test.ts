@@ -187,6 +187,30 @@ describe('velmora', () => {
     });
   });
 
+  it("takes loops out of the engine's transcript, answering what was removed but not the speech heard", async () => {
+    const thanks = (k: number) => ({ start: 1.5 + k, end: 2.5 + k, text: 'Thank you.' });
+    const handler = velmoraHandler(
+      () => ({
+        transcribe: async () => ({
+          text: 'Hello. Thank you. Thank you. Thank you.',
+          segments: [{ start: 0, end: 1.5, text: 'Hello.' }, thanks(0), thanks(1), thanks(2)],
+          removed: [{ text: 'Hm hm hm.', reason: 'invented' as const, start: 0.5, end: 1 }],
+          speech: [{ start: 0.1, end: 4.5 }],
+        }),
+      }),
+      () => FIFTEEN_MINUTES,
+    );
+    expect(await handler({ data: { file: audioFile } })).toEqual({
+      text: 'Hello. Thank you.',
+      segments: [{ start: 0, end: 1.5, text: 'Hello.' }, thanks(0)],
+      removed: [
+        { text: 'Hm hm hm.', reason: 'invented', start: 0.5, end: 1 },
+        { ...thanks(1), reason: 'repeated' },
+        { ...thanks(2), reason: 'repeated' },
+      ],
+    });
+  });
+
   it("hands the engine the call's end signal", async () => {
     const ended = new AbortController();
     let received: AbortSignal | undefined;

@@ -85,6 +85,44 @@ describe('OpenAI-compatible transcriber', () => {
     });
   });
 
+  it("takes out the segments whose scores mark them as made up, by Whisper's thresholds", async () => {
+    const segment = (start: number, text: string, scores: Record<string, number>) => ({
+      id: start,
+      start,
+      end: start + 1,
+      text,
+      avg_logprob: -0.3,
+      compression_ratio: 1.4,
+      no_speech_prob: 0.1,
+      ...scores,
+    });
+    server.answers.transcription = {
+      json: {
+        text: ' Hello there. Thank you. la la la la la la la la la la la la So long. Bye.',
+        segments: [
+          segment(0, ' Hello there.', {}),
+          segment(1, ' Thank you.', { no_speech_prob: 0.9, avg_logprob: -1.2 }),
+          segment(2, ' la la la la la la la la la la la la', { compression_ratio: 3.1 }),
+          // Likely silence but said with confidence, or unsure but likely speech: both stay.
+          segment(3, ' So long.', { no_speech_prob: 0.9, avg_logprob: -0.4 }),
+          segment(4, ' Bye.', { no_speech_prob: 0.3, avg_logprob: -1.5, compression_ratio: 2.4 }),
+        ],
+      },
+    };
+    expect(await new OpenAiTranscriber(client(), 'm').transcribe(Buffer.from('x'))).toEqual({
+      text: 'Hello there. So long. Bye.',
+      segments: [
+        { start: 0, end: 1, text: 'Hello there.' },
+        { start: 3, end: 4, text: 'So long.' },
+        { start: 4, end: 5, text: 'Bye.' },
+      ],
+      removed: [
+        { start: 1, end: 2, text: 'Thank you.', reason: 'invented' },
+        { start: 2, end: 3, text: 'la la la la la la la la la la la la', reason: 'repeated' },
+      ],
+    });
+  });
+
   it('fails cleanly on an answer without text', async () => {
     server.answers.transcription = { json: { segments: [] } };
     expect(

@@ -66,11 +66,15 @@ describe('Whisper transcriber', () => {
       () => FIFTEEN_MINUTES,
     );
     const seconds = decodeToSamples(fixture).length / WHISPER_SAMPLE_RATE;
-    // The tiny model says its phrase at once and places no timestamp: one segment over the audio.
-    expect(await handler({ data: { file: fixture.toString('base64') } })).toEqual({
+    // The tiny model says its phrase at once and places no timestamp: one segment over all it
+    // hears, which is the speech (3.8 s) and a little of the silence after it.
+    const answer = await handler({ data: { file: fixture.toString('base64') } });
+    expect(answer).toEqual({
       text: TINY_MODEL_PHRASE.trim(),
-      segments: [{ start: 0, end: seconds, text: TINY_MODEL_PHRASE.trim() }],
+      segments: [{ start: 0, end: expect.any(Number), text: TINY_MODEL_PHRASE.trim() }],
     });
+    expect(answer.segments![0]!.end).toBeGreaterThan(3.8);
+    expect(answer.segments![0]!.end).toBeLessThan(seconds);
   });
 
   it.each([

@@ -7,6 +7,7 @@ import type { LanguageDetector } from './language_detector.js';
 import { OpenAiCompatibleClient } from './openai_compatible_client.js';
 import { OfflineTranslator } from './offline_translator.js';
 import { OpenAiTranscriber } from './openai_transcriber.js';
+import { SpeechGate } from './speech_gate.js';
 import type { Summarizer } from './summarizer.js';
 import type { Transcriber } from './transcriber.js';
 import { translationModelFamilies } from './translation_model_family.js';
@@ -46,6 +47,19 @@ export function chooseTranscriber(settings: Settings): Transcriber | null {
     case 'auto':
       return whisper.modelPresent ? whisper : server;
   }
+}
+
+/**
+ * The engine as `velmora` runs it: hearing only where there is speech, an engine that does not
+ * listen itself given a voice-activity gate in front.
+ */
+export function listeningTranscriber(settings: Settings): Transcriber | null {
+  const engine = chooseTranscriber(settings);
+  if (!engine || engine.findsSpeech) return engine;
+  return new SpeechGate(engine, async (file) =>
+    // The decoder and ONNX Runtime are loaded only by the function that listens.
+    (await import('./speech_in_file.js')).speechInFile(file, settings.whisperThreads),
+  );
 }
 
 function chatClient(settings: Settings): OpenAiCompatibleClient | null {

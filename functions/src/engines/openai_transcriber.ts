@@ -1,11 +1,12 @@
 import { EngineError } from './engine_error.js';
 import type { OpenAiCompatibleClient } from './openai_compatible_client.js';
-import type { Transcriber, Transcript, TranscriptSegment } from './transcriber.js';
+import type { RemovedLine, Transcriber, Transcript, TranscriptSegment } from './transcriber.js';
 
 /**
  * Transcription by any server of the OpenAI-compatible `/audio/transcriptions` API. Its
- * "verbose_json" answer carries the text's segments with their times; "json" only the text, for
- * models that offer nothing else.
+ * "verbose_json" answer carries the text's segments with their times and scores, by which
+ * segments made up on silence or in a loop are taken out; "json" only the text, for models that
+ * offer nothing else.
  */
 export class OpenAiTranscriber implements Transcriber {
   constructor(
@@ -26,21 +27,62 @@ export class OpenAiTranscriber implements Transcriber {
     if (typeof answer?.text !== 'string') {
       throw new EngineError('internal', 'The transcription server sent no text.');
     }
-    const segments = this.responseFormat === 'verbose_json' ? timedSegments(answer.segments) : null;
-    return segments ? { text: answer.text.trim(), segments } : { text: answer.text.trim() };
+    const timed = this.responseFormat === 'verbose_json' ? timedSegments(answer.segments) : null;
+    if (!timed) return { text: answer.text.trim() };
+    const kept = timed.filter(({ removal }) => !removal);
+    const removed = timed.flatMap(({ segment, removal }) =>
+      removal ? [{ ...segment, text: segment.text.trim(), reason: removal }] : [],
+    );
+    const segments = kept.map(({ segment }) => ({ ...segment, text: segment.text.trim() }));
+    if (removed.length === 0) return { text: answer.text.trim(), segments };
+    // The server's text is its segments' texts one after the other, spaces and all.
+    const text = kept
+      .map(({ segment }) => segment.text)
+      .join('')
+      .trim();
+    return { text, segments, removed };
   }
 }
 
-/** The answer's segments, or null unless every one has a start, an end and a text. */
-function timedSegments(value: unknown): TranscriptSegment[] | null {
+// The thresholds Whisper decodes with: a segment whose text would compress to less than 1/2.4 of
+// its length is a loop; one the model thinks is likely silence and is unsure of is made up.
+const COMPRESSION_RATIO_LIMIT = 2.4;
+const NO_SPEECH_PROBABILITY_LIMIT = 0.6;
+const LOG_PROBABILITY_FLOOR = -1;
+
+interface TimedSegment {
+  segment: TranscriptSegment;
+  removal?: RemovedLine['reason'];
+}
+
+/**
+ * The answer's segments with their raw texts, each marked when its scores say it was made up; or
+ * null unless every one has a start, an end and a text.
+ */
+function timedSegments(value: unknown): TimedSegment[] | null {
   if (!Array.isArray(value)) return null;
-  const segments: TranscriptSegment[] = [];
+  const segments: TimedSegment[] = [];
   for (const item of value as unknown[]) {
-    const { start, end, text } = (item ?? {}) as Record<string, unknown>;
+    const fields = (item ?? {}) as Record<string, unknown>;
+    const { start, end, text } = fields;
     if (typeof start !== 'number' || typeof end !== 'number' || typeof text !== 'string') {
       return null;
     }
-    segments.push({ start, end, text: text.trim() });
+    const score = (name: string) => (typeof fields[name] === 'number' ? fields[name] : null);
+    const compression = score('compression_ratio');
+    const noSpeech = score('no_speech_prob');
+    const logProbability = score('avg_logprob');
+    let removal: TimedSegment['removal'];
+    if (compression !== null && compression > COMPRESSION_RATIO_LIMIT) removal = 'repeated';
+    else if (
+      noSpeech !== null &&
+      logProbability !== null &&
+      noSpeech > NO_SPEECH_PROBABILITY_LIMIT &&
+      logProbability < LOG_PROBABILITY_FLOOR
+    ) {
+      removal = 'invented';
+    }
+    segments.push({ segment: { start, end, text }, ...(removal ? { removal } : {}) });
   }
   return segments;
 }

@@ -2,6 +2,7 @@ import { fork, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { UNDECODABLE_AUDIO } from '../audio_limit.js';
+import { VOICE_ACTIVITY_MODEL_FAILED } from '../voice_activity/model_failure.js';
 import { EngineError } from './engine_error.js';
 import type { Transcriber, Transcript } from './transcriber.js';
 import type { WhisperJob, WhisperReply } from './whisper_worker.js';
@@ -32,6 +33,8 @@ process.once('exit', () => {
  * recognition, and the recognition settles only once the child has exited.
  */
 export class WhisperTranscriber implements Transcriber {
+  readonly findsSpeech = true;
+
   constructor(private readonly options: WhisperOptions) {}
 
   get modelPresent(): boolean {
@@ -56,6 +59,9 @@ export class WhisperTranscriber implements Transcriber {
     );
     if ('text' in reply) return reply;
     if (reply.failure === 'audio') throw new EngineError('invalid-argument', UNDECODABLE_AUDIO);
+    if (reply.failure === 'voice-activity-model') {
+      throw new EngineError('internal', VOICE_ACTIVITY_MODEL_FAILED);
+    }
     throw new EngineError(
       'failed-precondition',
       'The Whisper model file cannot be loaded: WHISPER_MODEL must name a ggml model file.',

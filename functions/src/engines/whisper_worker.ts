@@ -6,6 +6,9 @@ import {
   WhisperSamplingStrategy,
   type Segment,
 } from '@napi-rs/whisper';
+import { SileroVad } from '../voice_activity/silero_vad.js';
+import { findSpeech, stretchesToHear, type TimeRange } from '../voice_activity/speech_stretches.js';
+import { SpeechTimeline } from '../voice_activity/speech_timeline.js';
 import type { TranscriptSegment } from './transcriber.js';
 import { decodeToSamples, WHISPER_SAMPLE_RATE } from './whisper_audio.js';
 
@@ -18,7 +21,8 @@ export interface WhisperJob {
 }
 
 export type WhisperReply =
-  { text: string; segments?: TranscriptSegment[] } | { failure: 'audio' | 'model' };
+  | { text: string; segments?: TranscriptSegment[]; speech: TimeRange[] }
+  | { failure: 'audio' | 'model' | 'voice-activity-model' };
 
 /** How long the segments reported during the run may take to arrive once it has ended. */
 const SEGMENT_DELIVERY_MS = 1000;
@@ -30,6 +34,16 @@ async function run(job: WhisperJob): Promise<WhisperReply> {
   } catch {
     return { failure: 'audio' };
   }
+  let speech: TimeRange[];
+  try {
+    speech = await findSpeech(samples, await SileroVad.load(job.threads));
+  } catch {
+    return { failure: 'voice-activity-model' };
+  }
+  // Only the speech is recognised: on silence and noise the recogniser writes text of its own.
+  const heard = stretchesToHear(speech, samples.length / WHISPER_SAMPLE_RATE);
+  if (heard.length === 0) return { text: '', segments: [], speech };
+  const timeline = SpeechTimeline.cut(samples, heard, WHISPER_SAMPLE_RATE);
   let whisper: Whisper;
   try {
     whisper = new Whisper(job.modelPath);
@@ -43,14 +57,22 @@ async function run(job: WhisperJob): Promise<WhisperReply> {
   params.printRealtime = false;
   params.printTimestamps = false;
   params.language = whisper.isMultilingual ? job.language : 'en';
+  // Text carried from one window into the next is what feeds loops; blanks and sound tags
+  // ("[Music]", "♪") are never speech.
+  params.noContext = true;
+  params.suppressBlank = true;
+  params.suppressNonSpeechTokens = true;
   const reported: Segment[] = [];
   params.onNewSegment = (segment) => reported.push(segment);
-  const text = whisper.full(params, samples);
+  const text = whisper.full(params, timeline.samples);
   const segments = await allSegments(text, reported);
-  const seconds = samples.length / WHISPER_SAMPLE_RATE;
-  return segments
-    ? { text: text.trim(), segments: segments.map((segment) => inSeconds(segment, seconds)) }
-    : { text: text.trim() };
+  const seconds = timeline.samples.length / WHISPER_SAMPLE_RATE;
+  if (!segments) return { text: text.trim(), speech };
+  return {
+    text: text.trim(),
+    segments: segments.map((segment) => timeline.rangeToSource(inSeconds(segment, seconds))),
+    speech,
+  };
 }
 
 /**

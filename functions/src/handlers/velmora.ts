@@ -1,6 +1,7 @@
 import { HttpsError } from 'firebase-functions/v2/https';
 import { requireAudioWithin } from '../audio_limit.js';
 import type { Transcriber, Transcript } from '../engines/transcriber.js';
+import { withoutInventedText } from '../invented_text/invented_text_filter.js';
 import { requireBase64File } from '../requests.js';
 import { callableError, type CallRequest, type EngineSource } from './engine_failure.js';
 
@@ -15,7 +16,8 @@ export interface CallResponse {
 
 /**
  * `velmora`: {file: Base64 of an AAC/MP4 file} → {text}, with `segments` beside it when the
- * engine gives times. Audio longer than `maxAudioSeconds` is refused before anything decodes it.
+ * engine gives times and `removed` when repeated or invented lines were taken out of the engine's
+ * transcript. Audio longer than `maxAudioSeconds` is refused before anything decodes it.
  */
 export function velmoraHandler(
   transcriber: EngineSource<Transcriber | null>,
@@ -27,8 +29,13 @@ export function velmoraHandler(
     if (!engine) throw new HttpsError('failed-precondition', NO_TRANSCRIBER);
     requireAudioWithin(file, maxAudioSeconds());
     try {
-      const { text, segments } = await engine.transcribe(file, response?.signal);
-      return segments ? { text, segments } : { text };
+      const transcript = await engine.transcribe(file, response?.signal);
+      const { text, segments, removed } = withoutInventedText(transcript);
+      return {
+        text,
+        ...(segments ? { segments } : {}),
+        ...(removed?.length ? { removed } : {}),
+      };
     } catch (error) {
       throw callableError('velmora', error);
     }
