@@ -59,6 +59,7 @@ export const velmora = callableFunction(
   velmoraHandler(
     async () => (await engines()).chooseTranscriber(readSettings()),
     () => readSettings().maxAudioSeconds,
+    async () => (await engines()).chooseSpeakerDiarizer(readSettings()),
   ),
   enforceAppCheck,
 );
