@@ -48,7 +48,8 @@ export function tinySegmentationModel() {
       model_type: 'pyannote-segmentation-3.0',
       sample_rate: SAMPLE_RATE,
       window_size: WINDOW,
-      receptive_field_size: 991,
+      // Each frame is its own receptive field, so frame times fall on the frames' centres.
+      receptive_field_size: FRAME_SHIFT,
       receptive_field_shift: FRAME_SHIFT,
       num_speakers: 3,
       powerset_max_classes: 2,
