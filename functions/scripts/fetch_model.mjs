@@ -15,6 +15,7 @@
 // is kept.
 // Exits with 1 and a plain message for each model whose host cannot be reached; nothing
 // half-written remains.
+import { createHash } from 'node:crypto';
 import {
   closeSync,
   createReadStream,
@@ -28,7 +29,6 @@ import {
   rmSync,
 } from 'node:fs';
 import { dirname, join } from 'node:path';
-import { createHash } from 'node:crypto';
 import { Readable, Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { defaultWhisperModel } from './default_model.mjs';
@@ -184,7 +184,7 @@ async function download({ url, valid, kind, sha256 }, partial, label) {
   }
   if (!valid(partial)) throw new DownloadFailure(`the file received is not ${kind}`);
   if (sha256 && (await sha256Of(partial)) !== sha256) {
-    throw new DownloadFailure(`the file received is not the one pinned: its SHA-256 differs`);
+    throw new DownloadFailure('the file received is not the one pinned: its SHA-256 differs');
   }
 }
 
