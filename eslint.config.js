@@ -15,6 +15,8 @@ const layers = [
   { layer: 'platform', mayImport: ['platform'] },
   { layer: 'state', mayImport: ['state', 'platform'] },
   { layer: 'helpers', mayImport: ['helpers', 'platform'] },
+  // Pure logic over the shared transcript model: the recording's speakers across its parts.
+  { layer: 'speakers', mayImport: ['speakers', 'helpers'] },
   { layer: 'model', mayImport: ['model', 'helpers', 'platform'] },
   { layer: 'firebase_service.ts', mayImport: ['helpers', 'platform'] },
   {

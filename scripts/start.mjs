@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { stripVTControlCharacters } from 'node:util';
 import { chosenTranslationModel } from '../functions/scripts/translation_model_choice.mjs';
 import { defaultWhisperModel } from '../functions/scripts/default_model.mjs';
+import { speakerModelSource } from '../functions/scripts/speaker_models.mjs';
 import { ensureDependencies } from './ensure_deps.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -43,6 +44,13 @@ fetchMissingModel(
   'translation model',
   'translation answers with a message saying how to configure an engine until a model is ' +
     'present (npm run models) or LLM_API_URL is set.',
+);
+// The models script moves the embedding model into place last.
+fetchMissingModel(
+  speakerModelSource('embedding').path,
+  'speakers',
+  'set of speaker models',
+  'transcriptions come without speakers until they are present (npm run models).',
 );
 
 const children = [];

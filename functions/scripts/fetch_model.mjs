@@ -7,11 +7,18 @@
 //   TRANSLATION_MODEL_FAMILY chooses: m2m100 (M2M100 418M, the default) or nllb (NLLB-200
 //   distilled 600M). Settings: TRANSLATION_MODEL (its folder), TRANSLATION_MODEL_URL (the URL of a
 //   folder holding the same files instead of the public model host).
-// Arguments `whisper` or `translation` fetch only that one. A model already in place is kept.
+// - the speaker models: a pyannote segmentation 3.0 export (MIT) and 3D-Speaker's CAM++ speaker
+//   embedding trained on VoxCeleb (Apache-2.0), each checked against its pinned SHA-256.
+//   Settings: SPEAKER_SEGMENTATION_MODEL, SPEAKER_EMBEDDING_MODEL (where to put them), and for
+//   each `…_URL` (a mirror) and `…_SHA256` (the digest of another model of that kind).
+// Arguments `whisper`, `translation` or `speakers` fetch only that one. A model already in place
+// is kept.
 // Exits with 1 and a plain message for each model whose host cannot be reached; nothing
 // half-written remains.
+import { createHash } from 'node:crypto';
 import {
   closeSync,
+  createReadStream,
   createWriteStream,
   existsSync,
   mkdirSync,
@@ -25,6 +32,7 @@ import { dirname, join } from 'node:path';
 import { Readable, Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { defaultWhisperModel } from './default_model.mjs';
+import { speakerModels, speakerModelSource } from './speaker_models.mjs';
 import { chosenTranslationModel, translationModels } from './translation_model_choice.mjs';
 
 const setting = (name) => process.env[name]?.trim() || undefined;
@@ -99,6 +107,29 @@ function translationModel() {
   };
 }
 
+function speakerModel() {
+  const files = Object.keys(speakerModels).map((name) => {
+    const { path, url, sha256 } = speakerModelSource(name);
+    return {
+      url,
+      sha256,
+      path,
+      partial: `${path}.part`,
+      valid: isOnnx,
+      kind: 'an ONNX model',
+      label: `${name} `,
+    };
+  });
+  const titles = Object.values(speakerModels).map(({ title, size }) => `${title}, ${size}`);
+  return {
+    title: 'The speaker models',
+    what: `the speaker models (${titles.join('; ')})`,
+    target: files.map(({ path }) => path).join(' and '),
+    hint: 'Without them velmora answers without speakers',
+    files,
+  };
+}
+
 function bar(received, total) {
   const mb = (bytes) => (bytes / 1024 / 1024).toFixed(1);
   if (!total) return `${mb(received)} MB`;
@@ -119,7 +150,7 @@ function reasonOf(error) {
 }
 
 /** Downloads one file to `partial`, showing its progress; throws a DownloadFailure. */
-async function download({ url, valid, kind }, partial, label) {
+async function download({ url, valid, kind, sha256 }, partial, label) {
   let response;
   try {
     response = await fetch(url, { signal: AbortSignal.timeout(20_000), redirect: 'follow' });
@@ -152,6 +183,15 @@ async function download({ url, valid, kind }, partial, label) {
     if (process.stdout.isTTY) process.stdout.write('\n');
   }
   if (!valid(partial)) throw new DownloadFailure(`the file received is not ${kind}`);
+  if (sha256 && (await sha256Of(partial)) !== sha256) {
+    throw new DownloadFailure('the file received is not the one pinned: its SHA-256 differs');
+  }
+}
+
+async function sha256Of(path) {
+  const hash = createHash('sha256');
+  for await (const chunk of createReadStream(path)) hash.update(chunk);
+  return hash.digest('hex');
 }
 
 /** Fetches every file of a model that is not in place yet; true when the model is complete. */
@@ -188,10 +228,12 @@ async function fetchModel(model) {
 }
 
 const wanted = process.argv.slice(2);
-const models = { whisper: whisperModel, translation: translationModel };
+const models = { whisper: whisperModel, translation: translationModel, speakers: speakerModel };
 const unknown = wanted.filter((name) => !(name in models));
 if (unknown.length > 0) {
-  console.error(`usage: npm run models [-- whisper|translation] (not: ${unknown.join(', ')})`);
+  console.error(
+    `usage: npm run models [-- whisper|translation|speakers] (not: ${unknown.join(', ')})`,
+  );
   process.exit(2);
 }
 let complete = true;

@@ -59,6 +59,7 @@ export const velmora = callableFunction(
   velmoraHandler(
     async () => (await engines()).listeningTranscriber(readSettings()),
     () => readSettings().maxAudioSeconds,
+    async () => (await engines()).chooseSpeakerDiarizer(readSettings()),
   ),
   enforceAppCheck,
 );

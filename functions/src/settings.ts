@@ -2,6 +2,7 @@ import { availableParallelism } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import { logger } from 'firebase-functions';
 import { defaultWhisperModel } from '../scripts/default_model.mjs';
+import { speakerModels } from '../scripts/speaker_models.mjs';
 import {
   TRANSLATION_MODEL_FAMILIES,
   translationModelFamilies,
@@ -56,6 +57,11 @@ export interface Settings {
   /** The folder of the offline translation model (an ONNX export of that family). */
   translationModel: string;
   translationThreads: number;
+  /** The speaker models (ONNX): a pyannote-style segmentation and a speaker embedding. */
+  speakerSegmentationModel: string;
+  speakerEmbeddingModel: string;
+  /** By default half the instance's CPUs: the recogniser runs at the same time. */
+  speakerThreads: number;
 }
 
 export const DEFAULT_WHISPER_MODEL = defaultWhisperModel;
@@ -157,6 +163,9 @@ function readSettingsNoting(
     translationModelFamily: family,
     translationModel: text('TRANSLATION_MODEL', defaultTranslationModel(family)),
     translationThreads: Math.floor(number('TRANSLATION_THREADS', host.cpus)),
+    speakerSegmentationModel: text('SPEAKER_SEGMENTATION_MODEL', speakerModels.segmentation.path),
+    speakerEmbeddingModel: text('SPEAKER_EMBEDDING_MODEL', speakerModels.embedding.path),
+    speakerThreads: Math.floor(number('SPEAKER_THREADS', Math.max(1, host.cpus / 2))),
   };
 }
 

@@ -9,6 +9,7 @@ import {
   type FunctionsError,
 } from 'firebase/functions';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { writeTinySpeakerModels } from '../scripts/make_tiny_speaker_models.mjs';
 import { writeTinyTranslationModel } from '../scripts/make_tiny_translation_model.mjs';
 import { TINY_MODEL_PHRASE, tinyWhisperModel } from '../scripts/make_tiny_whisper_model.mjs';
 import {
@@ -18,6 +19,7 @@ import {
 import { longSilence } from './long_silence.mjs';
 import { silence, speechAfterSilence } from './speech_audio.mjs';
 import { mp4AudioSeconds } from '../src/mp4_duration.js';
+import { toneVoices } from './tone_voices.mjs';
 import {
   startOpenAiCompatibleServer,
   transcriptionAnswer,
@@ -29,6 +31,7 @@ const fixture = readFileSync(new URL('./fixtures/speech.m4a', import.meta.url));
 let emulator: FunctionsEmulator;
 let modelPath: string;
 let translationModel: string;
+let speakerModels: string;
 let provider: OpenAiCompatibleServer;
 let app: FirebaseApp;
 const call = async (name: string, data: Record<string, string>) => {
@@ -61,7 +64,11 @@ describe('the functions in the emulator', () => {
     writeFileSync(modelPath, tinyWhisperModel());
     // Written only by the offline translation test: until then translation goes to the chat server.
     translationModel = join(mkdtempSync(join(tmpdir(), 'dictora-emulator-')), 'translation');
+    // Written only by the speaker test: until then velmora answers without speakers.
+    speakerModels = join(mkdtempSync(join(tmpdir(), 'dictora-emulator-')), 'speakers');
     return {
+      SPEAKER_SEGMENTATION_MODEL: join(speakerModels, 'segmentation.onnx'),
+      SPEAKER_EMBEDDING_MODEL: join(speakerModels, 'embedding.onnx'),
       WHISPER_MODEL: modelPath,
       WHISPER_THREADS: '1',
       TRANSLATION_MODEL: translationModel,
@@ -103,6 +110,42 @@ describe('the functions in the emulator', () => {
         },
       ],
     });
+  });
+
+  it('velmora answers who speaks in each segment once the speaker models are in place', async () => {
+    // A low voice, then a high one: the tiny speaker models tell them apart by pitch.
+    const dialogue = toneVoices([
+      ['low', 5],
+      ['pause', 1],
+      ['high', 3],
+    ]).toString('base64');
+    const withoutModels = await call('velmora', { file: dialogue });
+    expect(withoutModels).toEqual({
+      text: TINY_MODEL_PHRASE.trim(),
+      segments: [expect.any(Object)],
+    });
+    // The settings name files that are not there yet: said by name, never by path.
+    expect(emulator.output()).toContain(
+      'velmora: Speakers are not told apart: no model file at SPEAKER_SEGMENTATION_MODEL and SPEAKER_EMBEDDING_MODEL',
+    );
+    expect(emulator.output()).not.toContain(speakerModels);
+    writeTinySpeakerModels(speakerModels);
+    const answer = (await call('velmora', { file: dialogue })) as {
+      segments: { speaker?: number }[];
+      speakers: { id: number; embedding: number[] }[];
+    };
+    // The tiny recogniser says its phrase once, over the whole file: the low voice talks most.
+    expect(answer).toEqual({
+      text: TINY_MODEL_PHRASE.trim(),
+      segments: [
+        { start: 0, end: expect.closeTo(9, 0), text: TINY_MODEL_PHRASE.trim(), speaker: 0 },
+      ],
+      speakers: [{ id: 0, embedding: expect.any(Array) }],
+    });
+    const [embedding] = answer.speakers.map((speaker) => speaker.embedding);
+    expect(embedding).toHaveLength(80);
+    expect(Math.hypot(...embedding!)).toBeCloseTo(1, 3);
+    for (const value of embedding!) expect(Math.round(value * 1e4) / 1e4).toBe(value);
   });
 
   it('velmora survives a model that makes the recogniser abort', async () => {

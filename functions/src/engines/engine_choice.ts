@@ -1,5 +1,6 @@
+import { speakerModels } from '../../scripts/speaker_models.mjs';
 import type { LanguageCatalogue } from '../language_catalogue.js';
-import type { Settings } from '../settings.js';
+import { RECOGNITION_LIMIT_SECONDS, type Settings } from '../settings.js';
 import { ChatSummarizer } from './chat_summarizer.js';
 import { ChatTranslator } from './chat_translator.js';
 import { ExtractiveSummarizer } from './extractive_summarizer.js';
@@ -8,6 +9,8 @@ import { OpenAiCompatibleClient } from './openai_compatible_client.js';
 import { OfflineTranslator } from './offline_translator.js';
 import { OpenAiTranscriber } from './openai_transcriber.js';
 import { SpeechGate } from './speech_gate.js';
+import { SherpaSpeakerDiarizer } from './sherpa_speaker_diarizer.js';
+import type { SpeakerDiarizer } from './speaker_diarizer.js';
 import type { Summarizer } from './summarizer.js';
 import type { Transcriber } from './transcriber.js';
 import { translationModelFamilies } from './translation_model_family.js';
@@ -60,6 +63,24 @@ export function listeningTranscriber(settings: Settings): Transcriber | null {
     // The decoder and ONNX Runtime are loaded only by the function that listens.
     (await import('./speech_in_file.js')).speechInFile(file, settings.whisperThreads),
   );
+}
+
+/**
+ * The speaker engine, or null when neither model is there: then answers carry no speakers. With
+ * one model missing, or a model set that is not there, the engine says so on every call.
+ */
+export function chooseSpeakerDiarizer(settings: Settings): SpeakerDiarizer | null {
+  const diarizer = new SherpaSpeakerDiarizer({
+    segmentationModel: settings.speakerSegmentationModel,
+    embeddingModel: settings.speakerEmbeddingModel,
+    threads: settings.speakerThreads,
+    // Its own limit: the recogniser's may be set lower, and another engine has none here.
+    timeoutMs: RECOGNITION_LIMIT_SECONDS * 1000,
+  });
+  const unset =
+    settings.speakerSegmentationModel === speakerModels.segmentation.path &&
+    settings.speakerEmbeddingModel === speakerModels.embedding.path;
+  return unset && diarizer.missingModels.length === 2 ? null : diarizer;
 }
 
 function chatClient(settings: Settings): OpenAiCompatibleClient | null {

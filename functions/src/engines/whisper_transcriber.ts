@@ -1,4 +1,3 @@
-import { fork, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { UNDECODABLE_AUDIO } from '../audio_limit.js';
@@ -6,6 +5,7 @@ import { VOICE_ACTIVITY_MODEL_FAILED } from '../voice_activity/model_failure.js'
 import { EngineError } from './engine_error.js';
 import type { Transcriber, Transcript } from './transcriber.js';
 import type { WhisperJob, WhisperReply } from './whisper_worker.js';
+import { runInWorker } from './worker_process.js';
 
 export interface WhisperOptions {
   /** A ggml model file in whisper.cpp's format (f16 or quantised). */
@@ -21,17 +21,7 @@ export interface WhisperOptions {
 
 const compiledWorker = fileURLToPath(new URL('./whisper_worker.js', import.meta.url));
 
-// Workers still running when this process exits are stopped with it.
-const runningWorkers = new Set<ChildProcess>();
-process.once('exit', () => {
-  for (const worker of runningWorkers) worker.kill('SIGKILL');
-});
-
-/**
- * Speech recognition on whisper.cpp, one child process per recognition. The child never outlives
- * the recognition: it is killed at the time limit, when the call ends, and whatever else ends the
- * recognition, and the recognition settles only once the child has exited.
- */
+/** Speech recognition on whisper.cpp, one child process per recognition. */
 export class WhisperTranscriber implements Transcriber {
   readonly findsSpeech = true;
 
@@ -70,64 +60,21 @@ export class WhisperTranscriber implements Transcriber {
 
   private runWorker(job: WhisperJob, signal?: AbortSignal): Promise<WhisperReply> {
     const { timeoutMs, workerScript = compiledWorker } = this.options;
-    return new Promise((resolve, reject) => {
-      if (signal?.aborted) {
-        reject(callEnded());
-        return;
-      }
-      const child = fork(workerScript, [], {
-        serialization: 'advanced',
-        stdio: ['ignore', 'ignore', 'ignore', 'ipc'],
-      });
-      runningWorkers.add(child);
-      let exited = false;
-      let outcome: (() => void) | undefined;
-      // The first of reply, failure, time limit and end of call decides; the promise settles
-      // once the child is gone.
-      const conclude = (settle: () => void) => {
-        if (outcome) return;
-        outcome = settle;
-        clearTimeout(timer);
-        signal?.removeEventListener('abort', onCallEnded);
-        if (exited) settle();
-        else child.kill('SIGKILL');
-      };
-      const onCallEnded = () => conclude(() => reject(callEnded()));
-      signal?.addEventListener('abort', onCallEnded, { once: true });
-      const timer = setTimeout(
-        () =>
-          conclude(() =>
-            reject(
-              new EngineError(
-                'deadline-exceeded',
-                `Transcription took longer than ${timeoutMs / 1000} s.`,
-              ),
-            ),
+    return runInWorker<WhisperReply>({
+      script: workerScript,
+      job,
+      timeoutMs,
+      signal,
+      failures: {
+        timedOut: () =>
+          new EngineError(
+            'deadline-exceeded',
+            `Transcription took longer than ${timeoutMs / 1000} s.`,
           ),
-        timeoutMs,
-      );
-      child.once('message', (reply: WhisperReply) => conclude(() => resolve(reply)));
-      child.once('exit', () => {
-        exited = true;
-        runningWorkers.delete(child);
-        if (outcome) outcome();
-        else {
-          conclude(() =>
-            reject(new EngineError('internal', 'The speech recogniser stopped unexpectedly.')),
-          );
-        }
-      });
-      child.once('error', () => {
-        // A child that never started sends no exit.
-        if (child.pid === undefined) {
-          exited = true;
-          runningWorkers.delete(child);
-        }
-        conclude(() =>
-          reject(new EngineError('internal', 'The speech recogniser could not start.')),
-        );
-      });
-      child.send(job);
+        callEnded,
+        stopped: () => new EngineError('internal', 'The speech recogniser stopped unexpectedly.'),
+        notStarted: () => new EngineError('internal', 'The speech recogniser could not start.'),
+      },
     });
   }
 }
