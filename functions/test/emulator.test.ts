@@ -113,12 +113,16 @@ describe('the functions in the emulator', () => {
   });
 
   it('velmora answers who speaks in each segment once the speaker models are in place', async () => {
-    // A low voice, then a high one: the tiny speaker models tell them apart by pitch.
-    const dialogue = toneVoices([
-      ['low', 5],
-      ['pause', 1],
-      ['high', 3],
-    ]).toString('base64');
+    // A low voice, then a high one: the tiny speaker models tell them apart by pitch; the speech
+    // under the tones is what the voice-activity model lets through to the recogniser.
+    const dialogue = toneVoices(
+      [
+        ['low', 5],
+        ['pause', 1],
+        ['high', 3],
+      ],
+      { overSpeech: true },
+    ).toString('base64');
     const withoutModels = await call('velmora', { file: dialogue });
     expect(withoutModels).toEqual({
       text: TINY_MODEL_PHRASE.trim(),
