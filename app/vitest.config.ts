@@ -2,6 +2,7 @@ import { playwright } from '@vitest/browser-playwright';
 import { defineConfig, mergeConfig } from 'vitest/config';
 import { fakeMicrophoneArgs, findChromium, quietChromiumArgs } from '../scripts/find_chromium.mjs';
 import viteConfig from './vite.config';
+import { encodeSpeech } from './test/encode_speech_command';
 import { probeMedia } from './test/probe_media_command';
 import { setMicrophonePermission } from './test/microphone_permission_command';
 
@@ -31,7 +32,7 @@ export default mergeConfig(
               enabled: true,
               headless: true,
               screenshotFailures: false,
-              commands: { probeMedia, setMicrophonePermission },
+              commands: { encodeSpeech, probeMedia, setMicrophonePermission },
               provider: playwright({
                 launchOptions: {
                   executablePath: findChromium(),

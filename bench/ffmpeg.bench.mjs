@@ -1,7 +1,7 @@
 // The app's FFmpeg core against the upstream one it replaced: their size as a browser downloads
 // them, and the same 60-second speech recording converted with the app's arguments by each in
 // Chromium (production build, one page, runs taken in turn) and by the native ffmpeg of this
-// machine. Goals: the app's core at most 4 MB gzipped, no slower than the upstream core, within
+// machine. Goals: the app's core at most 1.5 MB gzipped, no slower than the upstream core, within
 // 1.1x of native.
 import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -16,7 +16,7 @@ import { quietChromiumArgs, requireChromium } from '../scripts/find_chromium.mjs
 import { median } from './stats.mjs';
 import { makeVoiceMemo, run } from './voice_memo.mjs';
 
-const sizeLimitBytes = 4 * 1024 * 1024;
+const sizeLimitBytes = 1.5 * 1024 * 1024;
 const nativeGoalRatio = 1.1;
 const runs = 5;
 const seconds = 60;

@@ -9,6 +9,7 @@ import {
   shownResult,
   snackBar,
   transcribeFile,
+  windowsMediaRecording,
   type PickedFile,
 } from './support/app_actions';
 import { expect, functionsUrl, goOffline, openApp, test } from './support/test';
@@ -51,16 +52,24 @@ test('a picked file is converted to AAC in MP4 and its transcription shown', asy
   await expect(page.getByRole('button', { name: 'Transcribe' })).toHaveCount(0);
 });
 
-test('a video with sound is sent as its sound alone', async ({ page, standIn }) => {
-  await openApp(page);
-  await transcribeFile(page, files.videoWithSound());
-  await expect(shownResult(page)).toHaveText(defaultTranscription);
-  const [upload] = await standIn.requests('/v1/audio/transcriptions');
-  const media = await probe(upload!.file!.base64);
-  expect(media.majorBrand).toBe('isom');
-  expect(media.streams).toEqual([{ codecType: 'audio', codecName: 'aac' }]);
-  expect(media.durationSeconds).toBeGreaterThan(2.5);
-});
+/** [what is sent, the file, the least length of its sound in seconds] */
+const convertedFiles: [string, () => PickedFile | Promise<PickedFile>, number][] = [
+  ['a video with sound is sent as its sound alone', files.videoWithSound, 2.5],
+  ['a Windows Media recording is sent as AAC in MP4', windowsMediaRecording, 1.3],
+];
+
+for (const [title, file, leastSeconds] of convertedFiles) {
+  test(title, async ({ page, standIn }) => {
+    await openApp(page);
+    await transcribeFile(page, await file());
+    await expect(shownResult(page)).toHaveText(defaultTranscription);
+    const [upload] = await standIn.requests('/v1/audio/transcriptions');
+    const media = await probe(upload!.file!.base64);
+    expect(media.majorBrand).toBe('isom');
+    expect(media.streams).toEqual([{ codecType: 'audio', codecName: 'aac' }]);
+    expect(media.durationSeconds).toBeGreaterThan(leastSeconds);
+  });
+}
 
 /** The error as the results page and the snack bar show it. */
 /** The failure's message, with the sentence that explains it below, in the snack bar and the card. */

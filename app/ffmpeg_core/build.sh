@@ -32,14 +32,27 @@ fi
 rm -rf "ffmpeg-$version"
 tar xf "$tarball"
 cd "ffmpeg-$version"
-patch -p1 < "$here/glue/fftools.patch"
+# Our changes: the command-line tool's hooks for the glue, and fixes to FFmpeg's own code.
+for change in "$here"/glue/*.patch; do
+  patch -p1 < "$change"
+done
 
-# Audio that phones record and common videos carry; video streams are dropped, never decoded.
+# Audio that phones, dictaphones, voice recorders and cameras record and common videos carry;
+# video streams are dropped, never decoded.
 demuxers=mov,matroska,ogg,mp3,wav,flac,aac,amr,amrnb,amrwb,caf,aiff,ac3,eac3
 decoders=aac,aac_latm,mp1float,mp2float,mp3float,opus,vorbis,flac,alac,amrnb,amrwb,ac3,eac3
 decoders=$decoders,pcm_s16le,pcm_s16be,pcm_s24le,pcm_s24be,pcm_s32le,pcm_s32be,pcm_u8,pcm_s8
 decoders=$decoders,pcm_f32le,pcm_f32be,pcm_f64le,pcm_f64be,pcm_alaw,pcm_mulaw
 decoders=$decoders,adpcm_ima_wav,adpcm_ms,adpcm_ima_qt,gsm_ms
+# Windows Media (Windows recorders, dictaphones), AVI (cameras), MPEG-TS (TV, live streams, AVCHD
+# camcorders), MPEG-PS (DVDs, older camcorders), FLV (Flash videos; Nellymoser and Speex from
+# Flash microphones, Speex also in Ogg from voice apps), Sun AU and Wave64.
+demuxers=$demuxers,asf,avi,mpegts,mpegps,flv,au,w64
+decoders=$decoders,wmav1,wmav2,wmapro,wmavoice,nellymoser,speex,adpcm_swf
+# Dictation: DSS dictaphones in standard- and long-play mode, the ACT files of low-cost voice
+# recorders, and the telephone codecs that voice and call recorders put in WAV.
+demuxers=$demuxers,dss,act
+decoders=$decoders,dss_sp,g723_1,g729,adpcm_g722,adpcm_g726
 parsers=aac,aac_latm,mpegaudio,opus,vorbis,flac,ac3,amr
 # pcm_s16le and wrapped_avframe are what the null muxer (-f null -) asks for.
 encoders=aac,pcm_s16le,wrapped_avframe
@@ -138,7 +151,7 @@ GNU Lesser General Public License, version 2.1 or later, as printed in COPYING.L
 file. FFmpeg's configure reports this build as "$(grep '^License:' configure.log | cut -d' ' -f2-)".
 
 The corresponding source: FFmpeg's release tarball (SHA-256 \`$sha256\`), the changes in
-\`app/ffmpeg_core/glue/fftools.patch\`, the glue in \`app/ffmpeg_core/glue/\`, and
+\`app/ffmpeg_core/glue/*.patch\`, the glue in \`app/ffmpeg_core/glue/\`, and
 \`app/ffmpeg_core/build.sh\`, which rebuilds this core from them. The C library and runtime that
 Emscripten links in are under permissive licences (MIT, University of Illinois/NCSA).
 NOTICE

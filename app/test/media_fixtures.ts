@@ -1,6 +1,7 @@
 // Browser-side helpers for tests that feed real media to FFmpeg and inspect what comes out.
 import { commands } from 'vitest/browser';
 import { encodeBase64 } from '../src/helpers/base64';
+import type { SpeechEncoding } from './encode_speech_command';
 import type { MediaProbe } from './probe_media_command';
 import speechM4aUrl from './fixtures/speech.m4a?url';
 import speechWebmUrl from './fixtures/speech.webm?url';
@@ -25,4 +26,10 @@ export async function fixtureBytes(url: string): Promise<Uint8Array> {
 /** What the system's ffprobe finds in the bytes. */
 export function probeMedia(bytes: Uint8Array): Promise<MediaProbe> {
   return commands.probeMedia(encodeBase64(bytes));
+}
+
+/** 1.5 s of fixtures/speech.wav as the system's ffmpeg encodes it. */
+export async function encodedSpeech(encoding: SpeechEncoding): Promise<Uint8Array> {
+  const base64 = await commands.encodeSpeech(encoding);
+  return Uint8Array.from(atob(base64), (character) => character.charCodeAt(0));
 }

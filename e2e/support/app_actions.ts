@@ -2,6 +2,7 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Locator, Page } from '@playwright/test';
+import { encodeSpeech } from '../../app/test/encode_speech_command';
 import { probeMedia, type MediaProbe } from '../../app/test/probe_media_command';
 import { expect, selectFileButton } from './test';
 
@@ -40,6 +41,17 @@ export const files = {
     buffer: fixture('../fixtures/silent_video.mp4'),
   }),
 };
+
+/** 1.5 s of speech as Windows recorders and dictaphones write it (WMA 2 in ASF), made now. */
+export async function windowsMediaRecording(): Promise<PickedFile> {
+  const encoding = { extension: 'wma', options: ['-ar', '22050', '-c:a', 'wmav2', '-b:a', '32k'] };
+  const base64 = (await encodeSpeech(undefined as never, encoding)) as string;
+  return {
+    name: 'Dictation.wma',
+    mimeType: 'audio/x-ms-wma',
+    buffer: Buffer.from(base64, 'base64'),
+  };
+}
 
 /** What ffprobe finds in a file whose bytes are given as Base64. */
 export function probe(base64: string): Promise<MediaProbe> {

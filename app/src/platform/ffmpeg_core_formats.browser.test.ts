@@ -1,11 +1,13 @@
 // What the app's FFmpeg core reads and writes, through the real runner in Chromium: every
-// container and codec that phones, browsers and common videos produce, and the operations that
-// long recordings are split with.
+// container and codec that phones, dictaphones, voice recorders, cameras, browsers and common
+// videos produce, and the operations that long recordings are split with.
 import { FFmpeg, type LogEvent, type ProgressEvent } from '@ffmpeg/ffmpeg';
 import { describe, expect, it } from 'vitest';
 import coreURL from '../../ffmpeg_core/core/ffmpeg-core.js?url';
 import baselineWasmURL from '../../ffmpeg_core/core/ffmpeg-core-baseline.wasm?url';
-import { fixtureBytes, mediaFixtures, probeMedia } from '../../test/media_fixtures';
+import { dssRecording } from '../../test/dss_recording';
+import type { SpeechEncoding } from '../../test/encode_speech_command';
+import { encodedSpeech, fixtureBytes, mediaFixtures, probeMedia } from '../../test/media_fixtures';
 import { ffmpegEngine } from './ffmpeg_wasm_engine';
 import { WasmFFmpegRunner } from './wasm_ffmpeg_runner';
 
@@ -47,6 +49,184 @@ const formats: [string, string][] = [
   ['pcm_s16be.aiff', 'PCM in AIFF: Macs'],
   ['adpcm_ima_qt.caf', 'IMA4 in CAF: iOS apps'],
   ['alac.caf', 'Apple Lossless in CAF: iOS apps'],
+  ['g729.act', 'G.729 in ACT: low-cost voice recorders'],
+];
+
+function voice(extension: string, options: string): SpeechEncoding {
+  return { extension, options: options.split(' ') };
+}
+
+function video(extension: string, options: string): SpeechEncoding {
+  return { extension, options: options.split(' '), picture: true };
+}
+
+const h264 = '-c:v libx264 -preset veryfast -crf 45 -pix_fmt yuv420p';
+
+/** A file the system's ffmpeg makes as the test runs, optionally put in a container it lacks. */
+type MadeFormat = [
+  file: string,
+  source: string,
+  demuxer: string,
+  encoding: SpeechEncoding,
+  container?: (stream: Uint8Array) => Uint8Array,
+];
+
+// The core also decodes WMA Pro, WMA Voice and the DSS dictaphones' standard-play mode, for which
+// no encoder on this system writes a test file.
+const madeFormats: MadeFormat[] = [
+  [
+    'wmav2.wma',
+    'WMA 2 in ASF: Windows recorders and dictaphones',
+    'asf',
+    voice('wma', '-ar 22050 -c:a wmav2 -b:a 32k'),
+  ],
+  [
+    'wmav1.wma',
+    'WMA 1 in ASF: early Windows Media recordings',
+    'asf',
+    voice('wma', '-ar 22050 -c:a wmav1 -b:a 32k'),
+  ],
+  [
+    'wmv2_wmav2.wmv',
+    'Windows Media Video and WMA 2: Windows Movie Maker',
+    'asf',
+    video('wmv', '-c:v wmv2 -b:v 20k -c:a wmav2 -b:a 32k'),
+  ],
+  [
+    'mjpeg_pcm_u8.avi',
+    'Motion JPEG and 8-bit PCM in AVI: digital cameras',
+    'avi',
+    video('avi', '-c:v mjpeg -q:v 20 -ar 11025 -c:a pcm_u8'),
+  ],
+  [
+    'mjpeg_adpcm_ima_wav.avi',
+    'Motion JPEG and IMA ADPCM in AVI: digital cameras',
+    'avi',
+    video('avi', '-c:v mjpeg -q:v 20 -ar 16000 -c:a adpcm_ima_wav'),
+  ],
+  [
+    'mpeg4_mp3.avi',
+    'MPEG-4 video and MP3 in AVI: downloaded videos',
+    'avi',
+    video('avi', '-c:v mpeg4 -b:v 20k -ar 44100 -c:a libmp3lame -b:a 32k'),
+  ],
+  [
+    'mpeg4_aac.avi',
+    'MPEG-4 video and AAC in AVI',
+    'avi',
+    video('avi', '-c:v mpeg4 -b:v 20k -c:a aac -b:a 32k'),
+  ],
+  [
+    'h264_aac.ts',
+    'H.264 and AAC in MPEG-TS: live streams and TV recordings',
+    'mpegts',
+    video('ts', `${h264} -c:a aac -b:a 32k`),
+  ],
+  [
+    'mpeg2_mp2.ts',
+    'MPEG-2 and MP2 in MPEG-TS: broadcast recordings',
+    'mpegts',
+    video('ts', '-c:v mpeg2video -b:v 50k -ar 48000 -c:a mp2 -b:a 64k'),
+  ],
+  ['mp3.ts', 'MP3 in MPEG-TS', 'mpegts', voice('ts', '-ar 44100 -c:a libmp3lame -b:a 32k')],
+  [
+    'h264_ac3.mts',
+    'H.264 and AC-3 in MPEG-TS with time codes: AVCHD camcorders',
+    'mpegts',
+    video('mts', `${h264} -c:a ac3 -b:a 64k -f mpegts -mpegts_m2ts_mode 1`),
+  ],
+  [
+    'mpeg2_mp2.mpg',
+    'MPEG-2 and MP2 in MPEG-PS: older camcorders and TV recorders',
+    'mpeg',
+    video('mpg', '-c:v mpeg2video -b:v 50k -ar 48000 -c:a mp2 -b:a 64k -f vob'),
+  ],
+  [
+    'mpeg2_ac3.vob',
+    'MPEG-2 and AC-3 in VOB: DVDs',
+    'mpeg',
+    video('vob', '-c:v mpeg2video -b:v 50k -ar 48000 -c:a ac3 -b:a 64k'),
+  ],
+  [
+    'flv1_mp3.flv',
+    'Flash video and MP3 in FLV',
+    'flv',
+    video('flv', '-c:v flv1 -b:v 20k -ar 22050 -c:a libmp3lame -b:a 32k'),
+  ],
+  [
+    'h264_aac.flv',
+    'H.264 and AAC in FLV: streamed videos',
+    'flv',
+    video('flv', `${h264} -c:a aac -b:a 32k`),
+  ],
+  [
+    'nellymoser.flv',
+    'Nellymoser in FLV: Flash microphone recordings',
+    'flv',
+    voice('flv', '-ar 16000 -c:a nellymoser'),
+  ],
+  [
+    'speex.flv',
+    'Speex in FLV: Flash microphone recordings',
+    'flv',
+    voice('flv', '-ar 16000 -c:a libspeex'),
+  ],
+  ['adpcm_swf.flv', 'Flash ADPCM in FLV', 'flv', voice('flv', '-ar 22050 -c:a adpcm_swf')],
+  [
+    'speex.spx',
+    'Speex in Ogg: voice recorder apps',
+    'ogg',
+    voice('spx', '-ar 16000 -c:a libspeex'),
+  ],
+  [
+    'g723_1.dss',
+    'G.723.1 in DSS: dictaphones in long-play mode',
+    'dss',
+    voice('g723_1', '-ar 8000 -c:a g723_1 -b:a 6300 -f g723_1'),
+    dssRecording,
+  ],
+  [
+    'g723_1.wav',
+    'G.723.1 in WAV: voice recorders',
+    'wav',
+    voice('wav', '-ar 8000 -c:a g723_1 -b:a 6300'),
+  ],
+  [
+    'g726.wav',
+    'G.726 ADPCM in WAV: call recorders',
+    'wav',
+    voice('wav', '-ar 8000 -c:a adpcm_g726 -b:a 32k'),
+  ],
+  [
+    'g722.wav',
+    'G.722 in WAV: internet telephone calls',
+    'wav',
+    voice('wav', '-ar 16000 -c:a g722'),
+  ],
+  [
+    'pcm_mulaw.au',
+    'µ-law in AU: Unix and Java recorders, voicemail',
+    'au',
+    voice('au', '-ar 8000 -c:a pcm_mulaw'),
+  ],
+  [
+    'pcm_s16le.w64',
+    'PCM in Wave64: audio editors',
+    'w64',
+    voice('w64', '-ar 16000 -c:a pcm_s16le'),
+  ],
+  [
+    'pcm_s24le_rf64.wav',
+    '24-bit PCM in RF64: field recorders',
+    'wav',
+    voice('wav', '-ar 48000 -c:a pcm_s24le -rf64 always'),
+  ],
+  [
+    'mp2.mp2',
+    'MPEG layer 2: broadcast and older recorders',
+    'mp3',
+    voice('mp2', '-ar 48000 -c:a mp2 -b:a 64k'),
+  ],
 ];
 
 const existingFixtures: Record<string, string> = {
@@ -82,21 +262,45 @@ async function putFixture(url: string, name: string): Promise<string> {
   return path;
 }
 
+/**
+ * Converts as the app does, expects one AAC stream in MP4 of about `durationSeconds`, and hands
+ * back FFmpeg's log.
+ */
+async function expectOneAacStream(bytes: Uint8Array, durationSeconds: number): Promise<string> {
+  const path = await directory.path();
+  await directory.writeFile(`${path}/inputFile`, bytes);
+  const lines: string[] = [];
+  const stopWatching = runner.watch((event) => {
+    if (event.type === 'log') lines.push(event.message);
+  });
+
+  const code = await runner.execute(`-i ${path}/inputFile -vn -acodec aac ${path}/output.mp4 -y`);
+
+  stopWatching();
+  const log = lines.join('\n');
+  expect(code, log).toBe(0);
+  const output = await probeMedia(await directory.readFile(`${path}/output.mp4`));
+  expect(output.majorBrand).toBe('isom');
+  expect(output.streams).toEqual([{ codecType: 'audio', codecName: 'aac' }]);
+  expect(Math.abs(output.durationSeconds - durationSeconds)).toBeLessThan(0.25);
+  return log;
+}
+
 describe("The FFmpeg core, on the app's conversion", () => {
   it.each(formats)('turns %s (%s) into one AAC stream in MP4', async (name) => {
     const bytes = await fixtureBytes(existingFixtures[name] ?? formatFixture(name));
-    const input = await probeMedia(bytes);
-    const path = await directory.path();
-    await directory.writeFile(`${path}/inputFile`, bytes);
-
-    const code = await runner.execute(`-i ${path}/inputFile -vn -acodec aac ${path}/output.mp4 -y`);
-
-    expect(code).toBe(0);
-    const output = await probeMedia(await directory.readFile(`${path}/output.mp4`));
-    expect(output.majorBrand).toBe('isom');
-    expect(output.streams).toEqual([{ codecType: 'audio', codecName: 'aac' }]);
-    expect(Math.abs(output.durationSeconds - input.durationSeconds)).toBeLessThan(0.25);
+    await expectOneAacStream(bytes, (await probeMedia(bytes)).durationSeconds);
   });
+
+  it.each(madeFormats)(
+    'turns %s (%s), made as the test runs, into one AAC stream in MP4',
+    async (_, __, demuxer, encoding, container) => {
+      const encoded = await encodedSpeech(encoding);
+      const log = await expectOneAacStream(container ? container(encoded) : encoded, 1.5);
+      // Read by its own demuxer, not found by a raw-stream reader searching the bytes.
+      expect(log).toContain(`Input #0, ${demuxer}, from`);
+    },
+  );
 
   it.each([
     [
