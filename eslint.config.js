@@ -15,14 +15,16 @@ const layers = [
   { layer: 'platform', mayImport: ['platform'] },
   { layer: 'state', mayImport: ['state', 'platform'] },
   { layer: 'helpers', mayImport: ['helpers', 'platform'] },
+  { layer: 'transcript', mayImport: ['transcript', 'helpers', 'platform'] },
   { layer: 'model', mayImport: ['model', 'helpers', 'platform'] },
-  { layer: 'firebase_service.ts', mayImport: ['helpers', 'platform'] },
+  { layer: 'firebase_service.ts', mayImport: ['transcript', 'helpers', 'platform'] },
   {
     layer: 'cubit',
     mayImport: [
       'cubit',
       'state',
       'model',
+      'transcript',
       'helpers',
       'platform',
       'firebase_service.ts',

@@ -5,7 +5,7 @@ import { AudioCubit } from './cubit/audio_cubit';
 import { ManagerCubit } from './cubit/manager_cubit';
 import { FirestoreService } from './firebase_service';
 import { HistoryCubit } from './history/history_cubit';
-import type { HistoryEntry } from './history/history_entry';
+import type { HistoryEntry } from './transcript/history_entry';
 import { AudioSplitter } from './long_audio/audio_splitter';
 import { LongAudioTranscriber } from './long_audio/long_audio_transcriber';
 import { TranscriptionJobStore } from './long_audio/transcription_job_store';

@@ -4,7 +4,7 @@ import type { FFmpegRunner } from './platform/ffmpeg_runner';
 import { AppException } from './helpers/app_exception';
 import { encodeBase64 } from './helpers/base64';
 import { mp4DurationSeconds } from './helpers/mp4_duration';
-import { transcriptSegmentsFrom, type Transcript } from './helpers/transcript_segment';
+import { transcriptSegmentsFrom, type Transcript } from './transcript/transcript_segment';
 
 /** A transcription with the converted audio's length, when its header can be read. */
 export interface AudioTranscript extends Transcript {

@@ -7,14 +7,14 @@ import type { AudioTranscript, FirestoreService } from '../firebase_service';
 import { LanguageUtils } from '../helpers/language_utils';
 import { canonicalLanguageCode } from '../helpers/canonical_language_code';
 import { failureKind, type FailureKind } from '../helpers/failure_explanation';
-import type { TranscriptSegment } from '../helpers/transcript_segment';
+import type { TranscriptSegment } from '../transcript/transcript_segment';
 import {
   withTranslation,
   type HistoryEntry,
   type SourceKind,
   type TranscriptSource,
   type Translation,
-} from '../history/history_entry';
+} from '../transcript/history_entry';
 import { keepsNothing, type TranscriptArchive } from '../history/transcript_archive';
 import {
   LongAudioTranscriber,

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { FirestoreService } from '../firebase_service';
 import { LanguageUtils } from '../helpers/language_utils';
-import type { HistoryEntry } from '../history/history_entry';
+import type { HistoryEntry } from '../transcript/history_entry';
 import type { TranscriptArchive } from '../history/transcript_archive';
 import { FakeCallableClient } from '../platform/testing/fake_callable_client';
 import { FakeFFmpegRunner } from '../platform/testing/fake_ffmpeg_runner';

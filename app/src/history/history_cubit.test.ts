@@ -5,7 +5,7 @@ import { FakePersistentStorage } from '../platform/testing/fake_persistent_stora
 import { MemoryHistoryStore } from '../platform/testing/memory_history_store';
 import { recordStates, settle } from '../state/testing/next_states';
 import { HistoryCubit } from './history_cubit';
-import type { HistoryEntry } from './history_entry';
+import type { HistoryEntry } from '../transcript/history_entry';
 import { historyMessages } from './history_messages';
 import type { HistoryState } from './history_state';
 

@@ -2,7 +2,7 @@ import { debugPrint } from '../platform/debug_log';
 import { isQuotaExceeded, type HistoryStore } from '../platform/history_store';
 import type { PersistentStorage } from '../platform/persistent_storage';
 import { Cubit } from '../state/cubit';
-import type { HistoryEntry } from './history_entry';
+import type { HistoryEntry } from '../transcript/history_entry';
 import { historyMessages } from './history_messages';
 import { matchesTerms, searchableText, searchTerms } from './history_search';
 import { HistoryState, type HistoryNotice, type HistoryRemoval } from './history_state';

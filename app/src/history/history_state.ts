@@ -1,4 +1,4 @@
-import type { HistoryEntry } from './history_entry';
+import type { HistoryEntry } from '../transcript/history_entry';
 
 /** The last deletion, while it can still be undone. */
 export interface HistoryRemoval {

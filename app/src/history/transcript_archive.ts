@@ -1,4 +1,4 @@
-import type { HistoryEntry } from './history_entry';
+import type { HistoryEntry } from '../transcript/history_entry';
 
 /** Where the workflow keeps each transcription, whole, every time something is added to it. */
 export interface TranscriptArchive {

@@ -4,7 +4,7 @@ import { AudioState } from '../cubit/audio_state';
 import { ManagerCubit, recordingSourceName } from '../cubit/manager_cubit';
 import { ManagerState } from '../cubit/manager_state';
 import { FirestoreService } from '../firebase_service';
-import type { HistoryEntry } from '../history/history_entry';
+import type { HistoryEntry } from '../transcript/history_entry';
 import { defaultLongTextOptions } from '../long_text/translate_in_pieces';
 import { captureDebugLog } from '../platform/debug_log';
 import { VoiceRecorder } from '../model/voice_recorder';

@@ -1,8 +1,8 @@
 import type { AudioTranscript, FirestoreService } from '../firebase_service';
 import { isRetryableCallFailure } from '../helpers/retryable_call_failure';
 import { PartFailure, PartsCancelled, runInParts } from '../helpers/run_in_parts';
-import { joinSegments, type Transcript } from '../helpers/transcript_segment';
-import type { SourceKind } from '../history/history_entry';
+import { joinSegments, type Transcript } from '../transcript/transcript_segment';
+import type { SourceKind } from '../transcript/history_entry';
 import { debugPrint } from '../platform/debug_log';
 import type { FFmpegEvent, FFmpegRunner } from '../platform/ffmpeg_runner';
 import { AudioSplitter } from './audio_splitter';

@@ -14,7 +14,7 @@ import { ManagerState } from '../../cubit/manager_state';
 import { FirestoreService } from '../../firebase_service';
 import { AppException } from '../../helpers/app_exception';
 import { HistoryCubit } from '../../history/history_cubit';
-import type { HistoryEntry } from '../../history/history_entry';
+import type { HistoryEntry } from '../../transcript/history_entry';
 import { VoiceRecorder } from '../../model/voice_recorder';
 import { captureDebugLog } from '../../platform/debug_log';
 import type { SharedItem } from '../../platform/share_intake';

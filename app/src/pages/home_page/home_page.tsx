@@ -9,13 +9,14 @@ import { useAppServices } from '../../app_services';
 import { AudioCubit } from '../../cubit/audio_cubit';
 import { ManagerCubit } from '../../cubit/manager_cubit';
 import type { ManagerState } from '../../cubit/manager_state';
-import { HistorySectionSlot } from '../../history/lazy_views';
+import { HistoryCubit } from '../../history/history_cubit';
 import { debugPrint } from '../../platform/debug_log';
 import type { SharedItem } from '../../platform/share_intake';
 import { useCubit } from '../../state/cubit_scope';
 import { useCubitListener, useCubitState } from '../../state/use_cubit_state';
-import { ResumeJobOffer } from '../../long_audio/resume_job_offer';
+import { ResumeJobOffer } from './resume_job_offer';
 import { failureHelp } from '../../widgets/failure_help';
+import { HistorySectionSlot } from './history_section_slot';
 import { RecordButton } from './record_button';
 import { SelectedFileWidget } from './selected_file_widget';
 
@@ -127,6 +128,7 @@ interface HomeContentProps {
  */
 function HomeContent({ manager, audio, pendingSharedMedia }: HomeContentProps) {
   const router = useAppRouter();
+  const history = useCubit(HistoryCubit);
   const managerState = useCubitState(manager);
   const fileInput = useRef<HTMLInputElement>(null);
 
@@ -199,7 +201,7 @@ function HomeContent({ manager, audio, pendingSharedMedia }: HomeContentProps) {
           Transcribe
         </Button>
       )}
-      <HistorySectionSlot />
+      <HistorySectionSlot history={history} />
     </Stack>
   );
 }

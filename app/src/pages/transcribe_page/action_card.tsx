@@ -3,7 +3,7 @@ import { Box, Button, Card, CardContent, Stack, Typography } from '@mui/material
 import SummarizeIcon from '@mui/icons-material/Summarize';
 import { useAppRouter } from '../../app_router_context';
 import { ManagerCubit } from '../../cubit/manager_cubit';
-import { ShowTranscriptionButton } from '../../history/show_transcription_button';
+import { ShowTranscriptionButton } from './show_transcription_button';
 import { debugPrint } from '../../platform/debug_log';
 import { useCubit } from '../../state/cubit_scope';
 import { useCubitState } from '../../state/use_cubit_state';

@@ -6,18 +6,18 @@ import { AppPage } from '../../app_page/app_page';
 import { useAppRouter } from '../../app_router_context';
 import { useAppServices } from '../../app_services';
 import { AppTheme } from '../../app_theme';
-import { TranscriptToolsSlot } from '../../history/lazy_views';
 import { LanguageCubit } from '../../cubit/language_cubit';
 import { ManagerCubit } from '../../cubit/manager_cubit';
 import type { ManagerState } from '../../cubit/manager_state';
 import { CubitScope, provide, useCubit } from '../../state/cubit_scope';
 import { useCubitListener, useCubitState } from '../../state/use_cubit_state';
-import { TranslationProgressLine } from '../../long_text/translation_progress_line';
+import { TranslationProgressLine } from './translation_progress_line';
 import { ActionCard } from './action_card';
 import { ResultCard, ResultCardMode } from './result_card';
 import { StatusColumn } from './status_column';
+import { TranscriptToolsSlot } from './transcript_tools_slot';
 import { unreachable } from '../../state/state_value';
-import { TranscriptionProgressView } from '../../long_audio/transcription_progress_view';
+import { TranscriptionProgressView } from './transcription_progress_view';
 
 /**
  * The results screen. It owns the screen's language detection: its `LanguageCubit` lives exactly

@@ -1,6 +1,6 @@
 import { LinearProgress, Stack, Typography } from '@mui/material';
-import { useCubitState } from '../state/use_cubit_state';
-import type { TranslationProgressCubit } from './translation_progress_cubit';
+import { useCubitState } from '../../state/use_cubit_state';
+import type { TranslationProgressCubit } from '../../long_text/translation_progress_cubit';
 
 /** Pieces done of all while a long text is translated in pieces; nothing for a single call. */
 export function TranslationProgressLine({ progress }: { progress: TranslationProgressCubit }) {

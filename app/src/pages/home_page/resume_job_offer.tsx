@@ -1,11 +1,11 @@
 import { Button, Card, CardActions, CardContent, Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
-import { useAppServices } from '../app_services';
-import type { ManagerCubit } from '../cubit/manager_cubit';
-import { debugPrint } from '../platform/debug_log';
-import { useCubitListener } from '../state/use_cubit_state';
-import type { TranscriptionJobStore } from './transcription_job_store';
-import type { TranscriptionProgressCubit } from './transcription_progress_cubit';
+import { useAppServices } from '../../app_services';
+import type { ManagerCubit } from '../../cubit/manager_cubit';
+import { debugPrint } from '../../platform/debug_log';
+import { useCubitListener } from '../../state/use_cubit_state';
+import type { TranscriptionJobStore } from '../../long_audio/transcription_job_store';
+import type { TranscriptionProgressCubit } from '../../long_audio/transcription_progress_cubit';
 
 interface KeptJob {
   fileName: string | null;

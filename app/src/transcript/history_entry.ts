@@ -1,4 +1,4 @@
-import type { TranscriptSegment } from '../helpers/transcript_segment';
+import type { TranscriptSegment } from './transcript_segment';
 
 /** Where the audio of a transcription came from. */
 export type SourceKind = 'recorded' | 'picked' | 'shared';

@@ -2,12 +2,12 @@ import AvTimerIcon from '@mui/icons-material/AvTimer';
 import IosShareIcon from '@mui/icons-material/IosShare';
 import { Button, Menu, MenuItem, Portal, Snackbar, Stack } from '@mui/material';
 import { useState } from 'react';
-import { useAppServices } from '../app_services';
-import { ManagerCubit } from '../cubit/manager_cubit';
-import { debugPrint } from '../platform/debug_log';
-import { useCubit } from '../state/cubit_scope';
+import { useAppServices } from '../../app_services';
+import { ManagerCubit } from '../../cubit/manager_cubit';
+import { debugPrint } from '../../platform/debug_log';
+import { useCubit } from '../../state/cubit_scope';
 import { TimedTranscript } from './timed_transcript';
-import { exportFile, exportFormatsOf, type ExportFormat } from './transcript_export';
+import { exportFile, exportFormatsOf, type ExportFormat } from '../../history/transcript_export';
 
 const formatLabels: Record<ExportFormat, string> = {
   txt: 'Plain text (.txt)',

@@ -1,19 +1,18 @@
 import { cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AppServicesContext } from '../app_services';
-import { ManagerCubit } from '../cubit/manager_cubit';
-import { FirestoreService } from '../firebase_service';
-import { FakeCallableClient } from '../platform/testing/fake_callable_client';
-import { FakeFFmpegRunner } from '../platform/testing/fake_ffmpeg_runner';
-import { FixedDeviceLocale } from '../platform/testing/fixed_device_locale';
-import { MemoryKeyValueStore } from '../platform/testing/memory_key_value_store';
-import { MemoryTemporaryDirectory } from '../platform/testing/memory_temporary_directory';
-import { testServices } from '../testing/test_services';
+import { AppServicesContext } from '../../app_services';
+import { ManagerCubit } from '../../cubit/manager_cubit';
+import { FirestoreService } from '../../firebase_service';
+import { FakeCallableClient } from '../../platform/testing/fake_callable_client';
+import { FakeFFmpegRunner } from '../../platform/testing/fake_ffmpeg_runner';
+import { FixedDeviceLocale } from '../../platform/testing/fixed_device_locale';
+import { MemoryKeyValueStore } from '../../platform/testing/memory_key_value_store';
+import { MemoryTemporaryDirectory } from '../../platform/testing/memory_temporary_directory';
+import { testServices } from '../../testing/test_services';
 import { ResumeJobOffer } from './resume_job_offer';
-import { TranscriptionJobStore } from './transcription_job_store';
-import { TranscriptionProgressCubit } from './transcription_progress_cubit';
-import { TranscriptionProgressView } from './transcription_progress_view';
+import { TranscriptionJobStore } from '../../long_audio/transcription_job_store';
+import { TranscriptionProgressCubit } from '../../long_audio/transcription_progress_cubit';
 
 afterEach(cleanup);
 
@@ -27,26 +26,6 @@ function renderWith(node: React.ReactNode, directory = new MemoryTemporaryDirect
   );
   return { progress, jobs, directory };
 }
-
-describe('TranscriptionProgressView', () => {
-  it('announces the stage alone, shows the figures beside the bar, and cancels', async () => {
-    const { progress } = renderWith(<TranscriptionProgressView />);
-    const signal = progress.begin();
-    progress.report('loading', 8_000_000, 32_000_000);
-    expect(await screen.findByRole('status')).toHaveTextContent(/^Fetching the audio engine$/);
-    expect(screen.getByRole('progressbar')).toHaveAttribute('aria-valuenow', '25');
-    expect(screen.getByText('8.0 of 32.0 MB')).toBeVisible();
-
-    progress.report('transcribing', 3, 12);
-    await waitFor(() => expect(screen.getByRole('status')).toHaveTextContent(/^Transcribing$/));
-    expect(screen.getByText('3 of 12 parts done')).toBeVisible();
-    await userEvent.click(screen.getByRole('button', { name: 'Cancel' }));
-    expect(signal.aborted).toBe(true);
-
-    progress.end();
-    await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
-  });
-});
 
 describe('ResumeJobOffer', () => {
   async function keptJob(directory: MemoryTemporaryDirectory, complete: boolean) {

@@ -1,9 +1,9 @@
 import { Box, Button, LinearProgress, Stack, Typography } from '@mui/material';
-import { useAppServices } from '../app_services';
-import { useCubitState } from '../state/use_cubit_state';
-import { unreachable } from '../state/state_value';
-import type { TranscriptionProgressCubit } from './transcription_progress_cubit';
-import type { TranscriptionStage } from './transcription_progress';
+import { useAppServices } from '../../app_services';
+import { useCubitState } from '../../state/use_cubit_state';
+import { unreachable } from '../../state/state_value';
+import type { TranscriptionProgressCubit } from '../../long_audio/transcription_progress_cubit';
+import type { TranscriptionStage } from '../../long_audio/transcription_progress';
 
 const stageNames: Record<TranscriptionStage, string> = {
   loading: 'Fetching the audio engine',

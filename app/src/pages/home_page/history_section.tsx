@@ -2,24 +2,23 @@ import DeleteSweepIcon from '@mui/icons-material/DeleteSweep';
 import SearchIcon from '@mui/icons-material/Search';
 import { Button, InputAdornment, List, Stack, TextField, Typography } from '@mui/material';
 import { useCallback, useState } from 'react';
-import { useAppRouter } from '../app_router_context';
-import { ManagerCubit } from '../cubit/manager_cubit';
-import { useCubit } from '../state/cubit_scope';
-import { useCubitState } from '../state/use_cubit_state';
-import { unreachable } from '../state/state_value';
+import { useAppRouter } from '../../app_router_context';
+import { ManagerCubit } from '../../cubit/manager_cubit';
+import { useCubit } from '../../state/cubit_scope';
+import { useCubitState } from '../../state/use_cubit_state';
+import { unreachable } from '../../state/state_value';
 import { DeleteAllDialog } from './delete_all_dialog';
-import { HistoryCubit } from './history_cubit';
-import type { HistoryEntry } from './history_entry';
+import { HistoryCubit } from '../../history/history_cubit';
+import type { HistoryEntry } from '../../transcript/history_entry';
 import { HistoryListItem } from './history_list_item';
 import { HistorySnackBars } from './history_snack_bars';
-import type { HistoryState } from './history_state';
+import type { HistoryState } from '../../history/history_state';
 
 /** Rows laid out at first and per "Show more": a long history must not slow the page down. */
 export const historyPageSize = 20;
 
 /** The kept transcriptions on the home page: search, open, delete (with undo), delete all. */
-export function HistorySection() {
-  const history = useCubit(HistoryCubit);
+export function HistorySection({ history }: { history: HistoryCubit }) {
   const state = useCubitState(history);
   return <HistoryView history={history} state={state} />;
 }

@@ -1,0 +1,9 @@
+import { useLoadedView } from '../../widgets/use_loaded_view';
+
+const loadTranscriptTools = () => import('./transcript_tools').then((m) => m.TranscriptTools);
+
+/** Export, share and times below a result, once their code has loaded. */
+export function TranscriptToolsSlot() {
+  const TranscriptTools = useLoadedView(loadTranscriptTools, false);
+  return TranscriptTools && <TranscriptTools />;
+}
