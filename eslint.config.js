@@ -56,7 +56,7 @@ const screens = [
   'gradient_mask.tsx',
 ];
 
-const testCode = ['**/*.test.{ts,tsx}', '**/testing/**', '**/*.screens.tsx'];
+const testCode = ['**/*.test.{ts,tsx}', '**/testing/**'];
 
 const layerZones = [
   ...layers.map(({ layer, mayImport }) => ({
