@@ -40,7 +40,7 @@ const compositionRoot = [
   'main.tsx',
   'start_up.tsx',
   'app.tsx',
-  'app_router.tsx',
+  'app_routes.tsx',
   'browser_services.ts',
   'config.ts',
 ];
@@ -49,7 +49,7 @@ const screens = [
   'pages',
   'widgets',
   'app_page',
-  'app_router_context.ts',
+  'app_router.tsx',
   'app_services.tsx',
   'app_theme.ts',
   'app_progress_indicator.tsx',

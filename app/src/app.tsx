@@ -2,7 +2,7 @@ import { CssBaseline, ThemeProvider } from '@mui/material';
 import { useMemo, useState } from 'react';
 import { RouterProvider } from 'react-router';
 import { AppRouter } from './app_router';
-import { useAppRouterOwner } from './app_router_context';
+import { appRoutes } from './app_routes';
 import { useAppServices } from './app_services';
 import { AppTheme } from './app_theme';
 import { AudioCubit } from './cubit/audio_cubit';
@@ -48,7 +48,7 @@ export function App({ initialEntries, basePath = '/' }: AppProps) {
     ];
   }, [services]);
   return (
-    <AppRouter initialEntries={initialEntries} basePath={basePath}>
+    <AppRouter routes={appRoutes} initialEntries={initialEntries} basePath={basePath}>
       <CubitScope providers={providers}>
         <MaterialApp />
       </CubitScope>
@@ -58,7 +58,7 @@ export function App({ initialEntries, basePath = '/' }: AppProps) {
 
 /** The application object: title, theme and the router's pages. */
 function MaterialApp() {
-  const { router } = useAppRouterOwner();
+  const { router } = AppRouter.of();
   const { microphoneSettings } = useAppServices();
   const [theme] = useState(() => AppTheme.theme);
   return (

@@ -1,4 +1,4 @@
-import type { AppRouterOperations } from '../app_router_context';
+import type { AppRouterOwner } from '../app_router';
 import type { ManagerCubit } from '../cubit/manager_cubit';
 import { explainFailure } from '../helpers/failure_explanation';
 
@@ -11,7 +11,7 @@ export interface FailureHelp {
 /** Help for the workflow's current failure, or null for a failure the app cannot name. */
 export function failureHelp(
   manager: ManagerCubit,
-  router: AppRouterOperations,
+  router: Pick<AppRouterOwner, 'home'>,
 ): FailureHelp | null {
   if (manager.failure === null) return null;
   const { sentence, wayOn } = explainFailure(manager.failure);

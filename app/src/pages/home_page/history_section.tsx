@@ -2,7 +2,7 @@ import DeleteSweepIcon from '@mui/icons-material/DeleteSweep';
 import SearchIcon from '@mui/icons-material/Search';
 import { Button, InputAdornment, List, Stack, TextField, Typography } from '@mui/material';
 import { useCallback, useState } from 'react';
-import { useAppRouter } from '../../app_router_context';
+import { AppRouter } from '../../app_router';
 import { ManagerCubit } from '../../cubit/manager_cubit';
 import { useCubit } from '../../state/cubit_scope';
 import { useCubitState } from '../../state/use_cubit_state';
@@ -48,7 +48,7 @@ function ReadyHistory({
   state: Extract<HistoryState, { tag: 'ready' }>;
 }) {
   const manager = useCubit(ManagerCubit);
-  const router = useAppRouter();
+  const router = AppRouter.of();
   const [query, setQuery] = useState(state.query);
   const [shown, setShown] = useState(historyPageSize);
   const [confirmingDeleteAll, setConfirmingDeleteAll] = useState(false);

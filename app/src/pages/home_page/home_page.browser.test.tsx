@@ -4,8 +4,8 @@ import { FirebaseError } from 'firebase/app';
 import { ThemeProvider } from '@mui/material';
 import { RouterProvider } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppRouter } from '../../app_router';
-import { useAppRouterOwner, type AppRouterOwner } from '../../app_router_context';
+import { AppRouter, type AppRouterOwner } from '../../app_router';
+import { appRoutes } from '../../app_routes';
 import { AppServicesContext } from '../../app_services';
 import { AppTheme } from '../../app_theme';
 import { AudioCubit } from '../../cubit/audio_cubit';
@@ -122,13 +122,13 @@ function setUp({
   const states = recordStates(manager);
   let owner!: AppRouterOwner;
   function RoutedApp() {
-    owner = useAppRouterOwner();
+    owner = AppRouter.of();
     return <RouterProvider router={owner.router} />;
   }
   render(
     <AppServicesContext value={services}>
       <ThemeProvider theme={AppTheme.theme}>
-        <AppRouter initialEntries={['/']}>
+        <AppRouter routes={appRoutes} initialEntries={['/']}>
           <CubitScope
             providers={[
               provide(AudioCubit, () => audio),

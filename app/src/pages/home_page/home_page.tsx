@@ -4,7 +4,7 @@ import { Box, Button, Divider, Stack, styled } from '@mui/material';
 import { useEffect, useReducer, useRef, useState, type ChangeEvent, type RefObject } from 'react';
 import { AppPage } from '../../app_page/app_page';
 import { useSnackBarMessenger } from '../../app_page/snack_bar_messenger';
-import { useAppRouter } from '../../app_router_context';
+import { AppRouter } from '../../app_router';
 import { useAppServices } from '../../app_services';
 import { AudioCubit } from '../../cubit/audio_cubit';
 import { ManagerCubit } from '../../cubit/manager_cubit';
@@ -127,7 +127,7 @@ interface HomeContentProps {
  * rebuilding the page around it.
  */
 function HomeContent({ manager, audio, pendingSharedMedia }: HomeContentProps) {
-  const router = useAppRouter();
+  const router = AppRouter.of();
   const history = useCubit(HistoryCubit);
   const managerState = useCubitState(manager);
   const fileInput = useRef<HTMLInputElement>(null);
@@ -209,7 +209,7 @@ function HomeContent({ manager, audio, pendingSharedMedia }: HomeContentProps) {
 /** Error watcher: every workflow error as a snack bar, above whichever page is on top. */
 function WorkflowErrorSnackBar({ manager }: { manager: ManagerCubit }) {
   const { showSnackBar } = useSnackBarMessenger();
-  const router = useAppRouter();
+  const router = AppRouter.of();
   useCubitListener(manager, (state) => {
     if (state.tag !== 'error') return;
     const help = failureHelp(manager, router);

@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { Box, Button, Card, CardContent, Stack, Typography } from '@mui/material';
 import SummarizeIcon from '@mui/icons-material/Summarize';
-import { useAppRouter } from '../../app_router_context';
+import { AppRouter } from '../../app_router';
 import { ManagerCubit } from '../../cubit/manager_cubit';
 import { ShowTranscriptionButton } from './show_transcription_button';
 import { debugPrint } from '../../platform/debug_log';
@@ -17,7 +17,7 @@ export function ActionCard() {
   const manager = useCubit(ManagerCubit);
   const state = useCubitState(manager);
   const isSummarized = manager.isSummarized;
-  const router = useAppRouter();
+  const router = AppRouter.of();
   const help = state.tag === 'error' ? failureHelp(manager, router) : null;
 
   const logLine = state.maybeWhen<string | null>({

@@ -3,7 +3,7 @@ import { Box, Button, Card, CardContent, Divider, Stack, Typography } from '@mui
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import TranscribeIcon from '@mui/icons-material/Transcribe';
 import { AppPage } from '../../app_page/app_page';
-import { useAppRouter } from '../../app_router_context';
+import { AppRouter } from '../../app_router';
 import { useAppServices } from '../../app_services';
 import { AppTheme } from '../../app_theme';
 import { LanguageCubit } from '../../cubit/language_cubit';
@@ -166,7 +166,7 @@ function ResultView({ mode }: { mode: ResultCardMode | null }) {
 }
 
 function TranscriptionMissingMessage() {
-  const router = useAppRouter();
+  const router = AppRouter.of();
   return (
     <Card sx={{ alignSelf: 'center', my: 'auto' }}>
       <CardContent>

@@ -1,7 +1,7 @@
 import { CssBaseline, ThemeProvider } from '@mui/material';
 import { render } from '@testing-library/react';
 import { SnackBarMessenger } from '../../../app_page/snack_bar_messenger';
-import { AppRouterContext, type AppRouterOperations } from '../../../app_router_context';
+import { AppRouterContext } from '../../../app_router';
 import { AppServicesContext } from '../../../app_services';
 import { AppTheme } from '../../../app_theme';
 import { ManagerCubit } from '../../../cubit/manager_cubit';
@@ -15,6 +15,7 @@ import { MemoryAssetLoader } from '../../../platform/testing/memory_asset_loader
 import { MemoryClipboard } from '../../../platform/testing/memory_clipboard';
 import { MemoryKeyValueStore } from '../../../platform/testing/memory_key_value_store';
 import { CubitScope, provide } from '../../../state/cubit_scope';
+import { testRouter } from '../../../testing/test_router';
 import { testServices } from '../../../testing/test_services';
 import { LazyTranscribePage } from '../lazy_transcribe_page';
 import { TranscribePage } from '../transcribe_page';
@@ -34,10 +35,6 @@ export const testCatalogue = [
 export async function loadTestCatalogue(csv = testCatalogue): Promise<void> {
   LanguageUtils.clearForTesting();
   await LanguageUtils.loadLanguages(new MemoryAssetLoader({ 'assets/flags.csv': csv }));
-}
-
-function unexpected(what: string): never {
-  throw new Error(`Unexpected use of ${what} in a results page test`);
 }
 
 export interface Harness {
@@ -100,13 +97,11 @@ export function renderTranscribePage(options: HarnessOptions = {}): Harness {
     fileSharer,
   });
 
-  const router: AppRouterOperations = {
+  const router = testRouter({
     home: () => {
       harness.homeCalls++;
     },
-    transcribe: () => unexpected('router.transcribe'),
-    help: () => unexpected('router.help'),
-  };
+  });
 
   const tree = (pageShown: boolean) => (
     <ThemeProvider theme={theme}>
