@@ -207,13 +207,8 @@ export class HistoryCubit extends Cubit<HistoryState> implements TranscriptArchi
         : ordered
             .filter(({ searchable }) => matchesTerms(searchable, this.#terms))
             .map(({ entry }) => entry);
-    this.emit({
-      tag: 'ready',
-      query: this.#query,
-      matches,
-      total: ordered.length,
-      removal: this.#removal,
-      notice: this.#notice,
-    });
+    this.emit(
+      HistoryState.ready(this.#query, matches, ordered.length, this.#removal, this.#notice),
+    );
   }
 }

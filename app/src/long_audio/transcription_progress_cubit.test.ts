@@ -23,7 +23,7 @@ describe('TranscriptionProgressCubit', () => {
     cubit.begin();
     cubit.report('transcribing', 1, 3);
     await settle();
-    expect(states).toEqual([TranscriptionProgress.working('transcribing', 1, 3)]);
+    expect(states).toEqual([TranscriptionProgress.working('transcribing', 1, 3, null)]);
   });
 
   it('estimates the time left only once enough of the stage is done', async () => {
@@ -32,14 +32,14 @@ describe('TranscriptionProgressCubit', () => {
     cubit.report('transcribing', 0, 12);
     advance(2_000);
     cubit.report('transcribing', 4, 12);
-    expect(cubit.state).toEqual(TranscriptionProgress.working('transcribing', 4, 12)); // too soon
+    expect(cubit.state).toEqual(TranscriptionProgress.working('transcribing', 4, 12, null)); // too soon
     advance(28_000);
     cubit.report('transcribing', 6, 12);
     // Half done in 30 s: another 30 s.
     expect(cubit.state).toEqual(TranscriptionProgress.working('transcribing', 6, 12, 30));
     advance(60_000);
     cubit.report('converting', 36, 3600); // a new stage starts its own estimate
-    expect(cubit.state).toEqual(TranscriptionProgress.working('converting', 36, 3600));
+    expect(cubit.state).toEqual(TranscriptionProgress.working('converting', 36, 3600, null));
   });
 
   it('aborts the running job on Cancel, and is idle when it ends', () => {

@@ -12,7 +12,7 @@ import { MemoryAssetLoader } from '../platform/testing/memory_asset_loader';
 import { MemoryKeyValueStore } from '../platform/testing/memory_key_value_store';
 import { recordStates, settle } from '../state/testing/next_states';
 import type { LongTextOptions } from './translate_in_pieces';
-import type { TranslationProgress } from './translation_progress_cubit';
+import { TranslationProgress } from './translation_progress';
 import { longTranscript, sentencesOf } from './testing/long_transcript';
 
 beforeAll(async () => {
@@ -74,8 +74,8 @@ describe('a long text translated in pieces', () => {
     expect(mostInFlight()).toBe(3);
     const total = cloud.calls.length;
     expect(progress).toEqual([
-      ...Array.from({ length: total + 1 }, (_, done) => ({ done, total })),
-      null,
+      ...Array.from({ length: total + 1 }, (_, done) => TranslationProgress.inPieces(done, total)),
+      TranslationProgress.none(),
     ]);
   });
 
@@ -95,7 +95,7 @@ describe('a long text translated in pieces', () => {
       ManagerState.error('Failed to translate the text'),
     ]);
     expect(cubit.translation).toBeNull();
-    expect(progress.at(-1)).toBeNull();
+    expect(progress.at(-1)).toEqual(TranslationProgress.none());
     // An answer of {error} would come again: the piece is not sent twice.
     expect(cloud.calls.filter(({ data }) => data.text!.includes(failing))).toHaveLength(1);
 

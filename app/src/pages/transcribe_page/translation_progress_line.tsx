@@ -5,7 +5,7 @@ import type { TranslationProgressCubit } from '../../long_text/translation_progr
 /** Pieces done of all while a long text is translated in pieces; nothing for a single call. */
 export function TranslationProgressLine({ progress }: { progress: TranslationProgressCubit }) {
   const state = useCubitState(progress);
-  if (state === null) return null;
+  if (state.tag !== 'inPieces') return null;
   const text = `${state.done} of ${state.total} pieces translated`;
   return (
     <Stack sx={{ alignItems: 'center', mt: 1, width: 200 }}>
