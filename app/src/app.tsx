@@ -1,15 +1,13 @@
 import { CssBaseline, ThemeProvider } from '@mui/material';
 import { useMemo, useState } from 'react';
 import { RouterProvider } from 'react-router';
+import { appHolderProviders, appHolders } from './app_holders';
 import { AppRouter } from './app_router';
 import { appRoutes } from './app_routes';
 import { useAppServices } from './app_services';
 import { AppTheme } from './app_theme';
-import { AudioCubit } from './cubit/audio_cubit';
-import { ManagerCubit } from './cubit/manager_cubit';
-import { HistoryCubit } from './history/history_cubit';
 import { debugPrint } from './platform/debug_log';
-import { CubitScope, provide } from './state/cubit_scope';
+import { CubitScope } from './state/cubit_scope';
 import { MicrophoneSettingsDialog } from './widgets/microphone_settings_dialog';
 
 const activationEvent = 'fb_mobile_activate_app';
@@ -37,16 +35,7 @@ export function App({ initialEntries, basePath = '/' }: AppProps) {
     return null;
   });
   debugPrint('App.build(App)');
-  const providers = useMemo(() => {
-    // The workflow keeps its transcriptions in the history, whichever is looked up first.
-    let history: HistoryCubit | undefined;
-    const historyCubit = () => (history ??= services.createHistoryCubit());
-    return [
-      provide(AudioCubit, () => services.createAudioCubit()),
-      provide(HistoryCubit, historyCubit),
-      provide(ManagerCubit, () => services.createManagerCubit(historyCubit())),
-    ];
-  }, [services]);
+  const providers = useMemo(() => appHolderProviders(appHolders(services)), [services]);
   return (
     <AppRouter routes={appRoutes} initialEntries={initialEntries} basePath={basePath}>
       <CubitScope providers={providers}>

@@ -8,6 +8,24 @@ export interface TranscriptSource {
   kind: SourceKind;
 }
 
+/** Where audio came from, as the app knows it while the audio is transcribed. */
+export interface AudioOrigin {
+  /** The file's name; null for a recording made in the app. */
+  readonly fileName: string | null;
+  readonly kind: SourceKind;
+}
+
+/** The name a recording is kept under: it has no file name of its own. */
+export const recordingSourceName = 'Voice note';
+
+/** A recording made in the app. */
+export const recordingOrigin: AudioOrigin = { fileName: null, kind: 'recorded' };
+
+/** The source that audio from `origin` is kept under, named after its file where it has one. */
+export function sourceOf({ fileName, kind }: AudioOrigin): TranscriptSource {
+  return { name: fileName ?? (kind === 'recorded' ? recordingSourceName : 'Audio file'), kind };
+}
+
 export interface Translation {
   /** The target language's catalogue code. */
   languageCode: string;

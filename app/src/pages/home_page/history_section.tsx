@@ -3,12 +3,11 @@ import SearchIcon from '@mui/icons-material/Search';
 import { Button, InputAdornment, List, Stack, TextField, Typography } from '@mui/material';
 import { useCallback, useState } from 'react';
 import { AppRouter } from '../../app_router';
-import { ManagerCubit } from '../../cubit/manager_cubit';
-import { useCubit } from '../../state/cubit_scope';
 import { useCubitState } from '../../state/use_cubit_state';
 import { unreachable } from '../../state/state_value';
 import { DeleteAllDialog } from './delete_all_dialog';
-import { HistoryCubit } from '../../history/history_cubit';
+import type { HistoryCubit } from '../../history/history_cubit';
+import type { HistoryRecorder } from '../../history/history_recorder';
 import type { HistoryEntry } from '../../transcript/history_entry';
 import { HistoryListItem } from './history_list_item';
 import { HistorySnackBars } from './history_snack_bars';
@@ -18,12 +17,18 @@ import type { HistoryState } from '../../history/history_state';
 export const historyPageSize = 20;
 
 /** The kept transcriptions on the home page: search, open, delete (with undo), delete all. */
-export function HistorySection({ history }: { history: HistoryCubit }) {
-  const state = useCubitState(history);
-  return <HistoryView history={history} state={state} />;
+export function HistorySection(holders: Holders) {
+  const state = useCubitState(holders.history);
+  return <HistoryView {...holders} state={state} />;
 }
 
-function HistoryView({ history, state }: { history: HistoryCubit; state: HistoryState }) {
+interface Holders {
+  history: HistoryCubit;
+  /** Opens an entry as the workflow's current transcription. */
+  recorder: HistoryRecorder;
+}
+
+function HistoryView({ state, ...holders }: Holders & { state: HistoryState }) {
   switch (state.tag) {
     case 'loading':
       return null;
@@ -34,7 +39,7 @@ function HistoryView({ history, state }: { history: HistoryCubit; state: History
         </Typography>
       );
     case 'ready':
-      return <ReadyHistory history={history} state={state} />;
+      return <ReadyHistory {...holders} state={state} />;
     default:
       return unreachable(state);
   }
@@ -42,12 +47,9 @@ function HistoryView({ history, state }: { history: HistoryCubit; state: History
 
 function ReadyHistory({
   history,
+  recorder,
   state,
-}: {
-  history: HistoryCubit;
-  state: Extract<HistoryState, { tag: 'ready' }>;
-}) {
-  const manager = useCubit(ManagerCubit);
+}: Holders & { state: Extract<HistoryState, { tag: 'ready' }> }) {
   const router = AppRouter.of();
   const [query, setQuery] = useState(state.query);
   const [shown, setShown] = useState(historyPageSize);
@@ -57,10 +59,10 @@ function ReadyHistory({
     (entry: HistoryEntry) => {
       // The workflow holds the entry before the results page is built, so that page starts with
       // its kept language and detects nothing again.
-      manager.openHistoryEntry(entry);
+      recorder.open(entry);
       router.transcribe();
     },
-    [manager, router],
+    [recorder, router],
   );
   const remove = useCallback((entry: HistoryEntry) => void history.remove(entry.id), [history]);
 

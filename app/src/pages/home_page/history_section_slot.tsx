@@ -1,4 +1,5 @@
 import type { HistoryCubit } from '../../history/history_cubit';
+import type { HistoryRecorder } from '../../history/history_recorder';
 import type { HistoryState } from '../../history/history_state';
 import { useCubitState } from '../../state/use_cubit_state';
 import { useLoadedView } from '../../widgets/use_loaded_view';
@@ -18,8 +19,15 @@ function hasContent(state: HistoryState): boolean {
  * The history on the home page. Its code is fetched after the page's first frame, and only once
  * there is something to show: a first launch fetches none of it.
  */
-export function HistorySectionSlot({ history }: { history: HistoryCubit }) {
+export function HistorySectionSlot({
+  history,
+  recorder,
+}: {
+  history: HistoryCubit;
+  /** Opens an entry as the workflow's current transcription. */
+  recorder: HistoryRecorder;
+}) {
   const state = useCubitState(history);
   const HistorySection = useLoadedView(loadHistorySection, true, hasContent(state));
-  return HistorySection && <HistorySection history={history} />;
+  return HistorySection && <HistorySection history={history} recorder={recorder} />;
 }

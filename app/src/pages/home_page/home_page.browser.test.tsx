@@ -36,7 +36,9 @@ import { MemoryTemporaryDirectory } from '../../platform/testing/memory_temporar
 import { CubitScope, provide } from '../../state/cubit_scope';
 import { testServices } from '../../testing/test_services';
 import { recordStates, settle } from '../../state/testing/next_states';
-import { defaultLongTextOptions } from '../../long_text/translate_in_pieces';
+import { FailureHelp } from '../../failure_help/failure_help';
+import { HistoryRecorder } from '../../history/history_recorder';
+import { TranscriptDetails } from '../../transcript/transcript_details';
 import { FixedConnectivity } from '../../platform/testing/fixed_connectivity';
 
 let log: ReturnType<typeof captureDebugLog>;
@@ -86,14 +88,16 @@ function setUp({
       throw new AppException('The summary failed');
     });
   const history = new HistoryCubit(historyStore, new FakePersistentStorage());
+  const details = new TranscriptDetails();
+  const failureHelp = new FailureHelp(new FixedConnectivity());
+  const recorder = new HistoryRecorder(details, history);
   const manager = new ManagerCubit(
     new FirestoreService(callable, new FakeFFmpegRunner()),
     new MemoryKeyValueStore(),
     new FixedDeviceLocale('en'),
-    defaultLongTextOptions,
-    new FixedConnectivity(),
-    history,
+    { failed: failureHelp.report },
   );
+  recorder.watch(manager);
   const directory = new MemoryTemporaryDirectory();
   const audio = new AudioCubit(
     new VoiceRecorder(
@@ -105,6 +109,7 @@ function setUp({
       new FakeCallableClient().answer('velmora', recordingTranscription),
       new FakeFFmpegRunner(),
     ),
+    { failed: failureHelp.report },
   );
   const services = testServices({
     // The results page's own holder: its language detection answers "en".
@@ -116,6 +121,8 @@ function setUp({
     createAudioCubit: () => audio,
     createManagerCubit: () => manager,
     createHistoryCubit: () => history,
+    transcriptDetails: details,
+    failureHelp,
     shareIntake,
   });
 
@@ -134,6 +141,7 @@ function setUp({
               provide(AudioCubit, () => audio),
               provide(ManagerCubit, () => manager),
               provide(HistoryCubit, () => history),
+              provide(HistoryRecorder, () => recorder),
             ]}
           >
             <RoutedApp />

@@ -1,5 +1,4 @@
 import { Box, Button, LinearProgress, Stack, Typography } from '@mui/material';
-import { useAppServices } from '../../app_services';
 import { useCubitState } from '../../state/use_cubit_state';
 import { unreachable } from '../../state/state_value';
 import type { TranscriptionProgressCubit } from '../../long_audio/transcription_progress_cubit';
@@ -13,12 +12,7 @@ const stageNames: Record<TranscriptionStage, string> = {
 };
 
 /** Below the busy view of a transcription: its stage, a bar, the time left and Cancel. */
-export function TranscriptionProgressView() {
-  const progress = useAppServices().longAudio?.progress;
-  return progress ? <ProgressOf progress={progress} /> : null;
-}
-
-function ProgressOf({ progress }: { progress: TranscriptionProgressCubit }) {
+export function TranscriptionProgressView({ progress }: { progress: TranscriptionProgressCubit }) {
   const state = useCubitState(progress);
   if (state.tag === 'idle') return null;
   const { stage, done, total, secondsLeft } = state;

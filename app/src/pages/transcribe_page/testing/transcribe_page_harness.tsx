@@ -15,6 +15,15 @@ import { MemoryAssetLoader } from '../../../platform/testing/memory_asset_loader
 import { MemoryClipboard } from '../../../platform/testing/memory_clipboard';
 import { MemoryKeyValueStore } from '../../../platform/testing/memory_key_value_store';
 import { CubitScope, provide } from '../../../state/cubit_scope';
+import { FailureHelp } from '../../../failure_help/failure_help';
+import { HistoryCubit } from '../../../history/history_cubit';
+import { HistoryRecorder } from '../../../history/history_recorder';
+import { LongTextTranslator } from '../../../long_text/translate_in_pieces';
+import { TranslationProgressCubit } from '../../../long_text/translation_progress_cubit';
+import { FakePersistentStorage } from '../../../platform/testing/fake_persistent_storage';
+import { FixedConnectivity } from '../../../platform/testing/fixed_connectivity';
+import { MemoryHistoryStore } from '../../../platform/testing/memory_history_store';
+import { TranscriptDetails } from '../../../transcript/transcript_details';
 import { testRouter } from '../../../testing/test_router';
 import { testServices } from '../../../testing/test_services';
 import { LazyTranscribePage } from '../lazy_transcribe_page';
@@ -39,6 +48,8 @@ export async function loadTestCatalogue(csv = testCatalogue): Promise<void> {
 
 export interface Harness {
   manager: ManagerCubit;
+  /** The history that the workflow's transcriptions are kept in. */
+  history: HistoryCubit;
   /** The workflow's own cloud calls. */
   workflowCalls: FakeCallableClient;
   /** The cloud calls of every results page's language detection. */
@@ -72,16 +83,35 @@ export function renderTranscribePage(options: HarnessOptions = {}): Harness {
     options.detect ? options.detect(data.text ?? '') : { response: 'de' },
   );
   const store = new MemoryKeyValueStore(options.stored);
+  // The workflow as the app wires it: translated in pieces, its failures explained, and every
+  // transcription kept in a history of its own.
+  const details = new TranscriptDetails();
+  const failureHelp = new FailureHelp(new FixedConnectivity());
+  const translationProgress = new TranslationProgressCubit();
+  const history = new HistoryCubit(new MemoryHistoryStore(), new FakePersistentStorage());
+  const recorder = new HistoryRecorder(details, history);
+  const service = new FirestoreService(workflowCalls, new FakeFFmpegRunner());
   const manager = new ManagerCubit(
-    new FirestoreService(workflowCalls, new FakeFFmpegRunner()),
+    service,
     store,
     new FixedDeviceLocale(options.deviceLanguage ?? 'de'),
+    {
+      translation: new LongTextTranslator(
+        (piece, languageName) => service.translate(piece, languageName),
+        translationProgress,
+        details,
+      ),
+      failed: failureHelp.report,
+      languageDetected: (languageCode) => recorder.languageDetected(languageCode),
+    },
   );
+  recorder.watch(manager);
   const clipboard = new MemoryClipboard();
   const fileSharer = new FakeFileSharer();
   const theme = AppTheme.theme;
   const harness: Harness = {
     manager,
+    history,
     workflowCalls,
     detectionCalls,
     clipboard,
@@ -95,6 +125,9 @@ export function renderTranscribePage(options: HarnessOptions = {}): Harness {
     createFirestoreService: () => new FirestoreService(detectionCalls, new FakeFFmpegRunner()),
     clipboard,
     fileSharer,
+    transcriptDetails: details,
+    failureHelp,
+    translationProgress,
   });
 
   const router = testRouter({
@@ -108,7 +141,12 @@ export function renderTranscribePage(options: HarnessOptions = {}): Harness {
       <CssBaseline />
       <AppServicesContext.Provider value={services}>
         <AppRouterContext.Provider value={router}>
-          <CubitScope providers={[provide(ManagerCubit, () => manager)]}>
+          <CubitScope
+            providers={[
+              provide(HistoryRecorder, () => recorder),
+              provide(ManagerCubit, () => manager),
+            ]}
+          >
             <SnackBarMessenger>
               {pageShown && (options.lazy ? <LazyTranscribePage /> : <TranscribePage />)}
             </SnackBarMessenger>

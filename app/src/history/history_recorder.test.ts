@@ -1,19 +1,15 @@
 import { readFileSync } from 'node:fs';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { FirestoreService } from '../firebase_service';
+import { ManagerState } from '../cubit/manager_state';
 import { LanguageUtils } from '../helpers/language_utils';
-import type { HistoryEntry } from '../transcript/history_entry';
-import type { TranscriptArchive } from '../history/transcript_archive';
 import { FakeCallableClient } from '../platform/testing/fake_callable_client';
-import { FakeFFmpegRunner } from '../platform/testing/fake_ffmpeg_runner';
-import { FixedDeviceLocale } from '../platform/testing/fixed_device_locale';
 import { MemoryAssetLoader } from '../platform/testing/memory_asset_loader';
-import { MemoryKeyValueStore } from '../platform/testing/memory_key_value_store';
 import { recordStates, settle } from '../state/testing/next_states';
-import { ManagerCubit, recordingSourceName } from './manager_cubit';
-import { ManagerState } from './manager_state';
-import { defaultLongTextOptions } from '../long_text/translate_in_pieces';
-import { FixedConnectivity } from '../platform/testing/fixed_connectivity';
+import { composedTestApp } from '../testing/test_platform';
+import { recordingSourceName, type HistoryEntry } from '../transcript/history_entry';
+import { HistoryRecorder } from './history_recorder';
+import { HistoryRecorderState } from './history_recorder_state';
+import type { TranscriptArchive } from './transcript_archive';
 
 // A phone's voice memo, AAC in MP4, 4.011 s long; the fake FFmpeg passes it through unchanged.
 const voiceMemo = new Uint8Array(
@@ -31,7 +27,7 @@ beforeAll(async () => {
   );
 });
 
-/** Every version of every entry the workflow handed over, as it was then. */
+/** Every version of every entry the recorder handed over, as it was then. */
 class KeptEntries implements TranscriptArchive {
   readonly versions: HistoryEntry[] = [];
   keep(entry: HistoryEntry): void {
@@ -42,19 +38,18 @@ class KeptEntries implements TranscriptArchive {
   }
 }
 
-async function setUp(cloud: FakeCallableClient) {
+/** The workflow and the recording road as the app wires them, keeping into `kept`. */
+async function setUp(cloud: FakeCallableClient, recording?: Uint8Array) {
+  const { services, holders } = composedTestApp({ cloud, recording });
   const kept = new KeptEntries();
-  const cubit = new ManagerCubit(
-    new FirestoreService(cloud, new FakeFFmpegRunner()),
-    new MemoryKeyValueStore(),
-    new FixedDeviceLocale('en'),
-    defaultLongTextOptions,
-    new FixedConnectivity(),
-    kept,
-  );
+  const recorder = new HistoryRecorder(services.transcriptDetails, kept);
+  const manager = services.createManagerCubit({
+    languageDetected: (code) => recorder.languageDetected(code),
+  });
+  recorder.watch(manager);
   await settle();
-  const states = recordStates(cubit);
-  return { cubit, kept, states };
+  const states = recordStates(manager);
+  return { manager, recorder, kept, states, details: services.transcriptDetails, holders };
 }
 
 const kept: HistoryEntry = {
@@ -72,15 +67,17 @@ const kept: HistoryEntry = {
   segments,
 };
 
-describe('ManagerCubit keeps each transcription in the history', () => {
+describe('the history recorder keeps each transcription of the workflow', () => {
   it('keeps a picked file with its name, duration and times, then each thing added to it', async () => {
     const cloud = new FakeCallableClient()
       .answer('velmora', () => ({ text: 'Hello there', segments }))
       .answer('summarizeText', () => ({ summary: 'A greeting.' }))
       .answer('translate', () => ({ response: 'Hallo' }));
-    const { cubit, kept } = await setUp(cloud);
-    await cubit.selectFile(voiceMemo, 'talk.m4a');
-    await cubit.transcribe(voiceMemo);
+    const { manager, kept, details } = await setUp(cloud);
+    details.handOver({ fileName: 'talk.m4a', kind: 'picked' });
+    await manager.selectFile(voiceMemo, 'talk.m4a');
+    await manager.transcribe(voiceMemo);
+    await settle();
     const first = kept.latest!;
     expect(first).toMatchObject({
       source: { name: 'talk.m4a', kind: 'picked' },
@@ -93,9 +90,10 @@ describe('ManagerCubit keeps each transcription in the history', () => {
     expect(first.durationSeconds).toBeCloseTo(4.011, 2);
     expect(first.createdAt).toBeGreaterThan(Date.now() - 60_000);
 
-    cubit.detectedLanguageCode = 'en';
-    await cubit.summarize('Hello there');
-    await cubit.translate('Hello there', 'de');
+    manager.setDetectedLanguageCode('en');
+    await manager.summarize('Hello there');
+    await manager.translate('Hello there', 'de');
+    await settle();
     expect(kept.versions).toHaveLength(4);
     expect(new Set(kept.versions.map(({ id }) => id)).size).toBe(1);
     expect(kept.latest).toEqual({
@@ -106,29 +104,34 @@ describe('ManagerCubit keeps each transcription in the history', () => {
     });
   });
 
-  it('keeps a shared file as shared and a recording under its own name', async () => {
-    const cloud = new FakeCallableClient().answer('velmora', () => ({ text: 'Shared words' }));
-    const { cubit, kept } = await setUp(cloud);
-    await cubit.selectFile(new Uint8Array([1]), 'memo.ogg', 'shared');
-    await cubit.transcribe(new Uint8Array([1]));
+  it('keeps a shared file as shared and a recording under its own name, with its times', async () => {
+    let answer = { text: 'Shared words', segments: null as typeof segments | null };
+    const cloud = new FakeCallableClient().answer('velmora', () => answer);
+    const { manager, kept, details, holders } = await setUp(cloud, voiceMemo);
+    details.handOver({ fileName: 'memo.ogg', kind: 'shared' });
+    await manager.selectFile(new Uint8Array([1]), 'memo.ogg');
+    await manager.transcribe(new Uint8Array([1]));
+    await settle();
     expect(kept.latest).toMatchObject({
       source: { name: 'memo.ogg', kind: 'shared' },
       durationSeconds: null,
       segments: null,
     });
 
-    cubit.transcribeState();
-    cubit.forwardTranscribedAudio('Spoken words', {
-      text: 'Spoken words',
-      segments,
-      durationSeconds: 3,
-    });
+    // The recording road, as the home page relays it.
+    answer = { text: 'Spoken words', segments };
+    const audio = holders.audio();
+    await audio.startRecording();
+    manager.transcribeState();
+    await audio.stopRecordingAndTranscribe();
+    manager.forwardTranscribedAudio('Spoken words');
+    await settle();
     expect(kept.latest).toMatchObject({
       source: { name: recordingSourceName, kind: 'recorded' },
       text: 'Spoken words',
-      durationSeconds: 3,
       segments,
     });
+    expect(kept.latest!.durationSeconds).toBeCloseTo(4.011, 2);
     expect(kept.versions[0]!.id).not.toBe(kept.latest!.id);
   });
 
@@ -137,8 +140,8 @@ describe('ManagerCubit keeps each transcription in the history', () => {
       text: 'Words',
       segments: [{ start: 'soon', end: 1, text: 'Words' }],
     }));
-    const { cubit, kept, states } = await setUp(cloud);
-    await cubit.transcribe(new Uint8Array([1]));
+    const { manager, kept, states } = await setUp(cloud);
+    await manager.transcribe(new Uint8Array([1]));
     await settle();
     expect(states.at(-1)).toEqual(ManagerState.transcribed('Words', false));
     expect(kept.latest?.segments).toBeNull();
@@ -146,60 +149,87 @@ describe('ManagerCubit keeps each transcription in the history', () => {
 
   it('keeps nothing when a transcription fails', async () => {
     const cloud = new FakeCallableClient().answer('velmora', () => ({}));
-    const { cubit, kept } = await setUp(cloud);
-    await cubit.transcribe(new Uint8Array([1]));
-    expect(cubit.state.tag).toBe('error');
+    const { manager, kept, recorder } = await setUp(cloud);
+    await manager.transcribe(new Uint8Array([1]));
+    await settle();
+    expect(manager.state.tag).toBe('error');
     expect(kept.versions).toEqual([]);
+    expect(recorder.state).toEqual(HistoryRecorderState.none());
+  });
+
+  it('keeps a recording forwarded after a detected file as a new entry, with its own language', async () => {
+    const cloud = new FakeCallableClient().answer('velmora', () => ({ text: 'Hallo Welt' }));
+    const { manager, kept } = await setUp(cloud);
+    await manager.transcribe(new Uint8Array([1]));
+    await settle();
+    manager.setDetectedLanguageCode('de');
+    // A recording's transcription that arrives later, without a new `transcribing`.
+    manager.forwardTranscribedAudio('Bonjour');
+    await settle();
+    expect(kept.latest).toMatchObject({ text: 'Bonjour', detectedLanguageCode: null });
+    manager.setDetectedLanguageCode('fr');
+    expect(
+      kept.versions.map(({ text, detectedLanguageCode }) => [text, detectedLanguageCode]),
+    ).toEqual([
+      ['Hallo Welt', null],
+      ['Hallo Welt', 'de'],
+      ['Bonjour', null],
+      ['Bonjour', 'fr'],
+    ]);
   });
 });
 
-describe('ManagerCubit.openHistoryEntry', () => {
+describe('HistoryRecorder.open', () => {
   it('goes through the states of a fresh transcription and holds its texts', async () => {
-    const { cubit, kept: archive, states } = await setUp(new FakeCallableClient());
-    cubit.openHistoryEntry(kept);
+    const { manager, recorder, kept: archive, states } = await setUp(new FakeCallableClient());
+    recorder.open(kept);
     await settle();
     expect(states).toEqual([
       ManagerState.transcribed('Hello there', false),
       ManagerState.summaryGenerated('A greeting.'),
       ManagerState.translated('Hallo'),
     ]);
-    expect(cubit).toMatchObject({
+    expect(manager).toMatchObject({
       transcription: 'Hello there',
       summary: 'A greeting.',
       isSummarized: true,
       translation: 'Hallo',
       detectedLanguageCode: 'en',
       fileName: null,
-      historyEntryId: 'kept-1',
-      segments,
     });
-    expect(cubit.currentEntry()).toEqual(kept);
+    expect(recorder.state).toEqual(HistoryRecorderState.current(kept));
     // Opening changes nothing that is kept.
     expect(archive.versions).toEqual([]);
   });
 
   it('shows an entry with only its text as a transcription', async () => {
-    const { cubit, states } = await setUp(new FakeCallableClient());
+    const { manager, recorder, states } = await setUp(new FakeCallableClient());
     const recording = {
       ...kept,
       source: { name: recordingSourceName, kind: 'recorded' as const },
       summary: null,
       translations: [],
     };
-    cubit.openHistoryEntry(recording);
+    recorder.open(recording);
     await settle();
     expect(states).toEqual([ManagerState.transcribed('Hello there', true)]);
-    expect([cubit.summary, cubit.translation, cubit.isSummarized]).toEqual([null, null, false]);
+    expect([manager.summary, manager.translation, manager.isSummarized]).toEqual([
+      null,
+      null,
+      false,
+    ]);
   });
 
   it('keeps a new summary and translation in the opened entry', async () => {
     const cloud = new FakeCallableClient()
       .answer('summarizeText', () => ({ summary: 'Shorter.' }))
       .answer('translate', () => ({ response: 'Bonjour à tous' }));
-    const { cubit, kept: archive } = await setUp(cloud);
-    cubit.openHistoryEntry(kept);
-    await cubit.summarize('Hello there');
-    await cubit.translate('Hello there', 'fr');
+    const { manager, recorder, kept: archive } = await setUp(cloud);
+    recorder.open(kept);
+    await settle();
+    await manager.summarize('Hello there');
+    await manager.translate('Hello there', 'fr');
+    await settle();
     expect(archive.latest).toEqual({
       ...kept,
       summary: 'Shorter.',
@@ -214,17 +244,17 @@ describe('ManagerCubit.openHistoryEntry', () => {
     const cloud = new FakeCallableClient().answer('translate', () => {
       throw new Error('provider down');
     });
-    const { cubit, kept: archive, states } = await setUp(cloud);
-    cubit.openHistoryEntry(kept);
-    await cubit.translate('Hello there', 'fr');
-    cubit.showTranscription();
+    const { manager, recorder, kept: archive, states } = await setUp(cloud);
+    recorder.open(kept);
+    await manager.translate('Hello there', 'fr');
+    manager.showTranscription();
     await settle();
     expect(states.slice(3)).toEqual([
       ManagerState.translating(),
       ManagerState.error('Failed to translate the text'),
       ManagerState.transcribed('Hello there', false),
     ]);
-    expect(cubit.currentEntry()).toEqual(kept);
+    expect(recorder.state).toEqual(HistoryRecorderState.current(kept));
     expect(archive.versions).toEqual([]);
   });
 });

@@ -1,0 +1,54 @@
+import type { AudioOrigin, TranscriptSource, Translation } from './history_entry';
+import type { AudioTranscript } from './transcript_segment';
+
+/** A transcription that a road finished, with what the workflow's states do not carry. */
+export interface FinishedTranscript extends AudioTranscript {
+  readonly source: TranscriptSource;
+}
+
+/**
+ * What is known of the workflow's audio and texts beyond the workflow's own states, shared by
+ * the parts of the app that make it and those that keep it: where the file handed to the
+ * workflow came from (the home page says so as it hands one over), the times and length of the
+ * last transcription a road finished, and the language of the last translation. Each finished
+ * piece is taken once, by the text it belongs to, so a later one is never mistaken for it.
+ */
+export class TranscriptDetails {
+  #fileOrigin: AudioOrigin | null = null;
+  #transcript: FinishedTranscript | null = null;
+  #translation: Translation | null = null;
+
+  /** The file now handed to the workflow came from `origin`. */
+  handOver(origin: AudioOrigin): void {
+    this.#fileOrigin = origin;
+  }
+
+  /** Where the file last handed to the workflow came from; null before the first one. */
+  get fileOrigin(): AudioOrigin | null {
+    return this.#fileOrigin;
+  }
+
+  finished(transcript: FinishedTranscript): void {
+    this.#transcript = transcript;
+  }
+
+  /** The details of the finished transcription `text`, once; null when no road told of it. */
+  takeTranscript(text: string): FinishedTranscript | null {
+    const transcript = this.#transcript;
+    if (transcript?.text !== text) return null;
+    this.#transcript = null;
+    return transcript;
+  }
+
+  translated(translation: Translation): void {
+    this.#translation = translation;
+  }
+
+  /** The translation `text` with its language, once; null when no road told of it. */
+  takeTranslation(text: string): Translation | null {
+    const translation = this.#translation;
+    if (translation?.text !== text) return null;
+    this.#translation = null;
+    return translation;
+  }
+}
