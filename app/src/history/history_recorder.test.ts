@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ManagerState } from '../cubit/manager_state';
 import { LanguageUtils } from '../helpers/language_utils';
 import { FakeCallableClient } from '../platform/testing/fake_callable_client';
@@ -26,6 +26,8 @@ beforeAll(async () => {
     new MemoryAssetLoader({ 'assets/flags.csv': 'en,English,🇬🇧\nde,German,🇩🇪\nfr,French,🇫🇷' }),
   );
 });
+
+afterEach(() => vi.unstubAllGlobals());
 
 /** Every version of every entry the recorder handed over, as it was then. */
 class KeptEntries implements TranscriptArchive {
@@ -176,6 +178,17 @@ describe('the history recorder keeps each transcription of the workflow', () => 
       ['Bonjour', null],
       ['Bonjour', 'fr'],
     ]);
+  });
+
+  it('keeps a finished transcription where the page is served over plain HTTP', async () => {
+    const real = globalThis.crypto;
+    vi.stubGlobal('crypto', { getRandomValues: real.getRandomValues.bind(real) });
+    const cloud = new FakeCallableClient().answer('velmora', () => ({ text: 'Over the LAN' }));
+    const { manager, kept } = await setUp(cloud);
+    await manager.transcribe(new Uint8Array([1]));
+    await settle();
+    expect(manager.state).toEqual(ManagerState.transcribed('Over the LAN', false));
+    expect(kept.latest?.id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4/);
   });
 });
 

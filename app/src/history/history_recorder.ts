@@ -1,5 +1,6 @@
 import type { ManagerCubit } from '../cubit/manager_cubit';
 import type { ManagerState } from '../cubit/manager_state';
+import { randomId } from '../platform/random_id';
 import { Cubit } from '../state/cubit';
 import {
   recordingOrigin,
@@ -104,7 +105,7 @@ export class HistoryRecorder extends Cubit<HistoryRecorderState> {
     const finished = this.details.takeTranscript(text);
     const origin = recorded ? recordingOrigin : this.details.fileOrigin;
     this.#keep({
-      id: crypto.randomUUID(),
+      id: randomId(),
       source: finished?.source ?? sourceOf(origin ?? { fileName: null, kind: 'picked' }),
       createdAt: this.now(),
       durationSeconds: finished?.durationSeconds ?? null,
