@@ -212,6 +212,27 @@ describe('LongAudioTranscriber', () => {
     expect(progress.state.tag).toBe('idle');
   });
 
+  it('keeps the picked file when a transcription tried again is cancelled', async () => {
+    const { manager, progress, cloud, failures } = setUp();
+    let attempt = 0;
+    cloud.answer('velmora', () => {
+      attempt++;
+      if (attempt === 1) throw callFailure('unavailable');
+      progress.cancel();
+      return { text: 'late' };
+    });
+    const bytes = fakeMp4(partSeconds);
+    log = captureDebugLog();
+    await manager.selectFile(bytes, 'talk.m4a');
+    await manager.transcribe(bytes);
+    expect(manager.state.tag).toBe('error');
+    expect(manager.fileName).toBeNull();
+
+    await failures[0]!.retry!();
+    expect(manager.state).toEqual(ManagerState.filePicked(bytes, 'talk.m4a'));
+    expect(manager.fileName).toBe('talk.m4a');
+  });
+
   it('resumes a kept job by sending only the parts not yet done', async () => {
     const cloud = new FakeCallableClient().answer('velmora', (data) => ({
       text: `t${partOf(data)}`,
