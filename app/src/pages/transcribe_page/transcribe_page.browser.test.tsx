@@ -411,6 +411,37 @@ describe('the language detection of the page', () => {
     expect(harness.manager.detectedLanguageCode).toBe('fr');
   });
 
+  it('detects a recording forwarded after a detected file anew, and keeps its own language', async () => {
+    const harness = renderTranscribePage({
+      workflow: echoingWorkflow,
+      detect: (text) => ({ response: text === 'Bonjour' ? 'fr' : 'de' }),
+    });
+    await harness.manager.transcribe(new Uint8Array([1, 2]));
+    await screen.findByRole('button', { name: 'Summarize' });
+    expect(
+      await within(detectedButtonArea()).findByRole('button', { name: /German/ }),
+    ).toBeVisible();
+
+    // A recording whose transcription arrives later, while the file's code is still held.
+    harness.manager.forwardTranscribedAudio('Bonjour');
+    expect(
+      await within(detectedButtonArea()).findByRole('button', { name: /French/ }),
+    ).toBeVisible();
+    expect(harness.detectionCalls.calls.map(({ data }) => data.text)).toEqual([
+      'Hallo Welt',
+      'Bonjour',
+    ]);
+    expect(harness.manager.detectedLanguageCode).toBe('fr');
+    await waitFor(() => {
+      const state = harness.history.state;
+      const kept = state.tag === 'ready' ? state.matches : [];
+      expect(kept.map(({ text, detectedLanguageCode }) => [text, detectedLanguageCode])).toEqual([
+        ['Bonjour', 'fr'],
+        ['Hallo Welt', 'de'],
+      ]);
+    });
+  });
+
   it('keeps "Detecting Language…" after leaving during the detection', async () => {
     const answer = deferred<unknown>();
     const harness = renderTranscribePage({ detect: () => answer.promise });
