@@ -24,6 +24,9 @@ import { FakePersistentStorage } from '../../../platform/testing/fake_persistent
 import { FixedConnectivity } from '../../../platform/testing/fixed_connectivity';
 import { MemoryHistoryStore } from '../../../platform/testing/memory_history_store';
 import { TranscriptDetails } from '../../../transcript/transcript_details';
+import { TranscriptionJobStore } from '../../../long_audio/transcription_job_store';
+import type { TranscriptionProgressCubit } from '../../../long_audio/transcription_progress_cubit';
+import { MemoryTemporaryDirectory } from '../../../platform/testing/memory_temporary_directory';
 import { testRouter } from '../../../testing/test_router';
 import { testServices } from '../../../testing/test_services';
 import { LazyTranscribePage } from '../lazy_transcribe_page';
@@ -73,6 +76,8 @@ export interface HarnessOptions {
   detect?: (text: string) => unknown;
   /** Shows the page as its route does, through the lazily loaded module. */
   lazy?: boolean;
+  /** The progress of long transcriptions, shown below the busy view. */
+  transcriptionProgress?: TranscriptionProgressCubit;
 }
 
 /** Renders the results page under its own workflow holder, with fakes for everything outside. */
@@ -128,6 +133,13 @@ export function renderTranscribePage(options: HarnessOptions = {}): Harness {
     transcriptDetails: details,
     failureHelp,
     translationProgress,
+    ...(options.transcriptionProgress && {
+      longAudio: {
+        progress: options.transcriptionProgress,
+        jobs: new TranscriptionJobStore(new MemoryTemporaryDirectory()),
+        resume: () => Promise.reject(new Error('Unexpected resume in a results page test')),
+      },
+    }),
   });
 
   const router = testRouter({
