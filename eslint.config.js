@@ -61,6 +61,7 @@ const compositionRoot = [
   'browser_services.ts',
   'config.ts',
   'firebase_options.ts',
+  'cloud_app.ts',
 ];
 const screens = [
   'pages',
