@@ -1,7 +1,7 @@
 import { createContext, useContext } from 'react';
 import type { AudioCubit } from './cubit/audio_cubit';
-import type { ManagerCubit, ResumedTranscription } from './cubit/manager_cubit';
-import type { WorkflowHooks } from './cubit/workflow_hooks';
+import type { ManagerCubit } from './cubit/manager_cubit';
+import type { ResumedTranscription, WorkflowHooks } from './cubit/workflow_hooks';
 import type { FailureHelp } from './failure_help/failure_help';
 import type { FirestoreService } from './firebase_service';
 import type { HistoryCubit } from './history/history_cubit';

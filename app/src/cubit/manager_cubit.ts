@@ -5,29 +5,18 @@ import type { KeyValueStore } from '../platform/key_value_store';
 import type { FirestoreService } from '../firebase_service';
 import { LanguageUtils } from '../helpers/language_utils';
 import { canonicalLanguageCode } from '../helpers/canonical_language_code';
-import type { AudioOrigin } from '../transcript/history_entry';
 import { TranscriptionCancelled } from '../transcript/transcription_cancelled';
 import { ManagerState } from './manager_state';
-import type { TextTranslation, WorkflowFailure, WorkflowHooks } from './workflow_hooks';
+import type {
+  KeptTranscription,
+  ResumedTranscription,
+  TextTranslation,
+  WorkflowFailure,
+  WorkflowHooks,
+} from './workflow_hooks';
 
 /** Where the chosen target-language code is kept in the preference store. */
 export const languageCodeKey = 'languageCode';
-
-/** A transcription kept from earlier, with what was made of it. */
-export interface KeptTranscription {
-  readonly transcription: string;
-  readonly recorded: boolean;
-  readonly detectedLanguageCode: string | null;
-  readonly summary: string | null;
-  /** The latest translation. */
-  readonly translation: string | null;
-}
-
-/** A long transcription that a reload interrupted, finished. */
-export interface ResumedTranscription {
-  readonly text: string;
-  readonly origin: AudioOrigin;
-}
 
 /** The transcription workflow: picked, shared and recorded audio, its summary and translation. */
 export class ManagerCubit extends Cubit<ManagerState> {

@@ -1,6 +1,8 @@
 // Where the capabilities built on the workflow plug into its holders: the roads that audio and
-// texts take (the cloud client's own calls unless the app gives others), and what the holders
-// tell of their work beyond their states.
+// texts take (the cloud client's own calls unless the app gives others), what the holders tell
+// of their work beyond their states, and what their extra operations are handed.
+
+import type { AudioOrigin } from '../transcript/history_entry';
 
 /** The road that audio takes to its transcription. */
 export interface AudioTranscription {
@@ -40,3 +42,19 @@ export interface WorkflowHooks {
 
 /** The recording road's: its transcription, and its failures. */
 export type RecordingHooks = Pick<WorkflowHooks, 'transcription' | 'failed'>;
+
+/** A transcription kept from earlier, with what was made of it, to be shown again. */
+export interface KeptTranscription {
+  readonly transcription: string;
+  readonly recorded: boolean;
+  readonly detectedLanguageCode: string | null;
+  readonly summary: string | null;
+  /** The latest translation. */
+  readonly translation: string | null;
+}
+
+/** A long transcription that a reload interrupted, finished. */
+export interface ResumedTranscription {
+  readonly text: string;
+  readonly origin: AudioOrigin;
+}

@@ -58,7 +58,7 @@ function partOf(data: Readonly<Record<string, string>>): number {
 const callFailure = (code: string) =>
   Object.assign(new Error(code), { code: `functions/${code}`, name: 'FirebaseError' });
 
-function setUp(cloud = new FakeCallableClient()) {
+function setUp(cloud = new FakeCallableClient(), settings = defaultLongAudioSettings) {
   const ffmpeg = new FakeFFmpegRunner();
   const jobDirectory = new MemoryTemporaryDirectory();
   const jobs = new TranscriptionJobStore(jobDirectory);
@@ -72,7 +72,7 @@ function setUp(cloud = new FakeCallableClient()) {
     jobs,
     progress,
     details,
-    defaultLongAudioSettings,
+    settings,
     () => Promise.resolve(),
   );
   const failures: WorkflowFailure[] = [];
@@ -275,25 +275,19 @@ describe('A recording whose transcription is cancelled', () => {
       new FakeMicrophonePermission('granted'),
       directory,
     );
-    const ffmpeg = new FakeFFmpegRunner();
-    const progress = new TranscriptionProgressCubit();
-    const cloud = new FakeCallableClient().answer('velmora', () => {
+    const { cloud, progress, jobs, transcriber } = setUp(undefined, {
+      ...defaultLongAudioSettings,
+      concurrency: 1,
+    });
+    cloud.answer('velmora', () => {
       progress.cancel();
       return { text: 'dropped' };
     });
-    const jobs = new TranscriptionJobStore(new MemoryTemporaryDirectory());
-    const transcriber = new LongAudioTranscriber(
-      new AudioConverter(ffmpeg),
-      evenSplitter,
-      cloud,
-      jobs,
-      progress,
-      new TranscriptDetails(),
-      { ...defaultLongAudioSettings, concurrency: 1 },
+    const audio = new AudioCubit(
+      voiceRecorder,
+      new FirestoreService(cloud, new FakeFFmpegRunner()),
+      { transcription: transcriber.roadFor(() => recordingOrigin) },
     );
-    const audio = new AudioCubit(voiceRecorder, new FirestoreService(cloud, ffmpeg), {
-      transcription: transcriber.roadFor(() => recordingOrigin),
-    });
     log = captureDebugLog();
     await audio.startRecording();
     await audio.stopRecordingAndTranscribe();

@@ -1,5 +1,5 @@
 import type { AudioConverter } from '../audio_converter';
-import type { AudioTranscription } from '../cubit/workflow_hooks';
+import type { AudioTranscription, ResumedTranscription } from '../cubit/workflow_hooks';
 import { mp4DurationSeconds } from '../helpers/mp4_duration';
 import { isRetryableCallFailure } from '../helpers/retryable_call_failure';
 import { PartFailure, PartsCancelled, runInParts } from '../helpers/run_in_parts';
@@ -91,7 +91,7 @@ export class LongAudioTranscriber {
   }
 
   /** Finishes the kept job, sending only its parts not yet done. */
-  async resume(): Promise<{ text: string; origin: AudioOrigin }> {
+  async resume(): Promise<ResumedTranscription> {
     const signal = this.progress.begin();
     try {
       const job = await this.jobs.loadJob();

@@ -15,8 +15,8 @@ export interface FinishedTranscript extends AudioTranscript {
  */
 export class TranscriptDetails {
   #fileOrigin: AudioOrigin | null = null;
-  #transcript: FinishedTranscript | null = null;
-  #translation: Translation | null = null;
+  readonly #transcript = new TakenOnce<FinishedTranscript>();
+  readonly #translation = new TakenOnce<Translation>();
 
   /** The file now handed to the workflow came from `origin`. */
   handOver(origin: AudioOrigin): void {
@@ -29,26 +29,36 @@ export class TranscriptDetails {
   }
 
   finished(transcript: FinishedTranscript): void {
-    this.#transcript = transcript;
+    this.#transcript.put(transcript);
   }
 
   /** The details of the finished transcription `text`, once; null when no road told of it. */
   takeTranscript(text: string): FinishedTranscript | null {
-    const transcript = this.#transcript;
-    if (transcript?.text !== text) return null;
-    this.#transcript = null;
-    return transcript;
+    return this.#transcript.take(text);
   }
 
   translated(translation: Translation): void {
-    this.#translation = translation;
+    this.#translation.put(translation);
   }
 
   /** The translation `text` with its language, once; null when no road told of it. */
   takeTranslation(text: string): Translation | null {
-    const translation = this.#translation;
-    if (translation?.text !== text) return null;
-    this.#translation = null;
-    return translation;
+    return this.#translation.take(text);
+  }
+}
+
+/** The latest of a kind of piece, until it is taken by its text. */
+class TakenOnce<T extends { readonly text: string }> {
+  #piece: T | null = null;
+
+  put(piece: T): void {
+    this.#piece = piece;
+  }
+
+  take(text: string): T | null {
+    const piece = this.#piece;
+    if (piece?.text !== text) return null;
+    this.#piece = null;
+    return piece;
   }
 }
