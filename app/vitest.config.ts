@@ -19,7 +19,8 @@ export default mergeConfig(
             name: 'unit',
             environment: 'node',
             include: ['src/**/*.test.{ts,tsx}'],
-            exclude: ['src/**/*.browser.test.{ts,tsx}'],
+            // Screenshots for the documentation run on their own (vitest.screens.config.ts).
+            exclude: ['src/**/*.browser.test.{ts,tsx}', 'src/**/*.screens.test.{ts,tsx}'],
           },
         },
         {

@@ -13,7 +13,7 @@ export default mergeConfig(
   defineConfig({
     root: import.meta.dirname,
     test: {
-      include: ['src/**/*.screens.tsx'],
+      include: ['src/**/*.screens.test.tsx'],
       testTimeout: 30_000,
       browser: {
         enabled: true,

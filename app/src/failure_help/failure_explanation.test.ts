@@ -55,7 +55,21 @@ describe('failures a person understands', () => {
       'a file refused as too large',
       () => sendFileFailure(cloud('invalid-argument', '"file" is larger than 20 MB.')),
       true,
+      'The file is too large to send in one request. Pick a smaller file.',
+    ],
+    [
+      'a file refused as too long',
+      () =>
+        sendFileFailure(cloud('invalid-argument', '"file" is longer than 15 minutes of audio.')),
+      true,
       'It is too long to send in one request. Pick a shorter file.',
+    ],
+    [
+      'a file the back end cannot decode',
+      () =>
+        sendFileFailure(cloud('invalid-argument', 'The file is not audio that can be decoded.')),
+      true,
+      'This file has no sound Dictora can read. Pick an audio or video file, such as M4A, MP3, WAV, OGG, FLAC, WebM or MP4.',
     ],
     [
       'a file that is not audio',
@@ -82,12 +96,22 @@ describe('failures a person understands', () => {
   });
 
   it.each([
-    ['a failure of its own kind', new Error('boom')],
-    ['a cloud code it has no sentence for', cloud('permission-denied')],
-    ['a text refused as a bad request', cloud('invalid-argument')],
-    ['a message that only reads like a time-out', new Error('deadline-exceeded')],
-  ])('names nothing for %s', (_failure, error) => {
-    expect(failureKind(error, { online: true, request: 'text' })).toBeNull();
+    ['a failure of its own kind', new Error('boom'), 'text'],
+    ['a cloud code it has no sentence for', cloud('permission-denied'), 'text'],
+    ['a text refused as a bad request', cloud('invalid-argument'), 'text'],
+    [
+      'a text refused as too long',
+      cloud('invalid-argument', '"text" is longer than 200,000 characters.'),
+      'text',
+    ],
+    [
+      'a file refused for a reason it has no sentence for',
+      cloud('invalid-argument', '"file" is not valid Base64.'),
+      'file',
+    ],
+    ['a message that only reads like a time-out', new Error('deadline-exceeded'), 'file'],
+  ] as const)('names nothing for %s', (_failure, error, request) => {
+    expect(failureKind(error, { online: true, request })).toBeNull();
   });
 
   it('offers to try again after a passing trouble, and another file after a bad one', () => {
@@ -95,5 +119,6 @@ describe('failures a person understands', () => {
     expect(explainFailure('offline').wayOn).toBe('try-again');
     expect(explainFailure('not-audio').wayOn).toBe('pick-another-file');
     expect(explainFailure('too-large').wayOn).toBe('pick-another-file');
+    expect(explainFailure('too-long').wayOn).toBe('pick-another-file');
   });
 });

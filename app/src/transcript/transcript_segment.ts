@@ -11,6 +11,11 @@ export interface Transcript {
   readonly segments: TranscriptSegment[] | null;
 }
 
+/** A transcription with the length of its audio, when that could be read. */
+export interface AudioTranscript extends Transcript {
+  readonly durationSeconds: number | null;
+}
+
 /**
  * The segments of a transcription answer, or null when it has none that can be used. An answer
  * whose segments are malformed still counts for its text, so this never throws.

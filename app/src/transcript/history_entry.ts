@@ -1,4 +1,4 @@
-import type { TranscriptSegment } from '../helpers/transcript_segment';
+import type { TranscriptSegment } from './transcript_segment';
 
 /** Where the audio of a transcription came from. */
 export type SourceKind = 'recorded' | 'picked' | 'shared';
@@ -6,6 +6,24 @@ export type SourceKind = 'recorded' | 'picked' | 'shared';
 export interface TranscriptSource {
   name: string;
   kind: SourceKind;
+}
+
+/** Where audio came from, as the app knows it while the audio is transcribed. */
+export interface AudioOrigin {
+  /** The file's name; null for a recording made in the app. */
+  readonly fileName: string | null;
+  readonly kind: SourceKind;
+}
+
+/** The name a recording is kept under: it has no file name of its own. */
+export const recordingSourceName = 'Voice note';
+
+/** A recording made in the app. */
+export const recordingOrigin: AudioOrigin = { fileName: null, kind: 'recorded' };
+
+/** The source that audio from `origin` is kept under, named after its file where it has one. */
+export function sourceOf({ fileName, kind }: AudioOrigin): TranscriptSource {
+  return { name: fileName ?? (kind === 'recorded' ? recordingSourceName : 'Audio file'), kind };
 }
 
 export interface Translation {

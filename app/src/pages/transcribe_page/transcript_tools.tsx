@@ -2,12 +2,11 @@ import AvTimerIcon from '@mui/icons-material/AvTimer';
 import IosShareIcon from '@mui/icons-material/IosShare';
 import { Button, Menu, MenuItem, Portal, Snackbar, Stack } from '@mui/material';
 import { useState } from 'react';
-import { useAppServices } from '../app_services';
-import { ManagerCubit } from '../cubit/manager_cubit';
-import { debugPrint } from '../platform/debug_log';
-import { useCubit } from '../state/cubit_scope';
+import { useAppServices } from '../../app_services';
+import { debugPrint } from '../../platform/debug_log';
+import type { HistoryEntry } from '../../transcript/history_entry';
 import { TimedTranscript } from './timed_transcript';
-import { exportFile, exportFormatsOf, type ExportFormat } from './transcript_export';
+import { exportFile, exportFormatsOf, type ExportFormat } from '../../history/transcript_export';
 
 const formatLabels: Record<ExportFormat, string> = {
   txt: 'Plain text (.txt)',
@@ -17,17 +16,14 @@ const formatLabels: Record<ExportFormat, string> = {
 };
 
 /**
- * Below a result: export or share the current transcription as a file, and show it with its times
- * when the engine gave them. Reads the workflow's fields when built, as the result card does.
+ * Below a result: export or share the current transcription (`entry`, as the history keeps it) as
+ * a file, and show it with its times when the engine gave them.
  */
-export function TranscriptTools() {
-  const manager = useCubit(ManagerCubit);
+export function TranscriptTools({ entry }: { entry: HistoryEntry }) {
   const { fileSharer } = useAppServices();
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   const [showTimes, setShowTimes] = useState(false);
   const [failure, setFailure] = useState<string | null>(null);
-  const entry = manager.currentEntry();
-  if (entry === null) return null;
   const segments = entry.segments ?? [];
 
   const hand = async (format: ExportFormat) => {

@@ -1,7 +1,7 @@
 import { Button, Portal, Snackbar } from '@mui/material';
 import { useState } from 'react';
-import type { HistoryCubit } from './history_cubit';
-import type { HistoryNotice, HistoryRemoval } from './history_state';
+import type { HistoryCubit } from '../../history/history_cubit';
+import type { HistoryNotice, HistoryRemoval } from '../../history/history_state';
 
 const undoDuration = 6000;
 const noticeDuration = 8000;

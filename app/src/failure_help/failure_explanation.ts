@@ -1,6 +1,6 @@
 /** The failures the app can name for the user. */
 export type FailureKind =
-  'offline' | 'unreachable' | 'not-audio' | 'empty-file' | 'too-large' | 'time-out';
+  'offline' | 'unreachable' | 'not-audio' | 'empty-file' | 'too-large' | 'too-long' | 'time-out';
 
 /** What the user can do next. */
 export type WayOn = 'try-again' | 'pick-another-file';
@@ -29,6 +29,10 @@ const explanations: Record<FailureKind, FailureExplanation> = {
   },
   'empty-file': { sentence: 'The file is empty. Pick another file.', wayOn: 'pick-another-file' },
   'too-large': {
+    sentence: 'The file is too large to send in one request. Pick a smaller file.',
+    wayOn: 'pick-another-file',
+  },
+  'too-long': {
     sentence: 'It is too long to send in one request. Pick a shorter file.',
     wayOn: 'pick-another-file',
   },
@@ -44,8 +48,18 @@ const cloudKinds: Readonly<Record<string, FailureKind>> = {
   'functions/unavailable': 'unreachable',
   // NOTE: the cloud client reports a request that never got an answer as "internal".
   'functions/internal': 'unreachable',
-  'functions/invalid-argument': 'too-large',
 };
+
+// A refused file, by what the back end said of it: the one thing the code alone does not tell.
+const refusedFileKinds: readonly (readonly [RegExp, FailureKind])[] = [
+  [/\bis larger than\b/, 'too-large'],
+  [/\bis longer than\b.*\bof audio\b/, 'too-long'],
+  [/\bnot audio\b/, 'not-audio'],
+];
+
+function refusedFileKind(message: string): FailureKind | null {
+  return refusedFileKinds.find(([said]) => said.test(message))?.[1] ?? null;
+}
 
 // The app's own failure codes.
 const appKinds: Readonly<Record<string, FailureKind>> = {
@@ -59,10 +73,10 @@ function codeOf(error: unknown): string | null {
 }
 
 /**
- * The kind of `error`, from its code or the code of what caused it (never from its text); null
- * for a failure the app cannot name. Without a connection every cloud failure is `offline`. A
- * refused request is named only for a file (`request`), whose size is the one thing the app's
- * own requests can get wrong.
+ * The kind of `error`, from its code or the code of what caused it; null for a failure the app
+ * cannot name. Without a connection every cloud failure is `offline`. A refused request is named
+ * only for a file (`request`), by what the back end said was wrong with it (too large, too long,
+ * not audio); any other refusal is left to its message.
  */
 export function failureKind(
   error: unknown,
@@ -72,8 +86,8 @@ export function failureKind(
     const code = codeOf(cause);
     if (code?.startsWith('functions/')) {
       if (!online) return 'offline';
-      const kind = cloudKinds[code] ?? null;
-      return kind === 'too-large' && request !== 'file' ? null : kind;
+      if (code !== 'functions/invalid-argument') return cloudKinds[code] ?? null;
+      return request === 'file' && cause instanceof Error ? refusedFileKind(cause.message) : null;
     }
     if (code !== null && appKinds[code]) return appKinds[code];
     cause = cause instanceof Error ? cause.cause : undefined;

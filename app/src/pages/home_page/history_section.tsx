@@ -2,29 +2,33 @@ import DeleteSweepIcon from '@mui/icons-material/DeleteSweep';
 import SearchIcon from '@mui/icons-material/Search';
 import { Button, InputAdornment, List, Stack, TextField, Typography } from '@mui/material';
 import { useCallback, useState } from 'react';
-import { useAppRouter } from '../app_router_context';
-import { ManagerCubit } from '../cubit/manager_cubit';
-import { useCubit } from '../state/cubit_scope';
-import { useCubitState } from '../state/use_cubit_state';
-import { unreachable } from '../state/state_value';
+import { AppRouter } from '../../app_router';
+import { useCubitState } from '../../state/use_cubit_state';
+import { unreachable } from '../../state/state_value';
 import { DeleteAllDialog } from './delete_all_dialog';
-import { HistoryCubit } from './history_cubit';
-import type { HistoryEntry } from './history_entry';
+import type { HistoryCubit } from '../../history/history_cubit';
+import type { HistoryRecorder } from '../../history/history_recorder';
+import type { HistoryEntry } from '../../transcript/history_entry';
 import { HistoryListItem } from './history_list_item';
 import { HistorySnackBars } from './history_snack_bars';
-import type { HistoryState } from './history_state';
+import type { HistoryState } from '../../history/history_state';
 
 /** Rows laid out at first and per "Show more": a long history must not slow the page down. */
 export const historyPageSize = 20;
 
 /** The kept transcriptions on the home page: search, open, delete (with undo), delete all. */
-export function HistorySection() {
-  const history = useCubit(HistoryCubit);
-  const state = useCubitState(history);
-  return <HistoryView history={history} state={state} />;
+export function HistorySection(holders: Holders) {
+  const state = useCubitState(holders.history);
+  return <HistoryView {...holders} state={state} />;
 }
 
-function HistoryView({ history, state }: { history: HistoryCubit; state: HistoryState }) {
+interface Holders {
+  history: HistoryCubit;
+  /** Opens an entry as the workflow's current transcription. */
+  recorder: HistoryRecorder;
+}
+
+function HistoryView({ state, ...holders }: Holders & { state: HistoryState }) {
   switch (state.tag) {
     case 'loading':
       return null;
@@ -35,7 +39,7 @@ function HistoryView({ history, state }: { history: HistoryCubit; state: History
         </Typography>
       );
     case 'ready':
-      return <ReadyHistory history={history} state={state} />;
+      return <ReadyHistory {...holders} state={state} />;
     default:
       return unreachable(state);
   }
@@ -43,13 +47,10 @@ function HistoryView({ history, state }: { history: HistoryCubit; state: History
 
 function ReadyHistory({
   history,
+  recorder,
   state,
-}: {
-  history: HistoryCubit;
-  state: Extract<HistoryState, { tag: 'ready' }>;
-}) {
-  const manager = useCubit(ManagerCubit);
-  const router = useAppRouter();
+}: Holders & { state: Extract<HistoryState, { tag: 'ready' }> }) {
+  const router = AppRouter.of();
   const [query, setQuery] = useState(state.query);
   const [shown, setShown] = useState(historyPageSize);
   const [confirmingDeleteAll, setConfirmingDeleteAll] = useState(false);
@@ -58,10 +59,10 @@ function ReadyHistory({
     (entry: HistoryEntry) => {
       // The workflow holds the entry before the results page is built, so that page starts with
       // its kept language and detects nothing again.
-      manager.openHistoryEntry(entry);
+      recorder.open(entry);
       router.transcribe();
     },
-    [manager, router],
+    [recorder, router],
   );
   const remove = useCallback((entry: HistoryEntry) => void history.remove(entry.id), [history]);
 

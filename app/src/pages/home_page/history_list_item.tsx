@@ -11,8 +11,8 @@ import {
   styled,
 } from '@mui/material';
 import { memo, useId, type ReactElement } from 'react';
-import type { HistoryEntry, SourceKind } from './history_entry';
-import { durationText } from './time_text';
+import type { HistoryEntry, SourceKind } from '../../transcript/history_entry';
+import { durationText } from '../../transcript/time_text';
 
 const sourceIcons: Record<SourceKind, ReactElement> = {
   recorded: <MicIcon />,

@@ -1,6 +1,6 @@
 import { Box, Card, CardContent, Typography } from '@mui/material';
-import type { TranscriptSegment } from '../helpers/transcript_segment';
-import { offsetText } from './time_text';
+import type { TranscriptSegment } from '../../transcript/transcript_segment';
+import { offsetText } from '../../transcript/time_text';
 
 /** The transcript as its segments, each after the time it starts at. */
 export function TimedTranscript({ segments }: { segments: readonly TranscriptSegment[] }) {

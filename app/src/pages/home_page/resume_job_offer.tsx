@@ -1,11 +1,9 @@
 import { Button, Card, CardActions, CardContent, Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
-import { useAppServices } from '../app_services';
-import type { ManagerCubit } from '../cubit/manager_cubit';
-import { debugPrint } from '../platform/debug_log';
-import { useCubitListener } from '../state/use_cubit_state';
-import type { TranscriptionJobStore } from './transcription_job_store';
-import type { TranscriptionProgressCubit } from './transcription_progress_cubit';
+import { debugPrint } from '../../platform/debug_log';
+import { useCubitListener } from '../../state/use_cubit_state';
+import type { TranscriptionJobStore } from '../../long_audio/transcription_job_store';
+import type { TranscriptionProgressCubit } from '../../long_audio/transcription_progress_cubit';
 
 interface KeptJob {
   fileName: string | null;
@@ -18,19 +16,15 @@ interface KeptJob {
  * resumed (only its missing parts are sent) or discarded. A job cut only halfway cannot be
  * resumed, so its files are removed at once.
  */
-export function ResumeJobOffer({ manager }: { manager: ManagerCubit }) {
-  const longAudio = useAppServices().longAudio;
-  return longAudio ? <OfferOf manager={manager} {...longAudio} /> : null;
-}
-
-function OfferOf({
-  manager,
+export function ResumeJobOffer({
   jobs,
   progress,
+  onResume,
 }: {
-  manager: ManagerCubit;
   jobs: TranscriptionJobStore;
   progress: TranscriptionProgressCubit;
+  /** Resumes the kept job through the workflow. */
+  onResume: () => void;
 }) {
   const [kept, setKept] = useState<KeptJob | null>(null);
 
@@ -64,7 +58,7 @@ function OfferOf({
           variant="contained"
           onClick={() => {
             setKept(null);
-            void manager.resumeTranscription();
+            onResume();
           }}
         >
           Resume

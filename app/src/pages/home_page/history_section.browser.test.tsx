@@ -1,31 +1,17 @@
 import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { App } from '../app';
-import { AppServicesContext } from '../app_services';
-import { AudioCubit } from '../cubit/audio_cubit';
-import { ManagerCubit } from '../cubit/manager_cubit';
-import { FirestoreService } from '../firebase_service';
-import { VoiceRecorder } from '../model/voice_recorder';
-import { loadTestCatalogue } from '../pages/transcribe_page/testing/transcribe_page_harness';
-import { captureDebugLog } from '../platform/debug_log';
-import { FakeAudioRecorder } from '../platform/testing/fake_audio_recorder';
-import { FakeCallableClient } from '../platform/testing/fake_callable_client';
-import { FakeFFmpegRunner } from '../platform/testing/fake_ffmpeg_runner';
-import { FakeFileSharer } from '../platform/testing/fake_file_sharer';
-import { FakeMicrophonePermission } from '../platform/testing/fake_microphone_permission';
-import { FakePersistentStorage } from '../platform/testing/fake_persistent_storage';
-import { FakeShareIntake } from '../platform/testing/fake_share_intake';
-import { FixedDeviceLocale } from '../platform/testing/fixed_device_locale';
-import { MemoryHistoryStore } from '../platform/testing/memory_history_store';
-import { MemoryKeyValueStore } from '../platform/testing/memory_key_value_store';
-import { MemoryTemporaryDirectory } from '../platform/testing/memory_temporary_directory';
-import { testServices } from '../testing/test_services';
-import { HistoryCubit } from './history_cubit';
-import type { HistoryEntry } from './history_entry';
+import { App } from '../../app';
+import { AppServicesContext } from '../../app_services';
+import { FirestoreService } from '../../firebase_service';
+import { loadTestCatalogue } from '../transcribe_page/testing/transcribe_page_harness';
+import { captureDebugLog } from '../../platform/debug_log';
+import { FakeCallableClient } from '../../platform/testing/fake_callable_client';
+import { FakeFFmpegRunner } from '../../platform/testing/fake_ffmpeg_runner';
+import { MemoryHistoryStore } from '../../platform/testing/memory_history_store';
+import type { HistoryEntry } from '../../transcript/history_entry';
+import { composedTestApp } from '../../testing/test_platform';
 import { historyPageSize } from './history_section';
-import { defaultLongTextOptions } from '../long_text/translate_in_pieces';
-import { FixedConnectivity } from '../platform/testing/fixed_connectivity';
 
 const log = captureDebugLog();
 beforeEach(() => loadTestCatalogue());
@@ -63,40 +49,24 @@ const memo: HistoryEntry = {
 /** The whole app on fakes, with `kept` in its history. */
 function renderApp(kept: HistoryEntry[], workflow = new FakeCallableClient()) {
   const store = new MemoryHistoryStore(kept);
-  const history = new HistoryCubit(store, new FakePersistentStorage());
   const detection = new FakeCallableClient().answer('detectLanguage', () => ({ response: 'en' }));
-  const fileSharer = new FakeFileSharer();
-  const directory = new MemoryTemporaryDirectory();
-  const services = testServices({
-    createFirestoreService: () => new FirestoreService(detection, new FakeFFmpegRunner()),
-    createAudioCubit: () =>
-      new AudioCubit(
-        new VoiceRecorder(
-          () => new FakeAudioRecorder(directory),
-          new FakeMicrophonePermission('granted'),
-          directory,
-        ),
-        new FirestoreService(new FakeCallableClient(), new FakeFFmpegRunner()),
-      ),
-    createHistoryCubit: () => history,
-    createManagerCubit: (archive) =>
-      new ManagerCubit(
-        new FirestoreService(workflow, new FakeFFmpegRunner()),
-        new MemoryKeyValueStore(),
-        new FixedDeviceLocale('de'),
-        defaultLongTextOptions,
-        new FixedConnectivity(),
-        archive,
-      ),
-    fileSharer,
-    shareIntake: new FakeShareIntake(),
+  const { services, platform } = composedTestApp({
+    cloud: workflow,
+    deviceLanguage: 'de',
+    historyStore: store,
   });
   render(
-    <AppServicesContext value={services}>
+    <AppServicesContext
+      value={{
+        ...services,
+        // The results page's language detection, apart from the workflow's calls.
+        createFirestoreService: () => new FirestoreService(detection, new FakeFFmpegRunner()),
+      }}
+    >
       <App initialEntries={['/']} />
     </AppServicesContext>,
   );
-  return { store, history, detection, fileSharer, workflow };
+  return { store, detection, fileSharer: platform.fileSharer, workflow };
 }
 
 /** The names of the history's rows, top to bottom. */

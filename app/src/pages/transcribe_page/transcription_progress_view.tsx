@@ -1,29 +1,31 @@
 import { Box, Button, LinearProgress, Stack, Typography } from '@mui/material';
-import { useAppServices } from '../app_services';
-import { useCubitState } from '../state/use_cubit_state';
-import { unreachable } from '../state/state_value';
-import type { TranscriptionProgressCubit } from './transcription_progress_cubit';
-import type { TranscriptionStage } from './transcription_progress';
+import { useCubitState } from '../../state/use_cubit_state';
+import { unreachable } from '../../state/state_value';
+import type { TranscriptionProgressCubit } from '../../long_audio/transcription_progress_cubit';
+import type { TranscriptionStage } from '../../long_audio/transcription_progress';
 
-const stageNames: Record<TranscriptionStage, string> = {
-  loading: 'Fetching the audio engine',
-  converting: 'Converting the audio',
-  splitting: 'Cutting the audio into parts',
-  transcribing: 'Transcribing',
+const stageNames: Record<Exclude<TranscriptionStage, 'transcribing'>, string> = {
+  loading: 'Fetching the audio engine…',
+  converting: 'Converting the audio…',
+  splitting: 'Cutting the audio into parts…',
 };
 
-/** Below the busy view of a transcription: its stage, a bar, the time left and Cancel. */
-export function TranscriptionProgressView() {
-  const progress = useAppServices().longAudio?.progress;
-  return progress ? <ProgressOf progress={progress} /> : null;
+function stageName(stage: TranscriptionStage, total: number | null): string {
+  if (stage !== 'transcribing') return stageNames[stage];
+  // One call for the whole (after a slow conversion) has nothing to count.
+  return total === null ? 'Waiting for the transcription…' : 'Transcribing the parts…';
 }
 
-function ProgressOf({ progress }: { progress: TranscriptionProgressCubit }) {
+/**
+ * Below the busy view of a long transcription: its stage, a bar, the time left and Cancel. A short
+ * one leaves its progress idle, and this shows nothing.
+ */
+export function TranscriptionProgressView({ progress }: { progress: TranscriptionProgressCubit }) {
   const state = useCubitState(progress);
   if (state.tag === 'idle') return null;
   const { stage, done, total, secondsLeft } = state;
   const percent = total ? Math.round((done / total) * 100) : null;
-  const stageName = stageNames[stage];
+
   return (
     <Stack
       spacing={1}
@@ -31,10 +33,10 @@ function ProgressOf({ progress }: { progress: TranscriptionProgressCubit }) {
     >
       {/* Only the stage is announced: a figure that changes every moment would drown it. */}
       <Typography role="status" aria-live="polite" aria-atomic variant="bodyMedium">
-        {stageName}
+        {stageName(stage, total)}
       </Typography>
       <LinearProgress
-        aria-label={stageName}
+        aria-label={stageName(stage, total)}
         variant={percent === null ? 'indeterminate' : 'determinate'}
         value={percent ?? undefined}
       />

@@ -1,7 +1,7 @@
 import ArticleIcon from '@mui/icons-material/Article';
 import { Button } from '@mui/material';
-import { ManagerCubit } from '../cubit/manager_cubit';
-import { useCubit } from '../state/cubit_scope';
+import { ManagerCubit } from '../../cubit/manager_cubit';
+import { useCubit } from '../../state/cubit_scope';
 
 /**
  * In the error view of a failed summary or translation: back to the transcription, with its
