@@ -1,6 +1,6 @@
 import { playwright } from '@vitest/browser-playwright';
 import { defineConfig, mergeConfig } from 'vitest/config';
-import { fakeMicrophoneArgs, findChromium, quietChromiumArgs } from '../scripts/find_chromium.mjs';
+import { fakeMicrophoneArgs, findChromium, quietChromiumArgs } from '../tools/chromium.mjs';
 import viteConfig from './vite.config';
 import { probeMedia } from './test/probe_media_command';
 import { setMicrophonePermission } from './test/microphone_permission_command';

@@ -1,9 +1,11 @@
-// Builds the production app into a folder of its own, so a test or benchmark run never
-// replaces the developer's app/dist.
+// Builds the production app into a folder of its own, so a test or benchmark run never replaces
+// the developer's app/dist. The build runs in a process of its own: its Vite variables are that
+// process's environment, so builds with other settings can run at the same time.
 import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 
-const appDir = fileURLToPath(new URL('../../app/', import.meta.url));
+const appDir = fileURLToPath(new URL('../app/', import.meta.url));
+const thisFile = fileURLToPath(import.meta.url);
 
 /** The demo cloud project: the emulator accepts it without credentials. */
 export const demoFirebaseSettings = {
@@ -15,14 +17,25 @@ export const demoFirebaseSettings = {
 };
 
 /**
- * Runs the app's production build with `settings` (Vite variables) into `outDir`.
- * Rejects with the build's output when it fails.
+ * Runs the app's production build into `outDir` with `settings` (Vite variables, over the demo
+ * project's) and `alias` (import aliases, `{find: RegExp, replacement}`, over the app's Vite
+ * config). Rejects with the build's output when it fails.
  */
-export function buildApp(outDir, settings = {}) {
+export function buildApp(outDir, { settings = {}, alias = [] } = {}) {
+  const request = JSON.stringify({
+    outDir,
+    alias: alias.map(({ find, replacement }) => ({
+      find: { source: find.source, flags: find.flags },
+      replacement,
+    })),
+  });
   const env = { ...process.env, ...demoFirebaseSettings, ...settings };
-  const args = ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'];
   return new Promise((done, fail) => {
-    const child = spawn('npx', args, { cwd: appDir, env, stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn(process.execPath, [thisFile, request], {
+      cwd: appDir,
+      env,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
     let output = '';
     child.stdout.on('data', (chunk) => (output += chunk));
     child.stderr.on('data', (chunk) => (output += chunk));
@@ -32,3 +45,21 @@ export function buildApp(outDir, settings = {}) {
     );
   });
 }
+
+async function buildInThisProcess({ outDir, alias }) {
+  const { build } = await import('vite');
+  await build({
+    root: appDir,
+    configFile: `${appDir}vite.config.ts`,
+    logLevel: 'warn',
+    resolve: {
+      alias: alias.map(({ find, replacement }) => ({
+        find: new RegExp(find.source, find.flags),
+        replacement,
+      })),
+    },
+    build: { outDir, emptyOutDir: true },
+  });
+}
+
+if (process.argv[1] === thisFile) await buildInThisProcess(JSON.parse(process.argv[2]));

@@ -11,10 +11,7 @@ import {
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { writeTinyTranslationModel } from '../scripts/make_tiny_translation_model.mjs';
 import { TINY_MODEL_PHRASE, tinyWhisperModel } from '../scripts/make_tiny_whisper_model.mjs';
-import {
-  startFunctionsEmulator,
-  type FunctionsEmulator,
-} from '../../scripts/functions_emulator.mjs';
+import { startFunctionsEmulator, type FunctionsEmulator } from '../../tools/functions_emulator.mjs';
 import { longSilence } from './long_silence.mjs';
 import {
   startOpenAiCompatibleServer,
