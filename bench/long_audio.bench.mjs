@@ -19,6 +19,8 @@ import { sized } from './quick.mjs';
 const replyFactor = sized(0.1, 0.01);
 const goals = { parallel: 0.35, conversion: 1.2, memoryBytes: 1024 ** 3 };
 const minutes = sized({ hour: 60, threeHours: 180 }, { hour: 2, threeHours: 3 });
+const lengthOf = (count) =>
+  count % 60 === 0 && count > 60 ? `${count / 60}-hour` : `${count}-minute`;
 // A quick run cuts its short recordings into parts all the same.
 const partSettings = sized({}, { VITE_LONG_AUDIO_PART_SECONDS: '30' });
 
@@ -156,7 +158,7 @@ try {
   const total = parallel.total / serial.total;
   const sending = parallel.sending / serial.sending;
   console.log(
-    `${minutes.hour}-minute recording, parts answered in ${replyFactor}× their duration:`,
+    `${lengthOf(minutes.hour)} recording, parts answered in ${replyFactor}× their duration:`,
   );
   console.log(
     `  time to text, 4 at a time ${s(parallel.total)} against one after another ` +
@@ -177,7 +179,7 @@ try {
   const threeHours = await transcribeOnce(apps[2], longSpeechFile(minutes.threeHours));
   const memory = threeHours.peakBytes / goals.memoryBytes;
   console.log(
-    `${minutes.threeHours}-minute recording: the browser's peak memory (all its processes) ` +
+    `${lengthOf(minutes.threeHours)} recording: the browser's peak memory (all its processes) ` +
       `${(threeHours.peakBytes / 1024 ** 2).toFixed(0)} MiB, ${memory.toFixed(2)}× of 1 GiB ` +
       `(time to text ${s(threeHours.total)})`,
   );
