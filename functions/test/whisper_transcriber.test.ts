@@ -27,6 +27,7 @@ const transcriber = (options: Partial<WhisperOptions>) =>
     timeoutMs: 20_000,
     threads: 1,
     language: 'auto',
+    maxAudioSeconds: FIFTEEN_MINUTES,
     workerScript,
     ...options,
   });
@@ -51,7 +52,7 @@ describe('Whisper audio', () => {
       },
     );
     const seconds = Number(probe.stdout.toString());
-    const samples = decodeToSamples(fixture);
+    const samples = decodeToSamples(fixture, { maxSeconds: FIFTEEN_MINUTES });
     expect(seconds).toBeGreaterThan(3);
     // AAC's encoder delay and last frame add at most a few thousand samples.
     expect(Math.abs(samples.length - seconds * WHISPER_SAMPLE_RATE)).toBeLessThan(2048 * 2);
@@ -65,7 +66,8 @@ describe('Whisper transcriber', () => {
       () => transcriber({ modelPath: tinyModel }),
       () => FIFTEEN_MINUTES,
     );
-    const seconds = decodeToSamples(fixture).length / WHISPER_SAMPLE_RATE;
+    const seconds =
+      decodeToSamples(fixture, { maxSeconds: FIFTEEN_MINUTES }).length / WHISPER_SAMPLE_RATE;
     // The tiny model says its phrase at once and places no timestamp: one segment over the audio.
     expect(await handler({ data: { file: fixture.toString('base64') } })).toEqual({
       text: TINY_MODEL_PHRASE.trim(),

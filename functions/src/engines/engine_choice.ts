@@ -19,6 +19,7 @@ export function whisperOptions(settings: Settings): WhisperOptions {
     timeoutMs: settings.whisperTimeoutMs,
     threads: settings.whisperThreads,
     language: settings.whisperLanguage,
+    maxAudioSeconds: settings.maxAudioSeconds,
   };
 }
 

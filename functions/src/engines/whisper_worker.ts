@@ -7,7 +7,7 @@ import {
   type Segment,
 } from '@napi-rs/whisper';
 import type { TranscriptSegment } from './transcriber.js';
-import { decodeToSamples, WHISPER_SAMPLE_RATE } from './whisper_audio.js';
+import { AudioRefused, decodeToSamples, WHISPER_SAMPLE_RATE } from './whisper_audio.js';
 
 export interface WhisperJob {
   modelPath: string;
@@ -15,10 +15,14 @@ export interface WhisperJob {
   threads: number;
   /** An ISO 639-1 code, or "auto" to let a multilingual model decide. */
   language: string;
+  /** The longest audio decoded. */
+  maxAudioSeconds: number;
+  /** A folder for the decoder's input, removed by the parent whatever becomes of this process. */
+  scratchFolder: string;
 }
 
 export type WhisperReply =
-  { text: string; segments?: TranscriptSegment[] } | { failure: 'audio' | 'model' };
+  { text: string; segments?: TranscriptSegment[] } | { failure: 'audio' | 'too-long' | 'model' };
 
 /** How long the segments reported during the run may take to arrive once it has ended. */
 const SEGMENT_DELIVERY_MS = 1000;
@@ -26,9 +30,13 @@ const SEGMENT_DELIVERY_MS = 1000;
 async function run(job: WhisperJob): Promise<WhisperReply> {
   let samples: Float32Array;
   try {
-    samples = decodeToSamples(job.file);
-  } catch {
-    return { failure: 'audio' };
+    samples = decodeToSamples(job.file, {
+      maxSeconds: job.maxAudioSeconds,
+      scratchFolder: job.scratchFolder,
+    });
+  } catch (error) {
+    if (!(error instanceof AudioRefused)) throw error;
+    return { failure: error.reason === 'too-long' ? 'too-long' : 'audio' };
   }
   let whisper: Whisper;
   try {

@@ -16,7 +16,8 @@ export type EngineSource<Engine> = () => Engine | Promise<Engine>;
  */
 export function describeFailure(functionName: string, error: unknown): EngineError {
   if (error instanceof EngineError) {
-    logger.warn(`${functionName}: ${error.message}`);
+    const detail = error.logDetail ? ` ${error.logDetail}` : '';
+    logger.warn(`${functionName}: ${error.message}${detail}`);
     return error;
   }
   // write() rather than error(): error() appends a stack trace of its own.
@@ -27,8 +28,13 @@ export function describeFailure(functionName: string, error: unknown): EngineErr
   return new EngineError('internal', 'The request failed inside the back end.');
 }
 
-/** An engine failure as the callable error that the client receives. */
+/**
+ * An engine failure as the callable error that the client receives; one that would happen again
+ * the same way says so in its details (`{retryable: false}`), so that the app does not retry it.
+ */
 export function callableError(functionName: string, error: unknown): HttpsError {
   const failure = describeFailure(functionName, error);
-  return new HttpsError(failure.code, failure.message);
+  return failure.retryable
+    ? new HttpsError(failure.code, failure.message)
+    : new HttpsError(failure.code, failure.message, { retryable: false });
 }

@@ -3,7 +3,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { mp4AudioSeconds } from '../src/mp4_duration.js';
+import { mp4AudioSeconds } from '../src/mp4/audio_survey.js';
 import { longSilence } from './long_silence.mjs';
 import { audioTrack, box, mp4 } from './mp4_boxes.js';
 
@@ -68,9 +68,9 @@ describe('MP4 audio duration', () => {
       tenSeconds,
     ],
     [
-      'a movie header longer than its track',
+      'audio by its track, not by a movie header that the video may make longer',
       mp4({ movieTimescale: 1000, movieUnits: 3_600_000, tracks: [audioTrack({ packets: 430 })] }),
-      3600,
+      tenSeconds,
     ],
     [
       'track headers claiming a second, timing table the truth',
