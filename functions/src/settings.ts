@@ -17,6 +17,10 @@ export const VELMORA_TIMEOUT_SECONDS = 60;
 const ANSWER_MARGIN_SECONDS = 5;
 /** The longest a recognition may run. */
 export const RECOGNITION_LIMIT_SECONDS = VELMORA_TIMEOUT_SECONDS - ANSWER_MARGIN_SECONDS;
+/** `translate`'s own time-out: the model's load has to fit into a cold start beside the work. */
+export const TRANSLATE_TIMEOUT_SECONDS = 90;
+/** The longest a translation may run before it is stopped and answered. */
+export const TRANSLATION_LIMIT_SECONDS = TRANSLATE_TIMEOUT_SECONDS - ANSWER_MARGIN_SECONDS;
 
 /**
  * The back end's settings, read from the environment: locally from the shell that starts the

@@ -7,6 +7,11 @@ export interface CallRequest {
   data: unknown;
 }
 
+/** What the callable runtime hands a handler beside the request: `signal` aborts when the call ends. */
+export interface CallResponse {
+  signal?: AbortSignal;
+}
+
 /** Gives a handler its engine, loading the engine's module on first use. */
 export type EngineSource<Engine> = () => Engine | Promise<Engine>;
 
