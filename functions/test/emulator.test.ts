@@ -68,6 +68,8 @@ describe('the functions in the emulator', () => {
       LLM_API_URL: chatServerUrl,
       LLM_API_KEY: 'sk-emulator-test',
       LLM_MODEL: 'stand-in',
+      // A key pasted into a setting that is no key's: unusable, and named without its value.
+      TRANSCRIBE_RESPONSE_FORMAT: 'sk-pasted-key-789',
     };
   });
   // Made before the first call: making one between calls (seconds of FFmpeg) could outlast the
@@ -198,6 +200,10 @@ describe('the functions in the emulator', () => {
   });
 
   it('logs neither keys nor request texts', () => {
+    expect(emulator.output()).toContain(
+      'Unusable settings, their defaults are in use: TRANSCRIBE_RESPONSE_FORMAT (must be one of verbose_json, json)',
+    );
+    expect(emulator.output()).not.toContain('sk-pasted-key-789');
     expect(emulator.output()).not.toContain('sk-emulator-test');
     expect(emulator.output()).not.toContain('Good morning');
     expect(emulator.output()).not.toContain('See you tomorrow');
