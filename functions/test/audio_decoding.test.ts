@@ -75,49 +75,52 @@ function alignment(a: Float32Array, b: Float32Array, maxLag: number) {
 }
 
 describe('decoding a recording', () => {
-  it.each(validRecordings)('hears %s as FFmpeg does', (_name, recording) => {
-    const samples = decodeToSamples(recording(), limits);
+  it.each(validRecordings)('hears %s as FFmpeg does', async (_name, recording) => {
+    const samples = await decodeToSamples(recording(), limits);
     const reference = ffmpegSamples(recording());
     // FFmpeg drops the encoder's priming (one packet) and its padding: at most 2 × 2,048 samples.
     expect(Math.abs(samples.length - reference.length)).toBeLessThan(4096);
     expect(alignment(samples, reference, 2560).correlation).toBeGreaterThan(0.95);
   });
 
-  it.each([8000, 44100])('joins the pieces of a long recording at %i Hz as one stream', (rate) => {
-    const folder = mkdtempSync(join(tmpdir(), 'dictora-tone-'));
-    const path = join(folder, 'tone.m4a');
-    const ffmpeg = spawnSync('ffmpeg', [
-      ...['-v', 'error', '-f', 'lavfi', '-i', `sine=f=440:r=${rate}`, '-t', '130'],
-      ...['-c:a', 'aac', path],
-    ]);
-    expect(ffmpeg.status, ffmpeg.stderr.toString()).toBe(0);
-    const file = readFileSync(path);
-    rmSync(folder, { recursive: true, force: true });
-    const samples = decodeToSamples(file, limits);
-    const reference = ffmpegSamples(file);
-    const { lag } = alignment(samples, reference, 2560);
-    // Every 20 ms around the joins of the minute-long pieces is the same as FFmpeg's stream.
-    const window = WHISPER_SAMPLE_RATE / 50;
-    for (const join of [60, 120]) {
-      for (let offset = -5; offset < 5; offset++) {
-        const from = join * WHISPER_SAMPLE_RATE + offset * window - lag;
-        expect(correlation(samples, reference, lag, [from, from + window])).toBeGreaterThan(0.99);
+  it.each([8000, 44100])(
+    'joins the pieces of a long recording at %i Hz as one stream',
+    async (rate) => {
+      const folder = mkdtempSync(join(tmpdir(), 'dictora-tone-'));
+      const path = join(folder, 'tone.m4a');
+      const ffmpeg = spawnSync('ffmpeg', [
+        ...['-v', 'error', '-f', 'lavfi', '-i', `sine=f=440:r=${rate}`, '-t', '130'],
+        ...['-c:a', 'aac', path],
+      ]);
+      expect(ffmpeg.status, ffmpeg.stderr.toString()).toBe(0);
+      const file = readFileSync(path);
+      rmSync(folder, { recursive: true, force: true });
+      const samples = await decodeToSamples(file, limits);
+      const reference = ffmpegSamples(file);
+      const { lag } = alignment(samples, reference, 2560);
+      // Every 20 ms around the joins of the minute-long pieces is the same as FFmpeg's stream.
+      const window = WHISPER_SAMPLE_RATE / 50;
+      for (const join of [60, 120]) {
+        for (let offset = -5; offset < 5; offset++) {
+          const from = join * WHISPER_SAMPLE_RATE + offset * window - lag;
+          expect(correlation(samples, reference, lag, [from, from + window])).toBeGreaterThan(0.99);
+        }
       }
-    }
-  });
+    },
+  );
 
-  it('decodes only the track that is measured, not audio in a free box beside it', () => {
+  it('decodes only the track that is measured, not audio in a free box beside it', async () => {
     const flac = spawnSync('ffmpeg', [
       ...['-v', 'error', '-f', 'lavfi', '-i', 'anullsrc=r=8000:cl=mono', '-t', '3600'],
       ...['-c:a', 'flac', '-frame_size', '65535', '-f', 'flac', '-'],
     ]).stdout;
     const twoSeconds = ffmpegAac('sine=f=440:r=8000', 2);
     const file = movie({ before: [box('free', flac)], tracks: [{ id: 1, ...twoSeconds }] });
-    const samples = decodeToSamples(file, limits);
+    const samples = await decodeToSamples(file, limits);
     expect(samples.length).toBe((twoSeconds.sizes.length * 1024 * WHISPER_SAMPLE_RATE) / 8000);
   });
 
-  it('decodes the first enabled sound track', () => {
+  it('decodes the first enabled sound track', async () => {
     const oneSecond = ffmpegAac('sine=f=440:r=8000', 1);
     const threeSeconds = ffmpegAac('sine=f=440:r=8000', 3);
     const file = movie({
@@ -126,11 +129,13 @@ describe('decoding a recording', () => {
         { id: 2, ...threeSeconds },
       ],
     });
-    expect(decodeToSamples(file, limits).length).toBe(threeSeconds.sizes.length * 2048);
+    expect((await decodeToSamples(file, limits)).length).toBe(threeSeconds.sizes.length * 2048);
   });
 
-  it('refuses a file longer than the limit before decoding it', () => {
-    expect(() => decodeToSamples(speech, { maxSeconds: 4 })).toThrow(new AudioRefused('too-long'));
+  it('refuses a file longer than the limit before decoding it', async () => {
+    await expect(decodeToSamples(speech, { maxSeconds: 4 })).rejects.toThrow(
+      new AudioRefused('too-long'),
+    );
   });
 });
 

@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { TINY_MODEL_PHRASE, tinyWhisperModel } from '../scripts/make_tiny_whisper_model.mjs';
 import { whisperOptions } from '../src/engines/engine_choice.js';
+import type { EngineError } from '../src/engines/engine_error.js';
 import { decodeToSamples, WHISPER_SAMPLE_RATE } from '../src/engines/whisper_audio.js';
 import { WhisperTranscriber, type WhisperOptions } from '../src/engines/whisper_transcriber.js';
 import { velmoraHandler } from '../src/handlers/velmora.js';
@@ -43,7 +44,7 @@ beforeAll(() => {
 });
 
 describe('Whisper audio', () => {
-  it('decodes the AAC/MP4 fixture to 16 kHz mono samples of its length', () => {
+  it('decodes the AAC/MP4 fixture to 16 kHz mono samples of its length', async () => {
     const probe = spawnSync(
       'ffprobe',
       ['-v', 'error', '-show_entries', 'format=duration', '-of', 'csv=p=0', '-'],
@@ -52,7 +53,7 @@ describe('Whisper audio', () => {
       },
     );
     const seconds = Number(probe.stdout.toString());
-    const samples = decodeToSamples(fixture, { maxSeconds: FIFTEEN_MINUTES });
+    const samples = await decodeToSamples(fixture, { maxSeconds: FIFTEEN_MINUTES });
     expect(seconds).toBeGreaterThan(3);
     // AAC's encoder delay and last frame add at most a few thousand samples.
     expect(Math.abs(samples.length - seconds * WHISPER_SAMPLE_RATE)).toBeLessThan(2048 * 2);
@@ -67,7 +68,8 @@ describe('Whisper transcriber', () => {
       () => FIFTEEN_MINUTES,
     );
     const seconds =
-      decodeToSamples(fixture, { maxSeconds: FIFTEEN_MINUTES }).length / WHISPER_SAMPLE_RATE;
+      (await decodeToSamples(fixture, { maxSeconds: FIFTEEN_MINUTES })).length /
+      WHISPER_SAMPLE_RATE;
     // The tiny model says its phrase at once and places no timestamp: one segment over the audio.
     expect(await handler({ data: { file: fixture.toString('base64') } })).toEqual({
       text: TINY_MODEL_PHRASE.trim(),
@@ -103,6 +105,18 @@ describe('Whisper transcriber', () => {
     expect((await transcriber({ modelPath: tinyModel }).transcribe(fixture)).text).toBe(
       TINY_MODEL_PHRASE.trim(),
     );
+  });
+
+  it('tells a crash as not worth retrying, with the end of what the recogniser said', async () => {
+    const aborting = model('f32-again.bin', tinyWhisperModel({ allF32: true }));
+    const error = await transcriber({ modelPath: aborting })
+      .transcribe(fixture)
+      .catch((e: unknown) => e);
+    expect(error).toMatchObject({
+      code: 'internal',
+      retryable: false,
+      logDetail: expect.stringMatching(/^It stopped with signal SIGABRT, saying: \S/),
+    });
   });
 
   it('stops a recognition at its time limit', async () => {
@@ -229,6 +243,17 @@ describe("the recogniser's process", () => {
     const worker = standIn('linger');
     expect(await worker.engine.transcribe(fixture)).toEqual({ text: 'lingering' });
     expect(running(worker.pid())).toBe(false);
+  });
+
+  it('leaves the end of its error output, trimmed, for the log when it crashes', async () => {
+    const error = (await standIn('crash')
+      .engine.transcribe(fixture)
+      .catch((e: unknown) => e)) as EngineError;
+    expect(error.retryable).toBe(false);
+    expect(error.logDetail).toMatch(
+      /^It stopped with exit code 3, saying: [a-z ]+\n  the last words$/,
+    );
+    expect(error.logDetail!.length).toBeLessThan(1100);
   });
 
   it('is not started for a call that has already ended', async () => {

@@ -26,7 +26,7 @@ export interface DecodingLimits {
   scratchFolder?: string;
 }
 
-/** Each piece of the track is decoded on its own, so memory follows the piece, not the file. */
+/** The length of the pieces that the track is decoded in. */
 const PIECE_SECONDS = 60;
 /** Samples that the resampler holds back at a piece's end. */
 const RESAMPLER_DELAY = 64;
@@ -36,10 +36,14 @@ const RESAMPLER_DELAY = 64;
  * 16 kHz mono samples that recognition takes, at most `maxSeconds` of them, whatever the file
  * claims. Throws `AudioRefused` for a file that is too long or not decodable audio.
  *
- * The decoder is handed a file of that track's packets alone, piece by piece; each piece starts
- * one packet early, so that the decoder's overlap is in place at its first kept sample.
+ * The decoder is handed a file of that track's packets alone, piece by piece, so that memory
+ * follows the audio, not the file; each piece starts one packet early, so that the decoder's
+ * overlap is in place at its first kept sample.
  */
-export function decodeToSamples(file: Uint8Array, limits: DecodingLimits): Float32Array {
+export async function decodeToSamples(
+  file: Uint8Array,
+  limits: DecodingLimits,
+): Promise<Float32Array> {
   const survey = readOrRefuse(() => surveyAudio(file));
   if (survey.seconds > limits.maxSeconds) throw new AudioRefused('too-long');
   const packets = readOrRefuse(() => locatePackets(survey));
@@ -66,6 +70,8 @@ export function decodeToSamples(file: Uint8Array, limits: DecodingLimits): Float
         decoded.subarray(skip, skip + samplesOf(end) - samplesOf(first)),
         samplesOf(first),
       );
+      // The binding's buffers are freed only once the event loop turns.
+      await new Promise((resolve) => setImmediate(resolve));
     }
   } finally {
     rmSync(folder, { recursive: true, force: true });

@@ -30,7 +30,7 @@ const SEGMENT_DELIVERY_MS = 1000;
 async function run(job: WhisperJob): Promise<WhisperReply> {
   let samples: Float32Array;
   try {
-    samples = decodeToSamples(job.file, {
+    samples = await decodeToSamples(job.file, {
       maxSeconds: job.maxAudioSeconds,
       scratchFolder: job.scratchFolder,
     });
