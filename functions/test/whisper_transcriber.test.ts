@@ -251,7 +251,7 @@ describe("the recogniser's process", () => {
       .catch((e: unknown) => e)) as EngineError;
     expect(error.retryable).toBe(false);
     expect(error.logDetail).toMatch(
-      /^It stopped with exit code 3, saying: [a-z ]+\n  the last words$/,
+      /^It stopped with exit code 3, saying: [a-z ]+\n {2}the last words$/,
     );
     expect(error.logDetail!.length).toBeLessThan(1100);
   });
