@@ -104,7 +104,7 @@ export const summarizeText = callableFunction(
 );
 
 export const detectLanguage = callableFunction(
-  { memory: '256MiB', concurrency: 8 },
+  { memory: '512MiB', concurrency: 8 },
   detectLanguageHandler(languageDetector),
   enforceAppCheck,
 );
