@@ -88,6 +88,21 @@ const descriptor = (tag, ...parts) => {
   return Buffer.concat([u8(tag, 0x80, 0x80, 0x80, contents.length), contents]);
 };
 
+/** The decoder configuration of an AudioSpecificConfig, for a decoder of `objectType`. */
+export function esds(config, objectType = 0x40) {
+  return box(
+    'esds',
+    u32(0),
+    descriptor(
+      0x03,
+      u16(1),
+      u8(0),
+      descriptor(0x04, u8(objectType, 0x15), Buffer.alloc(11), descriptor(0x05, config)),
+      descriptor(0x06, u8(2)),
+    ),
+  );
+}
+
 function sampleEntry({ config, rate }) {
   const sound = Buffer.concat([
     Buffer.alloc(6),
@@ -96,18 +111,7 @@ function sampleEntry({ config, rate }) {
     u16(1, 16, 0, 0),
     u32((rate <= 0xffff ? rate : 0) * 65536),
   ]);
-  const esds = box(
-    'esds',
-    u32(0),
-    descriptor(
-      0x03,
-      u16(1),
-      u8(0),
-      descriptor(0x04, u8(0x40, 0x15), Buffer.alloc(11), descriptor(0x05, config)),
-      descriptor(0x06, u8(2)),
-    ),
-  );
-  return box('mp4a', sound, esds);
+  return box('mp4a', sound, esds(config));
 }
 
 /**
