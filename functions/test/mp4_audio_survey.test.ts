@@ -109,6 +109,36 @@ describe('MP4 audio duration', () => {
       tenSeconds,
     ],
     [
+      'the true rate, 96 kHz, from the decoder configuration when the 16-bit entry holds none',
+      mp4({
+        tracks: [
+          audioTrack({ packets: 430, entryRate: 0, configRate: 96000, timescale: 0, timing: [] }),
+        ],
+      }),
+      (430 * 1024) / 96000,
+    ],
+    [
+      'a rate written out in full in the decoder configuration',
+      mp4({ tracks: [audioTrack({ packets: 430, entryRate: 0, configRate: 192000, timing: [] })] }),
+      (430 * 1024) / 192000,
+    ],
+    [
+      'audio by its own fragments, not those of a video track beside it',
+      mp4({
+        tracks: [
+          audioTrack({ packets: 430 }),
+          audioTrack({ id: 2, handler: 'vide', format: 'avc1', packets: 0, timescale: 10 }),
+        ],
+        fragments: [{ trackId: 2, packets: 36_000 }],
+      }),
+      tenSeconds,
+    ],
+    [
+      'the sum of two sound tracks',
+      mp4({ tracks: [audioTrack({ packets: 430 }), audioTrack({ id: 2, packets: 430 })] }),
+      2 * tenSeconds,
+    ],
+    [
       'a long video track beside the audio',
       mp4({
         tracks: [

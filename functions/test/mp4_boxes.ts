@@ -3,7 +3,7 @@
 //
 //   mp4({ tracks: [audioTrack({ packets: 430 })] })   // 10 s of 44.1 kHz AAC, as headers say
 
-import { box, esds, u8, u16, u32, u64 } from './mp4_writer.mjs';
+import { box, esds, u16, u32, u64 } from './mp4_writer.mjs';
 
 export { box };
 
@@ -70,8 +70,15 @@ function sampleEntry(track: TrackPlan): Buffer {
   ]);
   if (track.format !== 'mp4a') return box(track.format, sound);
   // AudioSpecificConfig: AAC LC (2), the rate's index, one channel.
+  // A rate outside AAC's table is written out in 24 bits after the escape index 15.
   const rateIndex = AAC_RATES.indexOf(track.configRate);
-  const config = u8((2 << 3) | (rateIndex >> 1), ((rateIndex & 1) << 7) | (1 << 3));
+  const rateBits =
+    rateIndex >= 0
+      ? rateIndex.toString(2).padStart(4, '0')
+      : `1111${track.configRate.toString(2).padStart(24, '0')}`;
+  // AAC LC (2), the rate, one channel, 1,024 samples a packet, padded to whole bytes.
+  const bits = `00010${rateBits}00010`.padEnd(Math.ceil((rateBits.length + 10) / 8) * 8, '0');
+  const config = Buffer.from(bits.match(/.{8}/g)!.map((byte) => parseInt(byte, 2)));
   return box('mp4a', sound, esds(config, track.objectType));
 }
 
