@@ -23,11 +23,20 @@ const { readSettings } = await importFunctionsModule('settings.js');
 const folder = mkdtempSync(join(tmpdir(), 'dictora-bench-limit-'));
 const modelPath = join(folder, 'tiny.bin');
 writeFileSync(modelPath, tinyWhisperModel());
-const silence = longSilence(3);
+// `--quick`: one hour, quicker to make and to decode, and as far past the limit.
+const hours = process.argv.includes('--quick') ? 1 : 3;
+const silence = longSilence(hours);
 const request = { data: { file: silence.toString('base64') } };
 const settings = readSettings({});
 const handler = velmoraHandler(
-  () => new WhisperTranscriber({ modelPath, timeoutMs: 55_000, threads: 1, language: 'auto' }),
+  () =>
+    new WhisperTranscriber({
+      modelPath,
+      timeoutMs: 55_000,
+      threads: 1,
+      language: 'auto',
+      maxAudioSeconds: settings.maxAudioSeconds,
+    }),
   () => settings.maxAudioSeconds,
 );
 
@@ -57,13 +66,13 @@ const decoding = spawnSync(process.execPath, [
    const { decodeToSamples } = await import(${JSON.stringify(decoder)});
    const file = readFileSync(${JSON.stringify(silencePath)});
    const started = performance.now();
-   const samples = decodeToSamples(file);
+   const samples = await decodeToSamples(file, { maxSeconds: Infinity });
    console.log(JSON.stringify({ ms: performance.now() - started, peak: process.resourceUsage().maxRSS * 1024, seconds: samples.length / 16000 }));`,
 ]);
 rmSync(folder, { recursive: true, force: true });
 
 const time = median(times);
-console.log(`3 h of silence, ${(silence.length / MB).toFixed(2)} MB → ${answer}`);
+console.log(`${hours} h of silence, ${(silence.length / MB).toFixed(2)} MB → ${answer}`);
 console.log(
   `answer: median ${time.toFixed(1)} ms = ${(time / LIMIT_MS).toFixed(4)} × the 1 s limit`,
 );

@@ -171,6 +171,7 @@ const engineWith = (segmentationModel, embeddingModel) =>
     embeddingModel,
     threads: settings.speakerThreads,
     timeoutMs: 10 * 60_000,
+    maxAudioSeconds: settings.maxAudioSeconds,
   });
 
 // The tiny models: the engine's own cost, and a check of the measuring.
