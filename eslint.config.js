@@ -5,58 +5,77 @@ import globals from 'globals';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
-// Imports flow one way: pages -> state holders -> services -> platform. Each layer names what it
-// may import from the app's own code; the paths are resolved, so a root-level file counts too.
+// Imports flow one way: pages -> capabilities -> the workflow's holders -> services -> the shared
+// transcript model -> platform. Each layer names what it may import from the app's own code; the
+// paths are resolved, so a root-level file counts too.
 const src = 'app/src';
-// Capabilities beside the specified ones, each in a folder of its own with its holder, its logic
-// and its views; the workflow holder reaches them through its operations.
-const capabilities = ['long_text', 'long_audio', 'history'];
+// The cloud client and the two pieces of it that long audio composes on its own.
+const cloudClient = ['firebase_service.ts', 'audio_converter.ts', 'transcription_call.ts'];
+const below = ['state', 'transcript', 'helpers', 'platform'];
+
+// Capabilities beside the specified ones, each in a folder of its own with its logic and its
+// holders. They build on the workflow (its holders' hooks and states) and the cloud client, never
+// on another capability or on a page. Screens use a capability only through its face: its
+// holders, their states and the model they hand out; the rest is the capability's own.
+const capabilities = {
+  history: [
+    'history_cubit.ts',
+    'history_state.ts',
+    'history_recorder.ts',
+    'history_recorder_state.ts',
+    'transcript_export.ts',
+  ],
+  long_audio: [
+    'transcription_progress_cubit.ts',
+    'transcription_progress.ts',
+    'transcription_job_store.ts',
+  ],
+  long_text: ['translation_progress_cubit.ts', 'translation_progress.ts'],
+  failure_help: ['failure_help.ts'],
+  speakers: ['speaker_clustering.ts'],
+};
+
 const layers = [
   { layer: 'platform', mayImport: ['platform'] },
   { layer: 'state', mayImport: ['state', 'platform'] },
   { layer: 'helpers', mayImport: ['helpers', 'platform'] },
-  // Pure logic over the shared transcript model: the recording's speakers across its parts.
-  { layer: 'speakers', mayImport: ['speakers', 'helpers'] },
+  { layer: 'transcript', mayImport: ['transcript', 'helpers', 'platform'] },
   { layer: 'model', mayImport: ['model', 'helpers', 'platform'] },
-  { layer: 'firebase_service.ts', mayImport: ['helpers', 'platform'] },
-  {
-    layer: 'cubit',
-    mayImport: [
-      'cubit',
-      'state',
-      'model',
-      'helpers',
-      'platform',
-      'firebase_service.ts',
-      ...capabilities,
-    ],
-  },
+  ...cloudClient.map((layer) => ({ layer, mayImport: [...cloudClient, ...below] })),
+  { layer: 'cubit', mayImport: ['cubit', 'model', ...cloudClient, ...below] },
+  ...Object.keys(capabilities).map((capability) => ({
+    layer: capability,
+    mayImport: [capability, 'cubit', ...cloudClient, ...below],
+  })),
   { layer: 'service_worker', mayImport: ['service_worker', 'platform', 'share_target.ts'] },
 ];
 
-// The composition root: start-up, the settings, the real services and the router's route tree.
-// Screens get what these make through contexts; they never import them.
+// The composition root: start-up, the settings, the services and holders it wires together, and
+// the router's route tree. Screens get what these make through contexts; they never import them.
 const compositionRoot = [
   'main.tsx',
   'start_up.tsx',
   'app.tsx',
-  'app_router.tsx',
+  'app_routes.tsx',
+  'app_holders.ts',
+  'compose_services.ts',
   'browser_services.ts',
   'config.ts',
+  'firebase_options.ts',
+  'cloud_app.ts',
 ];
 const screens = [
-  ...capabilities,
   'pages',
   'widgets',
   'app_page',
-  'app_router_context.ts',
+  'app_router.tsx',
   'app_services.tsx',
   'app_theme.ts',
   'app_progress_indicator.tsx',
   'gradient_mask.tsx',
 ];
 
-const testCode = ['**/*.test.{ts,tsx}', '**/testing/**', '**/*.screens.tsx'];
+const testCode = ['**/*.test.{ts,tsx}', '**/testing/**'];
 
 const layerZones = [
   ...layers.map(({ layer, mayImport }) => ({
@@ -65,11 +84,12 @@ const layerZones = [
     except: mayImport.map((allowed) => `./${allowed}`),
     message: `${layer} may import only from ${mayImport.join(', ')}.`,
   })),
-  {
-    target: capabilities.map((capability) => `${src}/${capability}`),
-    from: ['pages', 'widgets', 'app_page'].map((folder) => `${src}/${folder}`),
-    message: 'A capability keeps its own views; it does not import the pages.',
-  },
+  ...Object.entries(capabilities).map(([capability, face]) => ({
+    target: screens.map((screen) => `${src}/${screen}`),
+    from: `${src}/${capability}`,
+    except: face.map((file) => `./${file}`),
+    message: `Screens use ${capability} through ${face.join(', ')}; its other files are its own.`,
+  })),
   {
     target: screens.map((screen) => `${src}/${screen}`),
     from: compositionRoot.map((file) => `${src}/${file}`),

@@ -1,6 +1,6 @@
 import { playwright } from '@vitest/browser-playwright';
 import { defineConfig, mergeConfig } from 'vitest/config';
-import { fakeMicrophoneArgs, findChromium, quietChromiumArgs } from '../scripts/find_chromium.mjs';
+import { fakeMicrophoneArgs, findChromium, quietChromiumArgs } from '../tools/chromium.mjs';
 import viteConfig from './vite.config';
 import { encodeSpeech } from './test/encode_speech_command';
 import { probeMedia } from './test/probe_media_command';
@@ -19,7 +19,8 @@ export default mergeConfig(
             name: 'unit',
             environment: 'node',
             include: ['src/**/*.test.{ts,tsx}'],
-            exclude: ['src/**/*.browser.test.{ts,tsx}'],
+            // Screenshots for the documentation run on their own (vitest.screens.config.ts).
+            exclude: ['src/**/*.browser.test.{ts,tsx}', 'src/**/*.screens.test.{ts,tsx}'],
           },
         },
         {

@@ -11,8 +11,8 @@ import { fileURLToPath } from 'node:url';
 import { tinyWhisperModel } from '../functions/scripts/make_tiny_whisper_model.mjs';
 import { hostileFiles } from '../functions/test/hostile_files.mjs';
 import { importFunctionsModule } from './functions_build.mjs';
+import { missedGoal, quick } from './quick.mjs';
 
-const quick = process.argv.includes('--quick');
 const GOAL_MS = 2000;
 const GOAL_MB = 100;
 
@@ -82,4 +82,4 @@ console.log(
     `largest growth ${largest.toFixed(1)} MB = ${(largest / GOAL_MB).toFixed(3)} × ${GOAL_MB} MB; ` +
     `goal (each invalid-argument within both): ${met ? 'met' : 'missed'}`,
 );
-if (!met) process.exitCode = 1;
+if (!met) missedGoal();

@@ -9,8 +9,8 @@
 import { createServer } from 'node:http';
 import { adversarialTexts } from '../functions/test/fixtures/adversarial_texts.mjs';
 import { declaredFunctions, probeFunction } from './function_probe_runner.mjs';
+import { missedGoal, quick } from './quick.mjs';
 
-const quick = process.argv.includes('--quick');
 const ANSWER_LIMIT_BYTES = 4 * 1024 * 1024;
 /** Declared memory over the measured peak, at least. */
 const HEADROOM = 1.25;
@@ -67,4 +67,4 @@ console.table(
     [`peak × ${HEADROOM} / declared`]: ((peakMb * HEADROOM) / declaredMb).toFixed(3),
   })),
 );
-if (rows.some(({ peakMb, declaredMb }) => peakMb * HEADROOM > declaredMb)) process.exitCode = 1;
+if (rows.some(({ peakMb, declaredMb }) => peakMb * HEADROOM > declaredMb)) missedGoal();

@@ -13,8 +13,8 @@ import {
   trak,
   u32,
 } from '../functions/test/mp4_writer.mjs';
+import { missedGoal, quick } from './quick.mjs';
 
-const quick = process.argv.includes('--quick');
 const GOAL_MS_PER_MB = 50;
 const MB = 1024 * 1024;
 const sizesMb = quick ? [0.5, 1, 2] : [1, 2, 5, 10, 20];
@@ -155,4 +155,4 @@ for (const shape of Object.keys(shapes)) {
       `${sizesMb[0]} to ${sizesMb.at(-1)} MB`,
   );
 }
-if (worst > GOAL_MS_PER_MB) process.exitCode = 1;
+if (worst > GOAL_MS_PER_MB) missedGoal();

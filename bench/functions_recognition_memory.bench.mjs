@@ -12,8 +12,8 @@ import { fileURLToPath } from 'node:url';
 import { tinyWhisperModel } from '../functions/scripts/make_tiny_whisper_model.mjs';
 import { hostileFiles } from '../functions/test/hostile_files.mjs';
 import { importFunctionsModule } from './functions_build.mjs';
+import { missedGoal, quick } from './quick.mjs';
 
-const quick = process.argv.includes('--quick');
 const limitSeconds = quick ? 60 : 15 * 60;
 const MB = 1024 * 1024;
 
@@ -120,4 +120,4 @@ console.log(
 );
 const flat = worstPast <= atLimit && past.every((row) => row.answer !== 'text');
 console.log(`goal (flat beyond the limit, every longer file refused): ${flat ? 'met' : 'missed'}`);
-if (!flat) process.exitCode = 1;
+if (!flat) missedGoal();

@@ -7,8 +7,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { writeTinyTranslationModel } from '../functions/scripts/make_tiny_translation_model.mjs';
 import { importFunctionsModule } from './functions_build.mjs';
+import { missedGoal, quick } from './quick.mjs';
 
-const quick = process.argv.includes('--quick');
 const GOAL_MS = 1000;
 const CALL_MS = quick ? 500 : 2000;
 
@@ -54,4 +54,4 @@ for (const [name, texts] of cases) {
       `${GOAL_MS} ms goal (${[...new Set(outcomes)].join(', ')})`,
   );
 }
-if (worst > GOAL_MS) process.exitCode = 1;
+if (worst > GOAL_MS) missedGoal();

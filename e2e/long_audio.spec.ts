@@ -112,15 +112,17 @@ test('a 60-minute recording becomes one transcription of its parts in order', as
   const stages = progress.seen.map(({ stage }) => stage).filter((s, i, all) => s !== all[i - 1]);
   expect(stages).toEqual(
     expect.arrayContaining([
-      'Converting the audio',
-      'Cutting the audio into parts',
-      'Transcribing',
+      'Converting the audio…',
+      'Cutting the audio into parts…',
+      'Transcribing the parts…',
     ]),
   );
-  expect(stages.indexOf('Converting the audio')).toBeLessThan(stages.indexOf('Transcribing'));
-  const converting = progress.seen.filter(({ stage }) => stage === 'Converting the audio');
+  expect(stages.indexOf('Converting the audio…')).toBeLessThan(
+    stages.indexOf('Transcribing the parts…'),
+  );
+  const converting = progress.seen.filter(({ stage }) => stage === 'Converting the audio…');
   expect(new Set(converting.map(({ value }) => value)).size).toBeGreaterThan(3);
-  const transcribing = progress.seen.filter(({ stage }) => stage === 'Transcribing');
+  const transcribing = progress.seen.filter(({ stage }) => stage === 'Transcribing the parts…');
   expect(new Set(transcribing.map(({ value }) => value)).size).toBeGreaterThan(2);
   expect(await privateFiles(page)).toEqual([]);
 });
@@ -140,7 +142,7 @@ test('Cancel stops the conversion, then the parts not yet sent, and leaves nothi
   await openApp(page);
   await pickLongFile(page, path);
   await page.getByRole('button', { name: 'Transcribe' }).click();
-  await expect(page.getByText('Converting the audio')).toBeVisible();
+  await expect(page.getByText('Converting the audio…')).toBeVisible();
   await page.getByRole('button', { name: 'Cancel' }).click();
   await navigationItem(page, 'Home').click();
   await expect(page.getByText(`Selected File: ${basename(path)}`)).toBeVisible();

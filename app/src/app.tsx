@@ -1,15 +1,13 @@
 import { CssBaseline, ThemeProvider } from '@mui/material';
 import { useMemo, useState } from 'react';
 import { RouterProvider } from 'react-router';
+import { appHolderProviders, appHolders } from './app_holders';
 import { AppRouter } from './app_router';
-import { useAppRouterOwner } from './app_router_context';
+import { appRoutes } from './app_routes';
 import { useAppServices } from './app_services';
 import { AppTheme } from './app_theme';
-import { AudioCubit } from './cubit/audio_cubit';
-import { ManagerCubit } from './cubit/manager_cubit';
-import { HistoryCubit } from './history/history_cubit';
 import { debugPrint } from './platform/debug_log';
-import { CubitScope, provide } from './state/cubit_scope';
+import { CubitScope } from './state/cubit_scope';
 import { MicrophoneSettingsDialog } from './widgets/microphone_settings_dialog';
 
 const activationEvent = 'fb_mobile_activate_app';
@@ -37,18 +35,9 @@ export function App({ initialEntries, basePath = '/' }: AppProps) {
     return null;
   });
   debugPrint('App.build(App)');
-  const providers = useMemo(() => {
-    // The workflow keeps its transcriptions in the history, whichever is looked up first.
-    let history: HistoryCubit | undefined;
-    const historyCubit = () => (history ??= services.createHistoryCubit());
-    return [
-      provide(AudioCubit, () => services.createAudioCubit()),
-      provide(HistoryCubit, historyCubit),
-      provide(ManagerCubit, () => services.createManagerCubit(historyCubit())),
-    ];
-  }, [services]);
+  const providers = useMemo(() => appHolderProviders(appHolders(services)), [services]);
   return (
-    <AppRouter initialEntries={initialEntries} basePath={basePath}>
+    <AppRouter routes={appRoutes} initialEntries={initialEntries} basePath={basePath}>
       <CubitScope providers={providers}>
         <MaterialApp />
       </CubitScope>
@@ -58,7 +47,7 @@ export function App({ initialEntries, basePath = '/' }: AppProps) {
 
 /** The application object: title, theme and the router's pages. */
 function MaterialApp() {
-  const { router } = useAppRouterOwner();
+  const { router } = AppRouter.of();
   const { microphoneSettings } = useAppServices();
   const [theme] = useState(() => AppTheme.theme);
   return (

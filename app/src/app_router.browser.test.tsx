@@ -7,7 +7,7 @@ import { AppServicesContext } from './app_services';
 import { lowerNavigationBarInstanceCount } from './app_page/bottom_navigation_bar/lower_navigation_bar';
 import { captureDebugLog } from './platform/debug_log';
 import { testServices } from './testing/test_services';
-import type { AppRouterOwner } from './app_router_context';
+import { AppRouter, AppRouterContext, type AppRouterOwner } from './app_router';
 
 // The real home and results pages need the whole workflow; the router only needs pages that
 // show whether they kept their state.
@@ -15,10 +15,10 @@ const pages = vi.hoisted(() => ({ owner: null as AppRouterOwner | null }));
 
 vi.mock('./pages/home_page/home_page', async () => {
   const { AppPage } = await import('./app_page/app_page');
-  const { useAppRouterOwner } = await import('./app_router_context');
+  const { AppRouter } = await import('./app_router');
   return {
     HomePage: function HomePage() {
-      pages.owner = useAppRouterOwner();
+      pages.owner = AppRouter.of();
       const [taps, setTaps] = useState(0);
       return (
         <AppPage body={<button onClick={() => setTaps(taps + 1)}>home taps: {taps}</button>} />
@@ -246,5 +246,36 @@ describe('navigation operations', () => {
     act(() => owner().home());
     await waitFor(() => expect(location()).toBe('/'));
     expect(owner().router.state.historyAction).toBe('POP');
+  });
+});
+
+describe('AppRouter.of', () => {
+  function Lookup({ seen }: { seen: (owner: AppRouterOwner) => void }) {
+    seen(AppRouter.of());
+    return null;
+  }
+
+  it('gives every screen the one owner that the router configuration belongs to', async () => {
+    await startAtHome();
+    const found: AppRouterOwner[] = [];
+    render(
+      <AppRouterContext value={owner()}>
+        <Lookup seen={(seen) => found.push(seen)} />
+      </AppRouterContext>,
+    );
+    expect(found[0]).toBe(owner());
+    expect(found[0]!.router.state.location.pathname).toBe('/');
+  });
+
+  it('raises outside the router owner', () => {
+    // React reports the failed render on the console as well.
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      expect(() => render(<Lookup seen={() => undefined} />)).toThrow(
+        'AppRouter.of() is used outside the AppRouter.',
+      );
+    } finally {
+      quiet.mockRestore();
+    }
   });
 });

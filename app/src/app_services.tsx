@@ -1,17 +1,20 @@
 import { createContext, useContext } from 'react';
 import type { AudioCubit } from './cubit/audio_cubit';
 import type { ManagerCubit } from './cubit/manager_cubit';
+import type { ResumedTranscription, WorkflowHooks } from './cubit/workflow_hooks';
+import type { FailureHelp } from './failure_help/failure_help';
 import type { FirestoreService } from './firebase_service';
 import type { HistoryCubit } from './history/history_cubit';
-import type { TranscriptArchive } from './history/transcript_archive';
 import type { TranscriptionJobStore } from './long_audio/transcription_job_store';
 import type { TranscriptionProgressCubit } from './long_audio/transcription_progress_cubit';
+import type { TranslationProgressCubit } from './long_text/translation_progress_cubit';
 import type { AppEvents } from './platform/app_events';
 import type { ClipboardWriter } from './platform/clipboard';
 import type { FileSharer } from './platform/file_sharer';
 import type { MicrophoneSettingsRequests } from './platform/microphone_permission';
 import type { ShareIntake } from './platform/share_intake';
 import type { UrlOpener } from './platform/url_opener';
+import type { TranscriptDetails } from './transcript/transcript_details';
 
 /**
  * What the screens need from outside React: the app hands them the real platform, tests hand
@@ -21,9 +24,13 @@ export interface AppServices {
   /** A new cloud client of its own, for a holder that owns it. */
   createFirestoreService(): FirestoreService;
   createAudioCubit(): AudioCubit;
-  /** The workflow, keeping its transcriptions in `history`. */
-  createManagerCubit(history: TranscriptArchive): ManagerCubit;
+  /** The workflow, telling `hooks` of the language detected for each transcription. */
+  createManagerCubit(hooks: Pick<WorkflowHooks, 'languageDetected'>): ManagerCubit;
   createHistoryCubit(): HistoryCubit;
+  /** What is known of the workflow's audio and texts beyond its states. */
+  transcriptDetails: TranscriptDetails;
+  /** What the user is told below a workflow failure, and how to go on. */
+  failureHelp: FailureHelp;
   urlOpener: UrlOpener;
   clipboard: ClipboardWriter;
   /** Hands exported files on: the share sheet, or a download. */
@@ -37,7 +44,11 @@ export interface AppServices {
   longAudio?: {
     progress: TranscriptionProgressCubit;
     jobs: TranscriptionJobStore;
+    /** Finishes the kept job, sending only its parts not yet done. */
+    resume(): Promise<ResumedTranscription>;
   };
+  /** The pieces of a long translation; screens without it show none. */
+  translationProgress?: TranslationProgressCubit;
   appEvents: AppEvents;
 }
 

@@ -1,15 +1,7 @@
 import { getApp } from 'firebase/app';
 import type { AppServices } from './app_services';
+import { composeServices } from './compose_services';
 import type { AppConfig } from './config';
-import { AudioCubit } from './cubit/audio_cubit';
-import { ManagerCubit } from './cubit/manager_cubit';
-import { FirestoreService } from './firebase_service';
-import { HistoryCubit } from './history/history_cubit';
-import type { HistoryEntry } from './history/history_entry';
-import { AudioSplitter } from './long_audio/audio_splitter';
-import { LongAudioTranscriber } from './long_audio/long_audio_transcriber';
-import { TranscriptionJobStore } from './long_audio/transcription_job_store';
-import { TranscriptionProgressCubit } from './long_audio/transcription_progress_cubit';
 import { defaultLongTextOptions } from './long_text/translate_in_pieces';
 import { VoiceRecorder } from './model/voice_recorder';
 import { HttpAppEvents } from './platform/app_events';
@@ -27,6 +19,7 @@ import { NavigatorPersistentStorage } from './platform/persistent_storage';
 import type { UrlOpener } from './platform/url_opener';
 import { WasmFFmpegRunner } from './platform/wasm_ffmpeg_runner';
 import { WebShareIntake } from './platform/web_share_intake';
+import type { HistoryEntry } from './transcript/history_entry';
 
 /** The platform objects that start-up registered. */
 export interface RegisteredPlatform {
@@ -43,65 +36,36 @@ export function createBrowserServices(
   config: AppConfig,
   platform: RegisteredPlatform,
 ): AppServices {
-  // Each holder owns a cloud client of its own; they share only the one FFmpeg engine.
-  const createFirestoreService = () =>
-    new FirestoreService(
-      new FirebaseCallableClient(createFunctions(getApp(), config.functionsEmulator)),
-      new WasmFFmpegRunner(),
-    );
-  // One progress view and one kept long job for the app, whichever road the audio came by.
-  const progress = new TranscriptionProgressCubit();
-  const jobs = new TranscriptionJobStore(platform.temporaryDirectory);
-  const transcriberFor = (firestoreService: FirestoreService) =>
-    new LongAudioTranscriber(
-      firestoreService,
-      firestoreService.ffmpeg,
-      new AudioSplitter(firestoreService.ffmpeg, config.longAudio),
-      jobs,
-      progress,
-      config.longAudio,
-    );
   const microphonePermission = new BrowserMicrophonePermission();
-  const connectivity = new NavigatorConnectivity();
-  return {
-    createFirestoreService,
-    createAudioCubit: () => {
-      const service = createFirestoreService();
-      return new AudioCubit(
+  return composeServices(
+    {
+      callableClient: () =>
+        new FirebaseCallableClient(createFunctions(getApp(), config.functionsEmulator)),
+      // The runners share the one FFmpeg engine.
+      ffmpegRunner: () => new WasmFFmpegRunner(),
+      temporaryDirectory: platform.temporaryDirectory,
+      keyValueStore: platform.keyValueStore,
+      deviceLocale: new NavigatorDeviceLocale(),
+      connectivity: new NavigatorConnectivity(),
+      voiceRecorder: () =>
         new VoiceRecorder(
           () => new MediaAudioRecorder(platform.temporaryDirectory),
           microphonePermission,
           platform.temporaryDirectory,
         ),
-        service,
-        connectivity,
-        transcriberFor(service),
-      );
+      historyStore: () => new IndexedDbHistoryStore<HistoryEntry>('dictora', 'history'),
+      persistentStorage: new NavigatorPersistentStorage(),
+      urlOpener: platform.urlOpener,
+      clipboard: new NavigatorClipboard(),
+      fileSharer: new BrowserFileSharer(),
+      shareIntake: new WebShareIntake(),
+      microphoneSettings: microphonePermission,
+      appEvents: new HttpAppEvents(config.appEvents),
     },
-    createManagerCubit: (history) => {
-      const service = createFirestoreService();
-      return new ManagerCubit(
-        service,
-        platform.keyValueStore,
-        new NavigatorDeviceLocale(),
-        { ...defaultLongTextOptions, pieceCharacters: config.translationPieceCharacters },
-        connectivity,
-        history,
-        transcriberFor(service),
-      );
+    {
+      longAudio: config.longAudio,
+      longText: { ...defaultLongTextOptions, pieceCharacters: config.translationPieceCharacters },
+      links: config.links,
     },
-    createHistoryCubit: () =>
-      new HistoryCubit(
-        new IndexedDbHistoryStore<HistoryEntry>('dictora', 'history'),
-        new NavigatorPersistentStorage(),
-      ),
-    urlOpener: platform.urlOpener,
-    clipboard: new NavigatorClipboard(),
-    fileSharer: new BrowserFileSharer(),
-    shareIntake: new WebShareIntake(),
-    microphoneSettings: microphonePermission,
-    links: config.links,
-    longAudio: { progress, jobs },
-    appEvents: new HttpAppEvents(config.appEvents),
-  };
+  );
 }

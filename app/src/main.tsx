@@ -1,10 +1,9 @@
-import { initializeApp } from 'firebase/app';
 import { createRoot } from 'react-dom/client';
 import { createBrowserServices } from './browser_services';
+import { initializeCloudApp } from './cloud_app';
 import { appConfig } from './config';
 import { languageCodeKey } from './cubit/manager_cubit';
 import { LanguageUtils } from './helpers/language_utils';
-import { startAppCheck } from './platform/app_check';
 import { FetchAssetLoader } from './platform/asset_loader';
 import { LocalStorageKeyValueStore } from './platform/key_value_store';
 import { OpfsTemporaryDirectory } from './platform/opfs_temporary_directory';
@@ -34,10 +33,7 @@ void startUp(createRoot(document.getElementById('root')!), {
       },
     ]),
   readConfig: appConfig,
-  initializeCloud: (config) => {
-    const app = initializeApp(config.cloudProject);
-    if (config.appCheckSiteKey) startAppCheck(app, config.appCheckSiteKey);
-  },
+  initializeCloud: (config) => void initializeCloudApp(config),
   loadLanguages: (config) => LanguageUtils.loadLanguages(new FetchAssetLoader(config.baseUrl)),
   createServices: (config) => createBrowserServices(config, platform),
 });

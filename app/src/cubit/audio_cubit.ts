@@ -1,26 +1,22 @@
 import { Cubit } from '../state/cubit';
 import { debugPrint } from '../platform/debug_log';
-import type { AudioTranscript, FirestoreService } from '../firebase_service';
-import { failureKind, type FailureKind } from '../helpers/failure_explanation';
-import type { Connectivity } from '../platform/connectivity';
+import type { FirestoreService } from '../firebase_service';
 import type { VoiceRecorder } from '../model/voice_recorder';
-import { LongAudioTranscriber, TranscriptionCancelled } from '../long_audio/long_audio_transcriber';
+import { TranscriptionCancelled } from '../transcript/transcription_cancelled';
 import { AudioState } from './audio_state';
+import type { RecordingHooks } from './workflow_hooks';
+
+const transcriptionError = 'Error while transcribing Audio';
 
 /** The recording road: records through its voice recorder and transcribes what it recorded. */
 export class AudioCubit extends Cubit<AudioState> {
-  /** The last recording's transcription with its times and duration; set with `transcribed`. */
-  transcript: AudioTranscript | null = null;
   /** A recording whose transcription the user cancelled, until the home page takes it. */
   #cancelledRecording: Uint8Array | null = null;
-  /** With the `error` state: what kind of failure it was, when the app can name it. */
-  failure: FailureKind | null = null;
 
   constructor(
     readonly voiceRecorder: VoiceRecorder,
     readonly firestoreService: FirestoreService,
-    private readonly connectivity: Connectivity = { online: true },
-    private readonly transcriber = LongAudioTranscriber.forService(firestoreService),
+    private readonly hooks: RecordingHooks = {},
   ) {
     super(AudioState.initial());
   }
@@ -40,7 +36,6 @@ export class AudioCubit extends Cubit<AudioState> {
       await this.voiceRecorder.startRecording();
     } catch {
       // The cause stays unlogged: whatever it was, the user is told the same.
-      this.failure = null;
       this.emit(AudioState.error('Fehler beim Starten der Aufnahme.'));
       return;
     }
@@ -54,13 +49,11 @@ export class AudioCubit extends Cubit<AudioState> {
       const audioData = await this.voiceRecorder.stopRecording();
       debugPrint(`AudioCubit.stopRecordingAndTranscribe: audioData: ${audioData.length} bytes}`);
       this.emit(AudioState.transcribing());
-      this.transcript = null;
-      let transcript;
+      let transcribedText;
       try {
-        transcript = await this.transcriber.transcribe(audioData, {
-          fileName: null,
-          kind: 'recorded',
-        });
+        transcribedText = await (this.hooks.transcription ?? this.firestoreService).sendFile(
+          audioData,
+        );
       } catch (error) {
         if (!(error instanceof TranscriptionCancelled)) throw error;
         // The recording stays, as a file to transcribe when the user wants.
@@ -68,13 +61,17 @@ export class AudioCubit extends Cubit<AudioState> {
         this.emit(AudioState.initial());
         return;
       }
-      debugPrint(`AudioCubit.stopRecordingAndTranscribe: transcribedText: ${transcript.text}`);
-      this.transcript = transcript;
-      this.emit(AudioState.transcribed(transcript.text));
+      debugPrint(`AudioCubit.stopRecordingAndTranscribe: transcribedText: ${transcribedText}`);
+      this.emit(AudioState.transcribed(transcribedText));
     } catch (error) {
       debugPrint(`AudioCubit.stopRecordingAndTranscribe: error: ${String(error)}`);
-      this.failure = failureKind(error, { online: this.connectivity.online, request: 'file' });
-      this.emit(AudioState.error('Error while transcribing Audio'));
+      this.hooks.failed?.({
+        cause: error,
+        message: transcriptionError,
+        request: 'file',
+        retry: null,
+      });
+      this.emit(AudioState.error(transcriptionError));
     }
   }
 

@@ -1,38 +1,22 @@
 import { Cubit } from '../state/cubit';
 import { debugPrint } from '../platform/debug_log';
-import type { Connectivity } from '../platform/connectivity';
 import type { DeviceLocale } from '../platform/device_locale';
 import type { KeyValueStore } from '../platform/key_value_store';
-import type { AudioTranscript, FirestoreService } from '../firebase_service';
+import type { FirestoreService } from '../firebase_service';
 import { LanguageUtils } from '../helpers/language_utils';
 import { canonicalLanguageCode } from '../helpers/canonical_language_code';
-import { failureKind, type FailureKind } from '../helpers/failure_explanation';
-import type { TranscriptSegment } from '../helpers/transcript_segment';
-import {
-  withTranslation,
-  type HistoryEntry,
-  type SourceKind,
-  type TranscriptSource,
-  type Translation,
-} from '../history/history_entry';
-import { keepsNothing, type TranscriptArchive } from '../history/transcript_archive';
-import {
-  LongAudioTranscriber,
-  TranscriptionCancelled,
-  type JobOrigin,
-} from '../long_audio/long_audio_transcriber';
-import {
-  defaultLongTextOptions,
-  translateInPieces,
-  type LongTextOptions,
-} from '../long_text/translate_in_pieces';
-import { TranslationProgressCubit } from '../long_text/translation_progress_cubit';
+import { TranscriptionCancelled } from '../transcript/transcription_cancelled';
 import { ManagerState } from './manager_state';
+import type {
+  KeptTranscription,
+  ResumedTranscription,
+  TextTranslation,
+  WorkflowFailure,
+  WorkflowHooks,
+} from './workflow_hooks';
 
 /** Where the chosen target-language code is kept in the preference store. */
 export const languageCodeKey = 'languageCode';
-/** The name a recording is kept under: it has no file name of its own. */
-export const recordingSourceName = 'Voice note';
 
 /** The transcription workflow: picked, shared and recorded audio, its summary and translation. */
 export class ManagerCubit extends Cubit<ManagerState> {
@@ -44,35 +28,18 @@ export class ManagerCubit extends Cubit<ManagerState> {
   translation: string | null = null;
   isSummarized = false;
   #detectedLanguageCode: string | null = null;
-  /** The answer's times for the current transcription, when its engine gave them. */
-  segments: TranscriptSegment[] | null = null;
-  /** Where the current transcription's audio came from, and how long it was. */
-  source: TranscriptSource | null = null;
-  audioDurationSeconds: number | null = null;
-  /** Every translation of the current transcription by target language, the latest last. */
-  translations: Translation[] = [];
-  /** The history entry that holds the current transcription. */
-  historyEntryId: string | null = null;
-  #transcribedAt = 0;
-  /** How the picked file was given: chosen in the picker or shared in. */
-  #pickedKind: SourceKind = 'picked';
-  /** With the `error` state: what kind of failure it was, when the app can name it. */
-  failure: FailureKind | null = null;
-  /** With the `error` state: runs the failed operation again, when that can help. */
-  retry: (() => Promise<void>) | null = null;
-  /** Pieces done of all while a long text is translated in pieces. */
-  readonly translationProgress = new TranslationProgressCubit();
+  readonly #translation: TextTranslation;
 
   constructor(
     readonly firestoreService: FirestoreService,
     private readonly preferences: KeyValueStore,
     locale: DeviceLocale,
-    private readonly longText: LongTextOptions = defaultLongTextOptions,
-    private readonly connectivity: Connectivity = { online: true },
-    private readonly history: TranscriptArchive = keepsNothing,
-    private readonly transcriber = LongAudioTranscriber.forService(firestoreService),
+    private readonly hooks: WorkflowHooks = {},
   ) {
     super(ManagerState.initial('en'));
+    this.#translation = hooks.translation ?? {
+      translate: (text, { name }) => firestoreService.translate(text, name),
+    };
     this.languageCode = canonicalLanguageCode(locale.languageCode());
     debugPrint(`ManagerCubit: Constructor, languageCode: ${this.languageCode}`);
     this.emit(ManagerState.initial(this.languageCode));
@@ -104,25 +71,19 @@ export class ManagerCubit extends Cubit<ManagerState> {
     }
   }
 
-  /** Written by the results page when detection reports a code; kept with the transcription. */
+  /** The language detected for the current transcription. */
   get detectedLanguageCode(): string | null {
     return this.#detectedLanguageCode;
   }
 
-  set detectedLanguageCode(languageCode: string | null) {
-    const changed = languageCode !== this.#detectedLanguageCode;
+  /** Called by the results page when detection reports a code. */
+  setDetectedLanguageCode(languageCode: string): void {
     this.#detectedLanguageCode = languageCode;
-    if (changed && languageCode !== null) this.#keepInHistory();
+    this.hooks.languageDetected?.(languageCode);
   }
 
-  /** `kind`: how the file was given; a recording whose transcription was cancelled comes back. */
-  async selectFile(
-    fileBytes: Uint8Array,
-    fileName: string,
-    kind: SourceKind = 'picked',
-  ): Promise<void> {
+  async selectFile(fileBytes: Uint8Array, fileName: string): Promise<void> {
     this.fileName = fileName;
-    this.#pickedKind = kind;
     this.emit(ManagerState.filePicked(fileBytes, fileName));
   }
 
@@ -134,70 +95,56 @@ export class ManagerCubit extends Cubit<ManagerState> {
     this.summary = null;
     this.translation = null;
     this.#detectedLanguageCode = null;
-    this.segments = null;
-    this.source = null;
-    this.audioDurationSeconds = null;
-    this.translations = [];
-    this.historyEntryId = null;
   }
 
   async transcribe(fileBytes: Uint8Array): Promise<void> {
-    // `reset` clears the name; it goes with the transcription into the history, and a long job
-    // keeps it for the offer to resume after a reload.
-    const origin: JobOrigin = { fileName: this.fileName, kind: this.#pickedKind };
+    await this.#transcribeFile(fileBytes, this.fileName);
+  }
+
+  /** `fileName`: the picked file's, which `reset` clears; a cancel goes back to it. */
+  async #transcribeFile(fileBytes: Uint8Array, fileName: string | null): Promise<void> {
     this.reset();
     this.emit(ManagerState.transcribing());
     try {
-      const transcript = await this.transcriber.transcribe(fileBytes, origin);
-      this.#transcribed(origin, transcript, false);
+      const text = await (this.hooks.transcription ?? this.firestoreService).sendFile(fileBytes);
+      this.#transcribed(text, false);
     } catch (error) {
       if (error instanceof TranscriptionCancelled) {
         // Back to the picked file, ready to be transcribed again.
-        this.fileName = origin.fileName;
-        this.emit(ManagerState.filePicked(fileBytes, origin.fileName ?? ''));
+        this.fileName = fileName;
+        this.emit(ManagerState.filePicked(fileBytes, fileName ?? ''));
       } else {
-        this.#fail(String(error), error, 'file', () => this.transcribe(fileBytes));
+        this.#fail(String(error), error, 'file', () => this.#transcribeFile(fileBytes, fileName));
       }
     }
   }
 
-  /** Finishes the long transcription that a reload interrupted, sending only its missing parts. */
-  async resumeTranscription(): Promise<void> {
+  /** Finishes, through `resume`, the long transcription that a reload interrupted. */
+  async resumeTranscription(resume: () => Promise<ResumedTranscription>): Promise<void> {
     this.reset();
     this.emit(ManagerState.transcribing());
     try {
-      const { fileName, kind, ...transcript } = await this.transcriber.resume();
-      this.fileName = fileName;
-      this.#transcribed({ fileName, kind }, transcript, kind === 'recorded' && fileName === null);
+      const { text, origin } = await resume();
+      this.fileName = origin.fileName;
+      // A recording's job finishes the recording road; a file's (a cancelled recording's too)
+      // the file road.
+      this.#transcribed(text, origin.kind === 'recorded' && origin.fileName === null);
     } catch (error) {
       if (error instanceof TranscriptionCancelled) {
         // A cancelled resume has no picked file to go back to.
         this.emit(ManagerState.initial(this.languageCode));
       } else {
         // The failed job's parts are gone with it: there is nothing to run again.
-        this.error(
-          String(error),
-          failureKind(error, { online: this.connectivity.online, request: 'file' }),
-        );
+        this.#fail(String(error), error, 'file', null);
       }
     }
   }
 
-  /**
-   * A finished transcription of the file road, kept in the history under where it came from.
-   * `recorded`: it finishes the recording road's job (a resumed one).
-   */
-  #transcribed(
-    { fileName, kind }: JobOrigin,
-    transcript: AudioTranscript,
-    recorded: boolean,
-  ): void {
+  #transcribed(text: string, recorded: boolean): void {
     this.isSummarized = false;
-    this.transcription = transcript.text;
+    this.transcription = text;
     this.isRecorded = recorded;
-    const fallbackName = kind === 'recorded' ? recordingSourceName : 'Audio file';
-    this.#startEntry({ name: fileName ?? fallbackName, kind }, transcript);
-    this.emit(ManagerState.transcribed(transcript.text, recorded));
+    this.emit(ManagerState.transcribed(text, recorded));
   }
 
   transcribeState(): void {
@@ -205,43 +152,31 @@ export class ManagerCubit extends Cubit<ManagerState> {
     this.emit(ManagerState.transcribing());
   }
 
-  /** `details`: the recording's times and duration, where the recording road has them. */
-  forwardTranscribedAudio(transcription: string, details: AudioTranscript | null = null): void {
+  forwardTranscribedAudio(transcription: string): void {
     this.transcription = transcription;
     this.isRecorded = true;
-    this.#startEntry(
-      { name: recordingSourceName, kind: 'recorded' },
-      details ?? { text: transcription, segments: null, durationSeconds: null },
-    );
     this.emit(ManagerState.transcribed(transcription, true));
   }
 
   /**
-   * Shows a kept transcription as the current one: the same states a fresh one goes through
+   * Shows a kept transcription as the current one: the states a fresh one goes through
    * (`transcribed`, then `summaryGenerated` and `translated` for what it has), so every screen
-   * shows it as it would have then, and summaries and translations made now are kept with it.
+   * shows it as it would have then.
    */
-  openHistoryEntry(entry: HistoryEntry): void {
+  openTranscription(kept: KeptTranscription): void {
     this.reset();
-    this.transcription = entry.text;
-    this.isRecorded = entry.source.kind === 'recorded';
-    this.segments = entry.segments;
-    this.source = entry.source;
-    this.audioDurationSeconds = entry.durationSeconds;
-    this.translations = [...entry.translations];
-    this.#detectedLanguageCode = entry.detectedLanguageCode;
-    this.historyEntryId = entry.id;
-    this.#transcribedAt = entry.createdAt;
-    this.emit(ManagerState.transcribed(entry.text, this.isRecorded));
-    if (entry.summary !== null) {
-      this.emit(ManagerState.summaryGenerated(entry.summary));
+    this.transcription = kept.transcription;
+    this.isRecorded = kept.recorded;
+    this.#detectedLanguageCode = kept.detectedLanguageCode;
+    this.emit(ManagerState.transcribed(kept.transcription, kept.recorded));
+    if (kept.summary !== null) {
+      this.emit(ManagerState.summaryGenerated(kept.summary));
       this.isSummarized = true;
-      this.summary = entry.summary;
+      this.summary = kept.summary;
     }
-    const latest = entry.translations.at(-1);
-    if (latest) {
-      this.translation = latest.text;
-      this.emit(ManagerState.translated(latest.text));
+    if (kept.translation !== null) {
+      this.translation = kept.translation;
+      this.emit(ManagerState.translated(kept.translation));
     }
   }
 
@@ -249,38 +184,6 @@ export class ManagerCubit extends Cubit<ManagerState> {
   showTranscription(): void {
     if (this.transcription === null) return;
     this.emit(ManagerState.transcribed(this.transcription, this.isRecorded));
-  }
-
-  /** The current transcription as the history keeps it, or null when there is none. */
-  currentEntry(): HistoryEntry | null {
-    if (this.transcription === null || this.historyEntryId === null || this.source === null) {
-      return null;
-    }
-    return {
-      id: this.historyEntryId,
-      source: this.source,
-      createdAt: this.#transcribedAt,
-      durationSeconds: this.audioDurationSeconds,
-      text: this.transcription,
-      detectedLanguageCode: this.#detectedLanguageCode,
-      summary: this.isSummarized ? this.summary : null,
-      translations: this.translations,
-      segments: this.segments,
-    };
-  }
-
-  #startEntry(source: TranscriptSource, transcript: AudioTranscript): void {
-    this.source = source;
-    this.segments = transcript.segments;
-    this.audioDurationSeconds = transcript.durationSeconds;
-    this.historyEntryId = crypto.randomUUID();
-    this.#transcribedAt = Date.now();
-    this.#keepInHistory();
-  }
-
-  #keepInHistory(): void {
-    const entry = this.currentEntry();
-    if (entry) this.history.keep(entry);
   }
 
   async translate(text: string, languageCode: string): Promise<void> {
@@ -291,17 +194,13 @@ export class ManagerCubit extends Cubit<ManagerState> {
       return;
     }
     try {
-      const result = await translateInPieces(
-        text,
-        (piece) => this.firestoreService.translate(piece, languageName),
-        this.longText,
-        this.translationProgress,
-      );
+      const result = await this.#translation.translate(text, {
+        code: languageCode,
+        name: languageName,
+      });
       this.translation = result;
-      this.translations = withTranslation(this.translations, { languageCode, text: result });
       debugPrint(`ManagerCubit: Translation: ${result}`);
       this.emit(ManagerState.translated(result));
-      this.#keepInHistory();
     } catch (error) {
       this.#fail('Failed to translate the text', error, 'text', () =>
         this.translate(text, languageCode),
@@ -316,28 +215,23 @@ export class ManagerCubit extends Cubit<ManagerState> {
       this.emit(ManagerState.summaryGenerated(result));
       this.isSummarized = true;
       this.summary = result;
-      this.#keepInHistory();
     } catch (error) {
       this.#fail(String(error), error, 'text', () => this.summarize(text));
     }
   }
 
-  /** `failure` names what failed, when the caller knows it (a recording's transcription). */
-  error(message: string, failure: FailureKind | null = null): void {
-    this.failure = failure;
-    this.retry = null;
+  error(message: string): void {
     this.emit(ManagerState.error(message));
   }
 
-  /** Emits `error(message)` with what is known about the failure set first. */
+  /** Tells of the failure, then emits `error(message)`. */
   #fail(
     message: string,
-    error: unknown,
-    request: 'file' | 'text',
-    retry: () => Promise<void>,
+    cause: unknown,
+    request: WorkflowFailure['request'],
+    retry: WorkflowFailure['retry'],
   ): void {
-    this.failure = failureKind(error, { online: this.connectivity.online, request });
-    this.retry = retry;
-    this.emit(ManagerState.error(message));
+    this.hooks.failed?.({ cause, message, request, retry });
+    this.error(message);
   }
 }

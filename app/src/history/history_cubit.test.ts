@@ -5,9 +5,9 @@ import { FakePersistentStorage } from '../platform/testing/fake_persistent_stora
 import { MemoryHistoryStore } from '../platform/testing/memory_history_store';
 import { recordStates, settle } from '../state/testing/next_states';
 import { HistoryCubit } from './history_cubit';
-import type { HistoryEntry } from './history_entry';
+import type { HistoryEntry } from '../transcript/history_entry';
 import { historyMessages } from './history_messages';
-import type { HistoryState } from './history_state';
+import { HistoryState } from './history_state';
 
 function entry(id: string, overrides: Partial<HistoryEntry> = {}): HistoryEntry {
   return {
@@ -111,7 +111,7 @@ describe('HistoryCubit keeps transcriptions', () => {
     await history.whenWritten();
     await settle();
     log.restore();
-    expect(states).toEqual([{ tag: 'unavailable', message: historyMessages.unavailable }]);
+    expect(states).toEqual([HistoryState.unavailable(historyMessages.unavailable)]);
   });
 });
 

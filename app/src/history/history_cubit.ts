@@ -2,7 +2,7 @@ import { debugPrint } from '../platform/debug_log';
 import { isQuotaExceeded, type HistoryStore } from '../platform/history_store';
 import type { PersistentStorage } from '../platform/persistent_storage';
 import { Cubit } from '../state/cubit';
-import type { HistoryEntry } from './history_entry';
+import type { HistoryEntry } from '../transcript/history_entry';
 import { historyMessages } from './history_messages';
 import { matchesTerms, searchableText, searchTerms } from './history_search';
 import { HistoryState, type HistoryNotice, type HistoryRemoval } from './history_state';
@@ -207,13 +207,8 @@ export class HistoryCubit extends Cubit<HistoryState> implements TranscriptArchi
         : ordered
             .filter(({ searchable }) => matchesTerms(searchable, this.#terms))
             .map(({ entry }) => entry);
-    this.emit({
-      tag: 'ready',
-      query: this.#query,
-      matches,
-      total: ordered.length,
-      removal: this.#removal,
-      notice: this.#notice,
-    });
+    this.emit(
+      HistoryState.ready(this.#query, matches, ordered.length, this.#removal, this.#notice),
+    );
   }
 }

@@ -1,4 +1,4 @@
-import type { HistoryEntry } from './history_entry';
+import type { HistoryEntry } from '../transcript/history_entry';
 
 /**
  * Texts folded for matching: lower case, without accents, so "uber" finds "Über" and "cafe"

@@ -1,4 +1,13 @@
-import type { HistoryEntry } from './history_entry';
+import {
+  defineStateFamily,
+  field,
+  number,
+  optional,
+  text,
+  value,
+  type StateOf,
+} from '../state/state_family';
+import type { HistoryEntry } from '../transcript/history_entry';
 
 /** The last deletion, while it can still be undone. */
 export interface HistoryRemoval {
@@ -15,22 +24,21 @@ export interface HistoryNotice {
   message: string;
 }
 
-/** The history as the home page shows it. A new value is emitted for every change. */
-export type HistoryState =
-  | { readonly tag: 'loading' }
-  | { readonly tag: 'unavailable'; readonly message: string }
-  | {
-      readonly tag: 'ready';
-      readonly query: string;
-      /** The entries that match the query, newest first. */
-      readonly matches: readonly HistoryEntry[];
-      /** How many entries the history holds. */
-      readonly total: number;
-      readonly removal: HistoryRemoval | null;
-      readonly notice: HistoryNotice | null;
-    };
+const variants = {
+  loading: [],
+  unavailable: [field('message', text)],
+  ready: [
+    field('query', text),
+    /** The entries that match the query, newest first. */
+    field('matches', value<readonly HistoryEntry[]>()),
+    /** How many entries the history holds. */
+    field('total', number),
+    field('removal', optional(value<HistoryRemoval>())),
+    field('notice', optional(value<HistoryNotice>())),
+  ],
+} as const;
 
-export const HistoryState = {
-  loading: (): HistoryState => ({ tag: 'loading' }),
-  unavailable: (message: string): HistoryState => ({ tag: 'unavailable', message }),
-};
+/** The history as the home page shows it. */
+export type HistoryState = StateOf<typeof variants>;
+
+export const HistoryState = defineStateFamily('HistoryState', variants);

@@ -4,7 +4,7 @@ import entities from 'webvtt-parser/html-entities.json';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { LanguageUtils } from '../helpers/language_utils';
 import { MemoryAssetLoader } from '../platform/testing/memory_asset_loader';
-import type { HistoryEntry } from './history_entry';
+import type { HistoryEntry } from '../transcript/history_entry';
 import { exportFile, exportFileName, exportFormatsOf, exportText } from './transcript_export';
 
 beforeAll(async () => {

@@ -1,7 +1,7 @@
 import { LanguageUtils } from '../helpers/language_utils';
-import type { TranscriptSegment } from '../helpers/transcript_segment';
-import type { HistoryEntry } from './history_entry';
-import { cueTime, durationText, localDateText } from './time_text';
+import type { TranscriptSegment } from '../transcript/transcript_segment';
+import type { HistoryEntry } from '../transcript/history_entry';
+import { cueTime, durationText, localDateText } from '../transcript/time_text';
 
 export type ExportFormat = 'txt' | 'md' | 'srt' | 'vtt';
 

@@ -1,11 +1,18 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { AudioCubit } from '../cubit/audio_cubit';
 import { AudioState } from '../cubit/audio_state';
-import { ManagerCubit, recordingSourceName } from '../cubit/manager_cubit';
+import { AudioConverter } from '../audio_converter';
+import { ManagerCubit } from '../cubit/manager_cubit';
 import { ManagerState } from '../cubit/manager_state';
+import type { WorkflowFailure } from '../cubit/workflow_hooks';
 import { FirestoreService } from '../firebase_service';
-import type { HistoryEntry } from '../history/history_entry';
-import { defaultLongTextOptions } from '../long_text/translate_in_pieces';
+import { HistoryRecorder } from '../history/history_recorder';
+import {
+  recordingOrigin,
+  recordingSourceName,
+  type HistoryEntry,
+} from '../transcript/history_entry';
+import { TranscriptDetails } from '../transcript/transcript_details';
 import { captureDebugLog } from '../platform/debug_log';
 import { VoiceRecorder } from '../model/voice_recorder';
 import { FakeAudioRecorder } from '../platform/testing/fake_audio_recorder';
@@ -25,6 +32,7 @@ import { TranscriptionJobStore } from './transcription_job_store';
 import { TranscriptionProgressCubit } from './transcription_progress_cubit';
 
 const partSeconds = defaultLongAudioSettings.partSeconds;
+const pickedFile = { fileName: null, kind: 'picked' } as const;
 
 /** Cuts at every full part length; each part's single payload byte is its number. */
 const evenSplitter: Pick<AudioSplitter, 'split'> = {
@@ -50,32 +58,38 @@ function partOf(data: Readonly<Record<string, string>>): number {
 const callFailure = (code: string) =>
   Object.assign(new Error(code), { code: `functions/${code}`, name: 'FirebaseError' });
 
-function setUp(cloud = new FakeCallableClient()) {
+function setUp(cloud = new FakeCallableClient(), settings = defaultLongAudioSettings) {
   const ffmpeg = new FakeFFmpegRunner();
   const jobDirectory = new MemoryTemporaryDirectory();
   const jobs = new TranscriptionJobStore(jobDirectory);
   const progress = new TranscriptionProgressCubit();
-  const service = new FirestoreService(cloud, ffmpeg);
+  const details = new TranscriptDetails();
   const history = new Map<string, HistoryEntry>();
   const transcriber = new LongAudioTranscriber(
-    service,
-    ffmpeg,
+    new AudioConverter(ffmpeg),
     evenSplitter,
+    cloud,
     jobs,
     progress,
-    defaultLongAudioSettings,
+    details,
+    settings,
     () => Promise.resolve(),
   );
+  const failures: WorkflowFailure[] = [];
   const manager = new ManagerCubit(
-    service,
+    new FirestoreService(cloud, ffmpeg),
     new MemoryKeyValueStore(),
     new FixedDeviceLocale('en'),
-    defaultLongTextOptions,
-    { online: true },
-    { keep: (entry) => history.set(entry.id, entry) },
-    transcriber,
+    {
+      transcription: transcriber.roadFor(() => details.fileOrigin ?? pickedFile),
+      failed: (failure) => failures.push(failure),
+    },
   );
-  return { cloud, manager, history, jobDirectory, jobs, progress, transcriber };
+  const recorder = new HistoryRecorder(details, {
+    keep: (entry) => history.set(entry.id, entry),
+  });
+  recorder.watch(manager);
+  return { cloud, manager, history, jobDirectory, jobs, progress, transcriber, details, failures };
 }
 
 let log: ReturnType<typeof captureDebugLog>;
@@ -109,17 +123,18 @@ describe('LongAudioTranscriber', () => {
       await new Promise((resolve) => setTimeout(resolve, (4 - part) * 5));
       return { text: ` text ${part} `, segments: [{ start: 1, end: 2, text: `s${part}` }] };
     });
-    const { manager, history, jobDirectory } = setUp(cloud);
+    const { manager, history, jobDirectory, details } = setUp(cloud);
     log = captureDebugLog();
-    await manager.selectFile(fakeMp4(2.5 * partSeconds), 'lecture.m4a', 'shared');
+    details.handOver({ fileName: 'lecture.m4a', kind: 'shared' });
+    await manager.selectFile(fakeMp4(2.5 * partSeconds), 'lecture.m4a');
     await manager.transcribe(fakeMp4(2.5 * partSeconds));
+    await settle();
     expect(manager.state).toEqual(ManagerState.transcribed('text 1 text 2 text 3', false));
     const segments = [
       { start: 1, end: 2, text: 's1' },
       { start: partSeconds + 1, end: partSeconds + 2, text: 's2' },
       { start: 2 * partSeconds + 1, end: 2 * partSeconds + 2, text: 's3' },
     ];
-    expect(manager.segments).toEqual(segments);
     // Kept in the history like any finished transcription, as long as the whole audio.
     expect([...history.values()]).toMatchObject([
       {
@@ -197,11 +212,33 @@ describe('LongAudioTranscriber', () => {
     expect(progress.state.tag).toBe('idle');
   });
 
+  it('keeps the picked file when a transcription tried again is cancelled', async () => {
+    const { manager, progress, cloud, failures } = setUp();
+    let attempt = 0;
+    cloud.answer('velmora', () => {
+      attempt++;
+      if (attempt === 1) throw callFailure('unavailable');
+      progress.cancel();
+      return { text: 'late' };
+    });
+    const bytes = fakeMp4(partSeconds);
+    log = captureDebugLog();
+    await manager.selectFile(bytes, 'talk.m4a');
+    await manager.transcribe(bytes);
+    expect(manager.state.tag).toBe('error');
+    expect(manager.fileName).toBeNull();
+
+    await failures[0]!.retry!();
+    expect(manager.state).toEqual(ManagerState.filePicked(bytes, 'talk.m4a'));
+    expect(manager.fileName).toBe('talk.m4a');
+  });
+
   it('resumes a kept job by sending only the parts not yet done', async () => {
     const cloud = new FakeCallableClient().answer('velmora', (data) => ({
       text: `t${partOf(data)}`,
     }));
-    const { manager, history, jobs, jobDirectory } = setUp(cloud);
+    const setUpResult = setUp(cloud);
+    const { manager, history, jobs, jobDirectory } = setUpResult;
     const parts = [0, 1, 2, 3].map((index) => ({
       offsetSeconds: index * partSeconds,
       durationSeconds: partSeconds,
@@ -213,7 +250,9 @@ describe('LongAudioTranscriber', () => {
     await jobs.writeText(0, { text: 'kept 1', segments: null });
     await jobs.writeText(2, { text: 'kept 3', segments: null });
     log = captureDebugLog();
-    await manager.resumeTranscription();
+    const { transcriber } = setUpResult;
+    await manager.resumeTranscription(() => transcriber.resume());
+    await settle();
     expect(manager.state).toEqual(ManagerState.transcribed('kept 1 t2 kept 3 t4', true));
     expect([...history.values()]).toMatchObject([
       {
@@ -236,22 +275,18 @@ describe('A recording whose transcription is cancelled', () => {
       new FakeMicrophonePermission('granted'),
       directory,
     );
-    const ffmpeg = new FakeFFmpegRunner();
-    const progress = new TranscriptionProgressCubit();
-    const cloud = new FakeCallableClient().answer('velmora', () => {
+    const { cloud, progress, jobs, transcriber } = setUp(undefined, {
+      ...defaultLongAudioSettings,
+      concurrency: 1,
+    });
+    cloud.answer('velmora', () => {
       progress.cancel();
       return { text: 'dropped' };
     });
-    const service = new FirestoreService(cloud, ffmpeg);
-    const jobs = new TranscriptionJobStore(new MemoryTemporaryDirectory());
     const audio = new AudioCubit(
       voiceRecorder,
-      service,
-      { online: true },
-      new LongAudioTranscriber(service, ffmpeg, evenSplitter, jobs, progress, {
-        ...defaultLongAudioSettings,
-        concurrency: 1,
-      }),
+      new FirestoreService(cloud, new FakeFFmpegRunner()),
+      { transcription: transcriber.roadFor(() => recordingOrigin) },
     );
     log = captureDebugLog();
     await audio.startRecording();

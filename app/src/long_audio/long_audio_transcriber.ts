@@ -1,23 +1,24 @@
-import type { AudioTranscript, FirestoreService } from '../firebase_service';
+import type { AudioConverter } from '../audio_converter';
+import type { AudioTranscription, ResumedTranscription } from '../cubit/workflow_hooks';
+import { mp4DurationSeconds } from '../helpers/mp4_duration';
 import { isRetryableCallFailure } from '../helpers/retryable_call_failure';
 import { PartFailure, PartsCancelled, runInParts } from '../helpers/run_in_parts';
-import { joinSegments, type Transcript } from '../helpers/transcript_segment';
-import type { SourceKind } from '../history/history_entry';
+import type { CallableClient } from '../platform/callable_client';
 import { debugPrint } from '../platform/debug_log';
-import type { FFmpegEvent, FFmpegRunner } from '../platform/ffmpeg_runner';
-import { AudioSplitter } from './audio_splitter';
-import { defaultLongAudioSettings, type LongAudioSettings } from './long_audio_settings';
-import { mp4DurationSeconds } from '../helpers/mp4_duration';
-import { TranscriptionProgressCubit, type ProgressReport } from './transcription_progress_cubit';
-import { TranscriptionJobStore, type TranscriptionJob } from './transcription_job_store';
-
-/** The user cancelled the transcription; nothing of it is left running or kept. */
-export class TranscriptionCancelled extends Error {
-  constructor() {
-    super('Transcription cancelled');
-    this.name = 'TranscriptionCancelled';
-  }
-}
+import type { FFmpegEvent } from '../platform/ffmpeg_runner';
+import { transcribeConverted } from '../transcription_call';
+import { sourceOf, type AudioOrigin } from '../transcript/history_entry';
+import type { TranscriptDetails } from '../transcript/transcript_details';
+import {
+  joinSegments,
+  type AudioTranscript,
+  type Transcript,
+} from '../transcript/transcript_segment';
+import { TranscriptionCancelled } from '../transcript/transcription_cancelled';
+import type { AudioSplitter } from './audio_splitter';
+import type { LongAudioSettings } from './long_audio_settings';
+import type { TranscriptionJob, TranscriptionJobStore } from './transcription_job_store';
+import type { ProgressReport } from './transcription_progress_cubit';
 
 /**
  * A part that still failed after its retries. Its text form is the last failure's, so the
@@ -39,12 +40,6 @@ export class PartTranscriptionFailure extends Error {
   }
 }
 
-/** Where the audio came from: for the resume offer after a reload and the history. */
-export interface JobOrigin {
-  readonly fileName: string | null;
-  readonly kind: SourceKind;
-}
-
 const durationLine = /Duration: (\d+):(\d\d):(\d\d(?:\.\d+)?)/;
 
 /**
@@ -54,44 +49,40 @@ const durationLine = /Duration: (\d+):(\d\d):(\d\d(?:\.\d+)?)/;
  */
 export class LongAudioTranscriber {
   constructor(
-    private readonly firestoreService: FirestoreService,
-    private readonly ffmpeg: FFmpegRunner,
+    private readonly converter: AudioConverter,
     private readonly splitter: Pick<AudioSplitter, 'split'>,
+    private readonly functions: CallableClient,
     private readonly jobs: TranscriptionJobStore,
     private readonly progress: ProgressReport,
+    /** Where each finished transcription's times, length and source are told. */
+    private readonly details: TranscriptDetails,
     private readonly settings: LongAudioSettings,
     private readonly sleep?: (ms: number) => Promise<void>,
   ) {}
 
-  /**
-   * A transcriber on the service's own FFmpeg runner with the default settings, keeping its jobs
-   * in the runner's directory and its progress unwatched: for holders built without the app's.
-   */
-  static forService(firestoreService: FirestoreService): LongAudioTranscriber {
-    const { ffmpeg } = firestoreService;
-    return new LongAudioTranscriber(
-      firestoreService,
-      ffmpeg,
-      new AudioSplitter(ffmpeg, defaultLongAudioSettings),
-      new TranscriptionJobStore(ffmpeg.temporaryDirectory),
-      new TranscriptionProgressCubit(),
-      defaultLongAudioSettings,
-    );
+  /** The road for audio that comes from `originOf()`, as the workflow's holders take it. */
+  roadFor(originOf: () => AudioOrigin): AudioTranscription {
+    return { sendFile: async (fileBytes) => (await this.transcribe(fileBytes, originOf())).text };
   }
 
   /** Fails with `TranscriptionCancelled` when the user cancels. */
-  async transcribe(fileBytes: Uint8Array, origin: JobOrigin): Promise<AudioTranscript> {
+  async transcribe(fileBytes: Uint8Array, origin: AudioOrigin): Promise<AudioTranscript> {
     const signal = this.progress.begin();
     try {
       const converted = await this.#convert(fileBytes, signal);
       const durationSeconds = mp4DurationSeconds(converted);
+      let transcript: AudioTranscript;
       if (durationSeconds === null || durationSeconds <= this.settings.partSeconds) {
         // One call: nothing to count until it answers.
         this.progress.report('transcribing', 0, null);
-        return await untilCancelled(this.firestoreService.sendConvertedFile(converted), signal);
+        const sent = await untilCancelled(transcribeConverted(this.functions, converted), signal);
+        transcript = { ...sent, durationSeconds };
+      } else {
+        const job = await this.#cut(converted, durationSeconds, origin, signal);
+        transcript = await this.#sendParts(job, signal);
       }
-      const job = await this.#cut(converted, durationSeconds, origin, signal);
-      return await this.#sendParts(job, signal);
+      this.details.finished({ ...transcript, source: sourceOf(origin) });
+      return transcript;
     } catch (error) {
       throw signal.aborted ? new TranscriptionCancelled() : error;
     } finally {
@@ -100,13 +91,15 @@ export class LongAudioTranscriber {
   }
 
   /** Finishes the kept job, sending only its parts not yet done. */
-  async resume(): Promise<AudioTranscript & JobOrigin> {
+  async resume(): Promise<ResumedTranscription> {
     const signal = this.progress.begin();
     try {
       const job = await this.jobs.loadJob();
       if (!job?.complete) throw new Error('There is no transcription to resume.');
       const transcript = await this.#sendParts(job, signal);
-      return { ...transcript, fileName: job.fileName, kind: job.kind };
+      const origin: AudioOrigin = { fileName: job.fileName, kind: job.kind };
+      this.details.finished({ ...transcript, source: sourceOf(origin) });
+      return { text: transcript.text, origin };
     } catch (error) {
       throw signal.aborted ? new TranscriptionCancelled() : error;
     } finally {
@@ -117,7 +110,7 @@ export class LongAudioTranscriber {
   /** The conversion of a single call, with its progress: the engine's download, then per cent. */
   async #convert(fileBytes: Uint8Array, signal: AbortSignal): Promise<Uint8Array> {
     let inputSeconds: number | null = null;
-    const stopWatching = this.ffmpeg.watch((event: FFmpegEvent) => {
+    const stopWatching = this.converter.watch((event: FFmpegEvent) => {
       if (event.type === 'loading') {
         this.progress.report('loading', event.receivedBytes, event.totalBytes);
       } else if (event.type === 'log') {
@@ -131,7 +124,7 @@ export class LongAudioTranscriber {
       }
     });
     try {
-      return await this.firestoreService.convertForSending(fileBytes, signal);
+      return await this.converter.convertForSending(fileBytes, signal);
     } finally {
       stopWatching();
     }
@@ -141,12 +134,17 @@ export class LongAudioTranscriber {
   async #cut(
     converted: Uint8Array,
     durationSeconds: number,
-    origin: JobOrigin,
+    origin: AudioOrigin,
     signal: AbortSignal,
   ): Promise<TranscriptionJob> {
     await this.jobs.discard();
     const parts: TranscriptionJob['parts'][number][] = [];
-    const job = (complete: boolean): TranscriptionJob => ({ ...origin, parts, complete });
+    const job = (complete: boolean): TranscriptionJob => ({
+      fileName: origin.fileName,
+      kind: origin.kind,
+      parts,
+      complete,
+    });
     this.progress.report('splitting', 0, durationSeconds);
     try {
       await this.splitter.split(
@@ -186,7 +184,8 @@ export class LongAudioTranscriber {
     const sending = runInParts(
       missing,
       async (index) => {
-        const transcript = await this.firestoreService.sendConvertedFile(
+        const transcript = await transcribeConverted(
+          this.functions,
           await this.jobs.readPart(index),
         );
         // After a cancel the job's files are being removed; this answer must not bring one back.

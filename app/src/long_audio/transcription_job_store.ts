@@ -1,5 +1,5 @@
-import { transcriptSegmentsFrom, type Transcript } from '../helpers/transcript_segment';
-import type { SourceKind } from '../history/history_entry';
+import { transcriptSegmentsFrom, type Transcript } from '../transcript/transcript_segment';
+import type { SourceKind } from '../transcript/history_entry';
 import type { TemporaryDirectory } from '../platform/temporary_directory';
 
 /** Where one part lies in the whole audio. */

@@ -12,11 +12,23 @@ export interface ProgressReport {
 /** No estimate before this share of a stage is done and this much time has passed. */
 const minShareForEstimate = 0.05;
 const minSecondsForEstimate = 3;
+/** A conversion still running after this long is a long job's. */
+const slowConversionMs = 2_000;
+
+/** Runs `work` after `ms`; the function returned stops that. */
+export type Schedule = (work: () => void, ms: number) => () => void;
+
+const afterTimeout: Schedule = (work, ms) => {
+  const timer = setTimeout(work, ms);
+  return () => clearTimeout(timer);
+};
 
 /**
  * The progress of the transcription that runs (one at a time is shown: the latest), and its
- * Cancel. States change only when the shown figures change, so a stream of FFmpeg progress
- * events does not rebuild the view for every frame.
+ * Cancel. A transcription stays `idle` while it is short, so that it shows no more than its busy
+ * view; it is shown as `working` once it proves long: when it has more than one part, or when
+ * its conversion has run for a couple of seconds. States change only when the shown figures
+ * change, so a stream of FFmpeg progress events does not rebuild the view for every frame.
  */
 export class TranscriptionProgressCubit
   extends Cubit<TranscriptionProgress>
@@ -24,14 +36,30 @@ export class TranscriptionProgressCubit
 {
   #controller: AbortController | null = null;
   #stage: { name: TranscriptionStage; startedAt: number; startDone: number } | null = null;
+  /** What the running job last reported, shown or not. */
+  #latest: TranscriptionProgress | null = null;
+  #long = false;
+  #slowConversion = false;
+  #stopTimer = () => {};
 
-  constructor(private readonly now: () => number = () => performance.now()) {
+  constructor(
+    private readonly now: () => number = () => performance.now(),
+    private readonly schedule: Schedule = afterTimeout,
+  ) {
     super(TranscriptionProgress.idle());
   }
 
   begin(): AbortSignal {
+    this.#stopTimer();
     this.#controller = new AbortController();
     this.#stage = null;
+    this.#latest = null;
+    this.#long = false;
+    this.#slowConversion = false;
+    this.#stopTimer = this.schedule(() => {
+      this.#slowConversion = true;
+      if (this.#latest) this.#show(this.#latest);
+    }, slowConversionMs);
     return this.#controller.signal;
   }
 
@@ -42,15 +70,30 @@ export class TranscriptionProgressCubit
     const bounded = total === null ? done : Math.min(done, total);
     // Parts are counted whole; bytes and seconds move the bar in per-mille steps.
     const shown = stage === 'transcribing' ? bounded : perMille(bounded, total);
-    this.emit(
+    this.#show(
       TranscriptionProgress.working(stage, shown, total, this.#secondsLeft(bounded, total)),
     );
   }
 
   end(): void {
+    this.#stopTimer();
     this.#controller = null;
     this.#stage = null;
-    this.emit(TranscriptionProgress.idle());
+    this.#latest = null;
+    if (this.#long) this.emit(TranscriptionProgress.idle());
+    this.#long = false;
+  }
+
+  /** Emits `progress` once the job has shown itself to be long. */
+  #show(progress: TranscriptionProgress): void {
+    this.#latest = progress;
+    if (!this.#long && progress.tag === 'working') {
+      const { stage, total } = progress;
+      const converting = stage === 'loading' || stage === 'converting';
+      const parts = stage === 'splitting' || (stage === 'transcribing' && (total ?? 0) > 1);
+      this.#long = parts || (converting && this.#slowConversion);
+    }
+    if (this.#long) this.emit(progress);
   }
 
   /** Stops the running job: its conversion, and its parts not yet sent. */

@@ -11,8 +11,10 @@ import { FixedDeviceLocale } from '../platform/testing/fixed_device_locale';
 import { MemoryAssetLoader } from '../platform/testing/memory_asset_loader';
 import { MemoryKeyValueStore } from '../platform/testing/memory_key_value_store';
 import { recordStates, settle } from '../state/testing/next_states';
-import type { LongTextOptions } from './translate_in_pieces';
-import type { TranslationProgress } from './translation_progress_cubit';
+import { TranscriptDetails } from '../transcript/transcript_details';
+import { LongTextTranslator, type LongTextOptions } from './translate_in_pieces';
+import { TranslationProgress } from './translation_progress';
+import { TranslationProgressCubit } from './translation_progress_cubit';
 import { longTranscript, sentencesOf } from './testing/long_transcript';
 
 beforeAll(async () => {
@@ -36,14 +38,18 @@ function setUp(answer: (text: string) => unknown, longText = options) {
     inFlight--;
     return answer(text);
   });
-  const cubit = new ManagerCubit(
-    new FirestoreService(cloud, new FakeFFmpegRunner()),
-    new MemoryKeyValueStore(),
-    new FixedDeviceLocale('en'),
-    longText,
-  );
+  const service = new FirestoreService(cloud, new FakeFFmpegRunner());
+  const progressCubit = new TranslationProgressCubit();
+  const cubit = new ManagerCubit(service, new MemoryKeyValueStore(), new FixedDeviceLocale('en'), {
+    translation: new LongTextTranslator(
+      (piece, languageName) => service.translate(piece, languageName),
+      progressCubit,
+      new TranscriptDetails(),
+      longText,
+    ),
+  });
   const progress: TranslationProgress[] = [];
-  cubit.translationProgress.subscribe((state) => progress.push(state));
+  progressCubit.subscribe((state) => progress.push(state));
   return { cubit, cloud, progress, mostInFlight: () => mostInFlight };
 }
 
@@ -74,8 +80,8 @@ describe('a long text translated in pieces', () => {
     expect(mostInFlight()).toBe(3);
     const total = cloud.calls.length;
     expect(progress).toEqual([
-      ...Array.from({ length: total + 1 }, (_, done) => ({ done, total })),
-      null,
+      ...Array.from({ length: total + 1 }, (_, done) => TranslationProgress.inPieces(done, total)),
+      TranslationProgress.none(),
     ]);
   });
 
@@ -95,7 +101,7 @@ describe('a long text translated in pieces', () => {
       ManagerState.error('Failed to translate the text'),
     ]);
     expect(cubit.translation).toBeNull();
-    expect(progress.at(-1)).toBeNull();
+    expect(progress.at(-1)).toEqual(TranslationProgress.none());
     // An answer of {error} would come again: the piece is not sent twice.
     expect(cloud.calls.filter(({ data }) => data.text!.includes(failing))).toHaveLength(1);
 

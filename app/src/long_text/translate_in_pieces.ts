@@ -1,6 +1,8 @@
 import { isRetryableCallFailure } from '../helpers/retryable_call_failure';
 import { runInParts } from '../helpers/run_in_parts';
+import type { TargetLanguage } from '../cubit/workflow_hooks';
 import { joinPieces, splitIntoPieces } from './text_pieces';
+import type { TranscriptDetails } from '../transcript/transcript_details';
 import type { TranslationProgressCubit } from './translation_progress_cubit';
 
 /** How a long text is translated: the size of its pieces and how many are sent at once. */
@@ -45,5 +47,31 @@ export async function translateInPieces(
     return joinPieces(pieces, translations);
   } finally {
     progress.finished();
+  }
+}
+
+/**
+ * The translation road of the app: a long text in pieces, with their progress, and the language
+ * of each finished translation told to the transcript's details (the workflow's states carry the
+ * text alone).
+ */
+export class LongTextTranslator {
+  constructor(
+    /** One call for one piece, into the language of that display name. */
+    private readonly translatePiece: (piece: string, languageName: string) => Promise<string>,
+    readonly progress: TranslationProgressCubit,
+    private readonly details: TranscriptDetails,
+    private readonly options: LongTextOptions = defaultLongTextOptions,
+  ) {}
+
+  async translate(text: string, language: TargetLanguage): Promise<string> {
+    const result = await translateInPieces(
+      text,
+      (piece) => this.translatePiece(piece, language.name),
+      this.options,
+      this.progress,
+    );
+    this.details.translated({ languageCode: language.code, text: result });
+    return result;
   }
 }

@@ -1,24 +1,24 @@
 import { Cubit } from '../state/cubit';
-
-/** How far a translation in pieces is: pieces done of all, or null when none runs in pieces. */
-export type TranslationProgress = { readonly done: number; readonly total: number } | null;
+import { TranslationProgress } from './translation_progress';
 
 /** The progress of the workflow's current translation, for the translating view. */
 export class TranslationProgressCubit extends Cubit<TranslationProgress> {
   constructor() {
-    super(null);
+    super(TranslationProgress.none());
   }
 
   started(total: number): void {
-    this.emit({ done: 0, total });
+    this.emit(TranslationProgress.inPieces(0, total));
   }
 
   pieceDone(): void {
     const current = this.state;
-    if (current) this.emit({ done: current.done + 1, total: current.total });
+    if (current.tag === 'inPieces') {
+      this.emit(TranslationProgress.inPieces(current.done + 1, current.total));
+    }
   }
 
   finished(): void {
-    this.emit(null);
+    this.emit(TranslationProgress.none());
   }
 }

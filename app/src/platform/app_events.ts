@@ -1,4 +1,5 @@
 import { debugPrint } from './debug_log';
+import { randomId } from './random_id';
 
 /** The App Events service: named events about the app's use. */
 export interface AppEvents {
@@ -19,7 +20,7 @@ const graphApi = 'https://graph.facebook.com/v21.0';
  */
 export class HttpAppEvents implements AppEvents {
   // One anonymous id per launch: the app keeps no device identifier of its own.
-  readonly #anonymousId = `XZ${crypto.randomUUID()}`;
+  readonly #anonymousId = `XZ${randomId()}`;
 
   constructor(
     private readonly credentials: AppEventsCredentials | null,

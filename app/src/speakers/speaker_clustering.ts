@@ -1,4 +1,4 @@
-import type { TranscriptSegment } from '../helpers/transcript_segment';
+import type { TranscriptSegment } from '../transcript/transcript_segment';
 
 /** A speaker of one part, as its call answered: the id is the call's own. */
 export interface PartSpeaker {

@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { bytes, defineStateFamily, field, text } from './state_family';
+import {
+  bytes,
+  defineStateFamily,
+  field,
+  number,
+  oneOf,
+  optional,
+  text,
+  value,
+} from './state_family';
 import { valueEquals } from './state_value';
 
 const Door = defineStateFamily('Door', {
@@ -35,5 +44,36 @@ describe('defineStateFamily', () => {
     expect(state.maybeWhen({ open: () => 'open', orElse: () => 'else' })).toBe('else');
     expect(state.mapOrNull({ locked: (locked) => locked.by })).toBe('Ann');
     expect(Door.open().mapOrNull({ locked: (locked) => locked.by })).toBeUndefined();
+  });
+});
+
+describe('fields beyond texts and bytes', () => {
+  const note = { id: 1, text: 'saved' };
+  const Shelf = defineStateFamily('Shelf', {
+    filled: [
+      field('side', oneOf<'left' | 'right'>()),
+      field('count', number),
+      field('limit', optional(number)),
+      field('books', value<readonly string[]>()),
+      field('note', optional(value<typeof note>())),
+    ],
+  });
+
+  it('compares lists by their elements and other objects only to themselves', () => {
+    const state = Shelf.filled('left', 2, null, ['a', 'b'], note);
+    expect(valueEquals(state, Shelf.filled('left', 2, null, ['a', 'b'], note))).toBe(true);
+    expect(state.hashCode).toBe(Shelf.filled('left', 2, null, ['a', 'b'], note).hashCode);
+    expect(valueEquals(state, Shelf.filled('left', 2, null, ['b', 'a'], note))).toBe(false);
+    expect(valueEquals(state, Shelf.filled('left', 2, 0, ['a', 'b'], note))).toBe(false);
+    expect(valueEquals(state, Shelf.filled('left', 2, null, ['a', 'b'], { ...note }))).toBe(false);
+  });
+
+  it('writes lists and objects in its text form', () => {
+    expect(String(Shelf.filled('right', 1, 3, ['a'], null))).toBe(
+      'Shelf.filled(side: right, count: 1, limit: 3, books: [a], note: null)',
+    );
+    expect(String(Shelf.filled('right', 1, null, [], note))).toBe(
+      'Shelf.filled(side: right, count: 1, limit: null, books: [], note: {"id":1,"text":"saved"})',
+    );
   });
 });

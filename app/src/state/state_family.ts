@@ -8,6 +8,22 @@ export interface FieldKind<T extends FieldValue> {
 export const text: FieldKind<string> = {};
 export const truth: FieldKind<boolean> = {};
 export const bytes: FieldKind<Uint8Array> = {};
+export const number: FieldKind<number> = {};
+
+/** A text that is one of a few known names, e.g. a stage. */
+export function oneOf<T extends string>(): FieldKind<T> {
+  return {};
+}
+
+/** A field that may be null. */
+export function optional<T extends FieldValue>(_kind: FieldKind<T>): FieldKind<T | null> {
+  return {};
+}
+
+/** Any other value: a list compares element by element, an object only to itself. */
+export function value<T extends FieldValue>(): FieldKind<T> {
+  return {};
+}
 
 export interface Field<N extends string, T extends FieldValue> {
   readonly name: N;

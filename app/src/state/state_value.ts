@@ -1,5 +1,8 @@
-/** What a state field may hold; byte lists compare element by element. */
-export type FieldValue = string | number | boolean | null | Uint8Array;
+/**
+ * What a state field may hold. Byte lists and other lists compare element by element; any other
+ * object is one value, equal only to itself (a holder makes a new one for every change).
+ */
+export type FieldValue = string | number | boolean | null | Uint8Array | object;
 
 export type Fields = ReadonlyArray<readonly [name: string, value: FieldValue]>;
 
@@ -54,17 +57,24 @@ export function valueEquals(a: unknown, b: unknown): boolean {
   return Object.is(a, b);
 }
 
-function fieldEquals(a: FieldValue, b: FieldValue): boolean {
-  if (a instanceof Uint8Array && b instanceof Uint8Array) {
+type List = ArrayLike<unknown>;
+
+function isList(value: unknown): value is List {
+  return value instanceof Uint8Array || Array.isArray(value);
+}
+
+function fieldEquals(a: unknown, b: unknown): boolean {
+  if (isList(a) && isList(b)) {
     if (a.length !== b.length) return false;
-    for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+    for (let i = 0; i < a.length; i++) if (!fieldEquals(a[i], b[i])) return false;
     return true;
   }
   return Object.is(a, b);
 }
 
-function fieldText(value: FieldValue): string {
-  if (value instanceof Uint8Array) return `[${Array.prototype.join.call(value, ', ')}]`;
+function fieldText(value: unknown): string {
+  if (isList(value)) return `[${Array.from(value, fieldText).join(', ')}]`;
+  if (typeof value === 'object' && value !== null) return JSON.stringify(value);
   return String(value);
 }
 
@@ -80,14 +90,21 @@ function hashString(hash: number, text: string): number {
   return h;
 }
 
-function hashField(hash: number, value: FieldValue): number {
+function hashField(hash: number, value: unknown): number {
   if (value instanceof Uint8Array) {
     let h = mix(hash, value.length);
     for (const byte of value) h = mix(h, byte);
     return h;
   }
+  if (Array.isArray(value)) {
+    let h = mix(hash, value.length);
+    for (const item of value) h = hashField(h, item);
+    return h;
+  }
   if (typeof value === 'string') return hashString(hash, value);
   if (typeof value === 'boolean') return mix(hash, value ? 1231 : 1237);
   if (typeof value === 'number') return hashString(hash, String(value));
+  // Equal only to itself: any hash that is the same for the same object agrees with that.
+  if (typeof value === 'object' && value !== null) return hashString(hash, fieldText(value));
   return mix(hash, 0);
 }

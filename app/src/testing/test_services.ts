@@ -1,9 +1,11 @@
 import type { AppServices } from '../app_services';
+import { FailureHelp } from '../failure_help/failure_help';
 import type { ShareIntake } from '../platform/share_intake';
 import { FakeAppEvents } from '../platform/testing/fake_app_events';
 import { FakeFileSharer } from '../platform/testing/fake_file_sharer';
 import { FakeUrlOpener } from '../platform/testing/fake_url_opener';
 import { MemoryClipboard } from '../platform/testing/memory_clipboard';
+import { TranscriptDetails } from '../transcript/transcript_details';
 
 function unexpected(what: string): never {
   throw new Error(`Test services: unexpected ${what}`);
@@ -25,6 +27,8 @@ export function testServices(overrides: Partial<AppServices> = {}): AppServices 
     createAudioCubit: () => unexpected('createAudioCubit()'),
     createManagerCubit: () => unexpected('createManagerCubit()'),
     createHistoryCubit: () => unexpected('createHistoryCubit()'),
+    transcriptDetails: new TranscriptDetails(),
+    failureHelp: new FailureHelp({ online: true }),
     urlOpener: new FakeUrlOpener(true),
     clipboard: new MemoryClipboard(),
     fileSharer: new FakeFileSharer(),

@@ -1,10 +1,9 @@
 import { BottomNavigation } from '@mui/material';
 import { useImperativeHandle, useRef, useState, type Ref } from 'react';
-import { useAppRouter } from '../../app_router_context';
+import { AppRouter, type LowerNavigationBarState } from '../../app_router';
 import { afterFrame } from '../../platform/after_frame';
 import { debugPrint } from '../../platform/debug_log';
 import { HomeNavigationDestination } from './home_navigation_destination';
-import type { LowerNavigationBarState } from './lower_navigation_bar_state';
 import { TranscriptionNavigationDestination } from './transcription_navigation_destination';
 
 const homeIndex = 0;
@@ -21,7 +20,7 @@ export function lowerNavigationBarInstanceCount(): number {
 
 /** The bottom bar under every screen: "Home" and "Transcription". */
 export function LowerNavigationBar({ ref }: { ref?: Ref<LowerNavigationBarState> }) {
-  const router = useAppRouter();
+  const router = AppRouter.of();
   const [barNumber] = useState(() => {
     debugPrint('LowerNavigationBar._LowerNavigationBarState');
     instanceCount++;

@@ -4,8 +4,8 @@ import { FirebaseError } from 'firebase/app';
 import { ThemeProvider } from '@mui/material';
 import { RouterProvider } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppRouter } from '../../app_router';
-import { useAppRouterOwner, type AppRouterOwner } from '../../app_router_context';
+import { AppRouter, type AppRouterOwner } from '../../app_router';
+import { appRoutes } from '../../app_routes';
 import { AppServicesContext } from '../../app_services';
 import { AppTheme } from '../../app_theme';
 import { AudioCubit } from '../../cubit/audio_cubit';
@@ -14,7 +14,7 @@ import { ManagerState } from '../../cubit/manager_state';
 import { FirestoreService } from '../../firebase_service';
 import { AppException } from '../../helpers/app_exception';
 import { HistoryCubit } from '../../history/history_cubit';
-import type { HistoryEntry } from '../../history/history_entry';
+import type { HistoryEntry } from '../../transcript/history_entry';
 import { VoiceRecorder } from '../../model/voice_recorder';
 import { captureDebugLog } from '../../platform/debug_log';
 import type { SharedItem } from '../../platform/share_intake';
@@ -36,7 +36,9 @@ import { MemoryTemporaryDirectory } from '../../platform/testing/memory_temporar
 import { CubitScope, provide } from '../../state/cubit_scope';
 import { testServices } from '../../testing/test_services';
 import { recordStates, settle } from '../../state/testing/next_states';
-import { defaultLongTextOptions } from '../../long_text/translate_in_pieces';
+import { FailureHelp } from '../../failure_help/failure_help';
+import { HistoryRecorder } from '../../history/history_recorder';
+import { TranscriptDetails } from '../../transcript/transcript_details';
 import { FixedConnectivity } from '../../platform/testing/fixed_connectivity';
 
 let log: ReturnType<typeof captureDebugLog>;
@@ -86,14 +88,16 @@ function setUp({
       throw new AppException('The summary failed');
     });
   const history = new HistoryCubit(historyStore, new FakePersistentStorage());
+  const details = new TranscriptDetails();
+  const failureHelp = new FailureHelp(new FixedConnectivity());
+  const recorder = new HistoryRecorder(details, history);
   const manager = new ManagerCubit(
     new FirestoreService(callable, new FakeFFmpegRunner()),
     new MemoryKeyValueStore(),
     new FixedDeviceLocale('en'),
-    defaultLongTextOptions,
-    new FixedConnectivity(),
-    history,
+    { failed: failureHelp.report },
   );
+  recorder.watch(manager);
   const directory = new MemoryTemporaryDirectory();
   const audio = new AudioCubit(
     new VoiceRecorder(
@@ -105,6 +109,7 @@ function setUp({
       new FakeCallableClient().answer('velmora', recordingTranscription),
       new FakeFFmpegRunner(),
     ),
+    { failed: failureHelp.report },
   );
   const services = testServices({
     // The results page's own holder: its language detection answers "en".
@@ -116,24 +121,27 @@ function setUp({
     createAudioCubit: () => audio,
     createManagerCubit: () => manager,
     createHistoryCubit: () => history,
+    transcriptDetails: details,
+    failureHelp,
     shareIntake,
   });
 
   const states = recordStates(manager);
   let owner!: AppRouterOwner;
   function RoutedApp() {
-    owner = useAppRouterOwner();
+    owner = AppRouter.of();
     return <RouterProvider router={owner.router} />;
   }
   render(
     <AppServicesContext value={services}>
       <ThemeProvider theme={AppTheme.theme}>
-        <AppRouter initialEntries={['/']}>
+        <AppRouter routes={appRoutes} initialEntries={['/']}>
           <CubitScope
             providers={[
               provide(AudioCubit, () => audio),
               provide(ManagerCubit, () => manager),
               provide(HistoryCubit, () => history),
+              provide(HistoryRecorder, () => recorder),
             ]}
           >
             <RoutedApp />

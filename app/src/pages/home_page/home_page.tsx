@@ -4,22 +4,27 @@ import { Box, Button, Divider, Stack, styled } from '@mui/material';
 import { useEffect, useReducer, useRef, useState, type ChangeEvent, type RefObject } from 'react';
 import { AppPage } from '../../app_page/app_page';
 import { useSnackBarMessenger } from '../../app_page/snack_bar_messenger';
-import { useAppRouter } from '../../app_router_context';
+import { AppRouter } from '../../app_router';
 import { useAppServices } from '../../app_services';
 import { AudioCubit } from '../../cubit/audio_cubit';
 import { ManagerCubit } from '../../cubit/manager_cubit';
 import type { ManagerState } from '../../cubit/manager_state';
-import { HistorySectionSlot } from '../../history/lazy_views';
+import { HistoryCubit } from '../../history/history_cubit';
+import { HistoryRecorder } from '../../history/history_recorder';
 import { debugPrint } from '../../platform/debug_log';
 import type { SharedItem } from '../../platform/share_intake';
 import { useCubit } from '../../state/cubit_scope';
 import { useCubitListener, useCubitState } from '../../state/use_cubit_state';
-import { ResumeJobOffer } from '../../long_audio/resume_job_offer';
-import { failureHelp } from '../../widgets/failure_help';
+import type { TranscriptDetails } from '../../transcript/transcript_details';
+import { failureHelpAction } from '../../widgets/failure_help_action';
+import { HistorySectionSlot } from './history_section_slot';
 import { RecordButton } from './record_button';
+import { ResumeJobOffer } from './resume_job_offer';
 import { SelectedFileWidget } from './selected_file_widget';
 
 const explainedDuration = 8000;
+/** What a recording handed back after a cancelled transcription is called, as a file. */
+const cancelledRecordingName = 'Recording.m4a';
 
 /** Workflow states whose work the results page shows. */
 const cloudOperations: ReadonlySet<ManagerState['tag']> = new Set([
@@ -37,7 +42,7 @@ const cloudOperations: ReadonlySet<ManagerState['tag']> = new Set([
 export function HomePage() {
   const manager = useCubit(ManagerCubit);
   const audio = useCubit(AudioCubit);
-  const { shareIntake } = useAppServices();
+  const { shareIntake, transcriptDetails } = useAppServices();
   const pendingSharedMedia = useRef<SharedItem | null>(null);
   const mounted = useRef(false);
   const [, rebuild] = useReducer((count: number) => count + 1, 0);
@@ -91,12 +96,14 @@ export function HomePage() {
   // workflow out of the `transcribing` that the stop action put it in.
   useCubitListener(audio, (state) =>
     state.maybeWhen({
-      transcribed: (text) => manager.forwardTranscribedAudio(text, audio.transcript),
-      error: (message) => manager.error(message, audio.failure),
+      transcribed: (text) => manager.forwardTranscribedAudio(text),
+      error: (message) => manager.error(message),
       // A recording whose transcription was cancelled stays, as a file to transcribe.
       initial: () => {
         const recording = audio.takeCancelledRecording();
-        if (recording) void manager.selectFile(recording, 'Recording.m4a', 'recorded');
+        if (!recording) return;
+        transcriptDetails.handOver({ fileName: cancelledRecordingName, kind: 'recorded' });
+        void manager.selectFile(recording, cancelledRecordingName);
       },
       orElse: () => undefined,
     }),
@@ -106,7 +113,12 @@ export function HomePage() {
     <>
       <AppPage
         body={
-          <HomeContent manager={manager} audio={audio} pendingSharedMedia={pendingSharedMedia} />
+          <HomeContent
+            manager={manager}
+            audio={audio}
+            details={transcriptDetails}
+            pendingSharedMedia={pendingSharedMedia}
+          />
         }
       />
       <WorkflowErrorSnackBar manager={manager} />
@@ -117,6 +129,8 @@ export function HomePage() {
 interface HomeContentProps {
   manager: ManagerCubit;
   audio: AudioCubit;
+  /** Told where each file handed to the workflow came from. */
+  details: TranscriptDetails;
   /** The page's slot for a shared item waiting to be handled. */
   pendingSharedMedia: RefObject<SharedItem | null>;
 }
@@ -125,8 +139,11 @@ interface HomeContentProps {
  * The page's content, rebuilt for every workflow state (and whenever the page itself is), without
  * rebuilding the page around it.
  */
-function HomeContent({ manager, audio, pendingSharedMedia }: HomeContentProps) {
-  const router = useAppRouter();
+function HomeContent({ manager, audio, details, pendingSharedMedia }: HomeContentProps) {
+  const router = AppRouter.of();
+  const { longAudio } = useAppServices();
+  const history = useCubit(HistoryCubit);
+  const recorder = useCubit(HistoryRecorder);
   const managerState = useCubitState(manager);
   const fileInput = useRef<HTMLInputElement>(null);
 
@@ -137,7 +154,7 @@ function HomeContent({ manager, audio, pendingSharedMedia }: HomeContentProps) {
       if (!item) return;
       // Cleared first, so the rebuilds that the handling causes do not handle it again.
       pendingSharedMedia.current = null;
-      void handleSharedFile(item, manager);
+      void handleSharedFile(item, manager, details);
     }, 0);
     return () => clearTimeout(timer);
   });
@@ -154,6 +171,7 @@ function HomeContent({ manager, audio, pendingSharedMedia }: HomeContentProps) {
     if (!file) return;
     try {
       const bytes = new Uint8Array(await file.arrayBuffer());
+      details.handOver({ fileName: file.name, kind: 'picked' });
       await manager.selectFile(bytes, file.name);
     } catch (error) {
       debugPrint(`HomePage: Error ${String(error)}`);
@@ -186,7 +204,13 @@ function HomeContent({ manager, audio, pendingSharedMedia }: HomeContentProps) {
           <RecordButton onStart={() => audio.startRecording()} />
         </Box>
       </Stack>
-      <ResumeJobOffer manager={manager} />
+      {longAudio && (
+        <ResumeJobOffer
+          jobs={longAudio.jobs}
+          progress={longAudio.progress}
+          onResume={() => void manager.resumeTranscription(longAudio.resume)}
+        />
+      )}
       <SelectedFileWidget managerState={managerState} />
       <Divider />
       {managerState.tag === 'filePicked' && (
@@ -199,7 +223,7 @@ function HomeContent({ manager, audio, pendingSharedMedia }: HomeContentProps) {
           Transcribe
         </Button>
       )}
-      <HistorySectionSlot />
+      <HistorySectionSlot history={history} recorder={recorder} />
     </Stack>
   );
 }
@@ -207,15 +231,17 @@ function HomeContent({ manager, audio, pendingSharedMedia }: HomeContentProps) {
 /** Error watcher: every workflow error as a snack bar, above whichever page is on top. */
 function WorkflowErrorSnackBar({ manager }: { manager: ManagerCubit }) {
   const { showSnackBar } = useSnackBarMessenger();
-  const router = useAppRouter();
+  const { failureHelp } = useAppServices();
+  const router = AppRouter.of();
   useCubitListener(manager, (state) => {
     if (state.tag !== 'error') return;
-    const help = failureHelp(manager, router);
+    const offer = failureHelp.offerFor(state.message);
+    const action = offer && failureHelpAction(offer, router);
     showSnackBar({
       message: state.message,
       // A sentence to read and a button to reach need longer than the message alone.
-      ...(help && { detail: help.sentence, duration: explainedDuration }),
-      ...(help?.action && { action: help.action }),
+      ...(offer && { detail: offer.sentence, duration: explainedDuration }),
+      ...(action && { action }),
     });
   });
   return null;
@@ -223,7 +249,11 @@ function WorkflowErrorSnackBar({ manager }: { manager: ManagerCubit }) {
 
 /** Selects the shared item's first file and transcribes it; an item without a readable file is
  * logged and left, with the workflow untouched. */
-async function handleSharedFile(sharedMedia: SharedItem, manager: ManagerCubit): Promise<void> {
+async function handleSharedFile(
+  sharedMedia: SharedItem,
+  manager: ManagerCubit,
+  details: TranscriptDetails,
+): Promise<void> {
   const file = sharedMedia.files[0];
   if (!file) {
     debugPrint('HomePage: _handleSharedFile: the shared item has no file');
@@ -237,7 +267,9 @@ async function handleSharedFile(sharedMedia: SharedItem, manager: ManagerCubit):
     debugPrint(`HomePage: _handleSharedFile: Error ${String(error)}`);
     return;
   }
-  await manager.selectFile(bytes, file.name.slice(file.name.lastIndexOf('/') + 1), 'shared');
+  const fileName = file.name.slice(file.name.lastIndexOf('/') + 1);
+  details.handOver({ fileName, kind: 'shared' });
+  await manager.selectFile(bytes, fileName);
   await manager.transcribe(bytes);
 }
 

@@ -1,13 +1,13 @@
 import { useEffect, useRef } from 'react';
 import { AppPage } from '../../app_page/app_page';
 import { AppProgressIndicator } from '../../app_progress_indicator';
-import { useAppRouter } from '../../app_router_context';
+import { AppRouter } from '../../app_router';
 import { afterFrame } from '../../platform/after_frame';
 import { debugPrint } from '../../platform/debug_log';
 
 /** The start page: the busy indicator for one frame, then the home page. */
 export function InitPage() {
-  const router = useAppRouter();
+  const router = AppRouter.of();
   const redirected = useRef(false);
 
   useEffect(() => {

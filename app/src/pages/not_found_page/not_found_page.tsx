@@ -1,6 +1,6 @@
 import { Box, Button, Typography } from '@mui/material';
 import { isRouteErrorResponse, useLocation, useRouteError } from 'react-router';
-import { useAppRouter } from '../../app_router_context';
+import { AppRouter } from '../../app_router';
 import { debugPrint } from '../../platform/debug_log';
 
 /**
@@ -11,7 +11,7 @@ import { debugPrint } from '../../platform/debug_log';
 export function NotFoundPage() {
   const error = useRouteError();
   const { pathname } = useLocation();
-  const router = useAppRouter();
+  const router = AppRouter.of();
   const status = isRouteErrorResponse(error)
     ? `${error.status} ${error.statusText}`
     : 'Something went wrong';

@@ -1,13 +1,14 @@
 import { useEffect } from 'react';
 import { Box, Button, Card, CardContent, Stack, Typography } from '@mui/material';
 import SummarizeIcon from '@mui/icons-material/Summarize';
-import { useAppRouter } from '../../app_router_context';
+import { AppRouter } from '../../app_router';
+import { useAppServices } from '../../app_services';
 import { ManagerCubit } from '../../cubit/manager_cubit';
-import { ShowTranscriptionButton } from '../../history/show_transcription_button';
+import { ShowTranscriptionButton } from './show_transcription_button';
 import { debugPrint } from '../../platform/debug_log';
 import { useCubit } from '../../state/cubit_scope';
 import { useCubitState } from '../../state/use_cubit_state';
-import { failureHelp } from '../../widgets/failure_help';
+import { failureHelpAction } from '../../widgets/failure_help_action';
 import { TranslationWidget } from './translation_widget';
 
 const summarizeAgain = 'Summarize Again';
@@ -17,8 +18,10 @@ export function ActionCard() {
   const manager = useCubit(ManagerCubit);
   const state = useCubitState(manager);
   const isSummarized = manager.isSummarized;
-  const router = useAppRouter();
-  const help = state.tag === 'error' ? failureHelp(manager, router) : null;
+  const router = AppRouter.of();
+  const { failureHelp } = useAppServices();
+  const offer = state.tag === 'error' ? failureHelp.offerFor(state.message) : null;
+  const action = offer && failureHelpAction(offer, router);
 
   const logLine = state.maybeWhen<string | null>({
     transcribed: (transcription) => `ActionCard: Transcription: ${transcription}`,
@@ -45,15 +48,11 @@ export function ActionCard() {
         {manager.fileName !== null && <Typography>{manager.fileName}</Typography>}
         <Box sx={{ height: 16 }} />
         <Typography>{message}</Typography>
-        {help && (
-          <>
-            <Typography sx={{ mt: 1, color: 'text.secondary' }}>{help.sentence}</Typography>
-            {help.action && (
-              <Button variant="contained" onClick={help.action.run} sx={{ mt: 2 }}>
-                {help.action.label}
-              </Button>
-            )}
-          </>
+        {offer && <Typography sx={{ mt: 1, color: 'text.secondary' }}>{offer.sentence}</Typography>}
+        {action && (
+          <Button variant="contained" onClick={action.run} sx={{ mt: 2 }}>
+            {action.label}
+          </Button>
         )}
         <ShowTranscriptionButton />
       </Stack>

@@ -7,6 +7,7 @@ import { captureDebugLog } from '../../platform/debug_log';
 import type { FakeCallableClient } from '../../platform/testing/fake_callable_client';
 import { settle } from '../../state/testing/next_states';
 import { deferred } from './testing/deferred';
+import { TranscriptionProgressCubit } from '../../long_audio/transcription_progress_cubit';
 import { ResultCardMode } from './result_card';
 import { loadTestCatalogue, renderTranscribePage } from './testing/transcribe_page_harness';
 
@@ -89,6 +90,50 @@ describe('the results page by workflow state', () => {
     expect(animation.getBoundingClientRect().width).toBe(100);
     expect(within(screen.getByRole('status')).queryByRole('button')).toBeNull();
     pending.resolve({ summary: 'done', response: 'done' });
+  });
+
+  it('shows only the caption and the animation while a transcription is short, and the progress of a long one below them', async () => {
+    const timers: (() => void)[] = [];
+    const progress = new TranscriptionProgressCubit(undefined, (work) => {
+      timers.push(work);
+      return () => timers.splice(timers.indexOf(work), 1);
+    });
+    const harness = renderTranscribePage({ transcriptionProgress: progress });
+    const onlyTheBusyView = () => {
+      expect(screen.getByRole('main')).toHaveTextContent(/^Transcribing…$/);
+      expect(screen.queryByRole('progressbar')).toBeNull();
+      expect(screen.queryByRole('button', { name: 'Cancel' })).toBeNull();
+    };
+    harness.manager.transcribeState();
+    await screen.findByRole('img', { name: 'Transcribing…' });
+
+    // A clip: converted at once, then its one call, however long that takes.
+    progress.begin();
+    progress.report('converting', 2, 4);
+    progress.report('transcribing', 0, null);
+    for (const due of [...timers]) due();
+    await settle();
+    onlyTheBusyView();
+    progress.end();
+
+    // A file whose conversion is still running after a couple of seconds.
+    progress.begin();
+    progress.report('converting', 60, 600);
+    await settle();
+    onlyTheBusyView();
+    for (const due of [...timers]) due();
+    expect(await screen.findByText('Converting the audio…')).toBeVisible();
+    expect(screen.getByRole('progressbar', { name: 'Converting the audio…' })).toBeVisible();
+    expect(screen.getByRole('button', { name: 'Cancel' })).toBeVisible();
+    expect(screen.getByText('Transcribing…')).toBeVisible();
+    progress.end();
+    await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
+
+    // More than one part, at once.
+    progress.begin();
+    progress.report('transcribing', 1, 3);
+    expect(await screen.findByText('Transcribing the parts…')).toBeVisible();
+    expect(screen.getByText('1 of 3 parts done')).toBeVisible();
   });
 
   it('shows the pieces done of all under the caption while a long text is translated', async () => {
@@ -409,6 +454,37 @@ describe('the language detection of the page', () => {
       await within(detectedButtonArea()).findByRole('button', { name: /French/ }),
     ).toBeVisible();
     expect(harness.manager.detectedLanguageCode).toBe('fr');
+  });
+
+  it('detects a recording forwarded after a detected file anew, and keeps its own language', async () => {
+    const harness = renderTranscribePage({
+      workflow: echoingWorkflow,
+      detect: (text) => ({ response: text === 'Bonjour' ? 'fr' : 'de' }),
+    });
+    await harness.manager.transcribe(new Uint8Array([1, 2]));
+    await screen.findByRole('button', { name: 'Summarize' });
+    expect(
+      await within(detectedButtonArea()).findByRole('button', { name: /German/ }),
+    ).toBeVisible();
+
+    // A recording whose transcription arrives later, while the file's code is still held.
+    harness.manager.forwardTranscribedAudio('Bonjour');
+    expect(
+      await within(detectedButtonArea()).findByRole('button', { name: /French/ }),
+    ).toBeVisible();
+    expect(harness.detectionCalls.calls.map(({ data }) => data.text)).toEqual([
+      'Hallo Welt',
+      'Bonjour',
+    ]);
+    expect(harness.manager.detectedLanguageCode).toBe('fr');
+    await waitFor(() => {
+      const state = harness.history.state;
+      const kept = state.tag === 'ready' ? state.matches : [];
+      expect(kept.map(({ text, detectedLanguageCode }) => [text, detectedLanguageCode])).toEqual([
+        ['Bonjour', 'fr'],
+        ['Hallo Welt', 'de'],
+      ]);
+    });
   });
 
   it('keeps "Detecting Language…" after leaving during the detection', async () => {

@@ -3,21 +3,22 @@ import { Box, Button, Card, CardContent, Divider, Stack, Typography } from '@mui
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import TranscribeIcon from '@mui/icons-material/Transcribe';
 import { AppPage } from '../../app_page/app_page';
-import { useAppRouter } from '../../app_router_context';
+import { AppRouter } from '../../app_router';
 import { useAppServices } from '../../app_services';
 import { AppTheme } from '../../app_theme';
-import { TranscriptToolsSlot } from '../../history/lazy_views';
 import { LanguageCubit } from '../../cubit/language_cubit';
+import { HistoryRecorder } from '../../history/history_recorder';
 import { ManagerCubit } from '../../cubit/manager_cubit';
 import type { ManagerState } from '../../cubit/manager_state';
 import { CubitScope, provide, useCubit } from '../../state/cubit_scope';
 import { useCubitListener, useCubitState } from '../../state/use_cubit_state';
-import { TranslationProgressLine } from '../../long_text/translation_progress_line';
+import { TranslationProgressLine } from './translation_progress_line';
 import { ActionCard } from './action_card';
 import { ResultCard, ResultCardMode } from './result_card';
 import { StatusColumn } from './status_column';
+import { TranscriptToolsSlot } from './transcript_tools_slot';
 import { unreachable } from '../../state/state_value';
-import { TranscriptionProgressView } from '../../long_audio/transcription_progress_view';
+import { TranscriptionProgressView } from './transcription_progress_view';
 
 /**
  * The results screen. It owns the screen's language detection: its `LanguageCubit` lives exactly
@@ -36,7 +37,10 @@ export function TranscribePage({ takeEarlyTranscription }: TranscribePageProps) 
   const manager = useCubit(ManagerCubit);
   // Read once per build of the page (not per state): a later visit hands the kept code back
   // instead of detecting again.
-  const keptLanguageCode = manager.detectedLanguageCode;
+  const kept: KeptLanguage = {
+    languageCode: manager.detectedLanguageCode,
+    transcription: manager.transcription,
+  };
   return (
     <CubitScope
       providers={[
@@ -48,7 +52,7 @@ export function TranscribePage({ takeEarlyTranscription }: TranscribePageProps) 
         body={
           <TranscribeBody
             manager={manager}
-            keptLanguageCode={keptLanguageCode}
+            kept={kept}
             takeEarlyTranscription={takeEarlyTranscription}
           />
         }
@@ -57,13 +61,28 @@ export function TranscribePage({ takeEarlyTranscription }: TranscribePageProps) 
   );
 }
 
+/** The detected language that the workflow held when the page was built, and for what. */
+interface KeptLanguage {
+  languageCode: string | null;
+  transcription: string | null;
+}
+
+/**
+ * Whether `transcription` is the one the page found with its language already detected (a kept
+ * one, opened again, or one shown again after a failed action): it is not detected again. Any
+ * other transcription is, even while an older code is still held.
+ */
+function alreadyDetected(kept: KeptLanguage, transcription: string): boolean {
+  return kept.languageCode !== null && kept.transcription === transcription;
+}
+
 function TranscribeBody({
   manager,
-  keptLanguageCode,
+  kept,
   takeEarlyTranscription,
 }: {
   manager: ManagerCubit;
-  keptLanguageCode: string | null;
+  kept: KeptLanguage;
   takeEarlyTranscription: (() => string | null) | undefined;
 }) {
   const languageCubit = useCubit(LanguageCubit);
@@ -71,45 +90,47 @@ function TranscribeBody({
 
   useCubitListener(languageCubit, (languageState) => {
     languageState.maybeWhen({
-      loaded: (languageCode) => {
-        manager.detectedLanguageCode = languageCode;
-      },
+      loaded: (languageCode) => manager.setDetectedLanguageCode(languageCode),
       orElse: () => undefined,
     });
   });
 
   // Only transcriptions that arrive while the page exists are detected; the state current when
   // the page is built is not one of them.
-  // A transcription that already has its language (a kept one, opened again) is not detected
-  // again; every new one starts without.
   useCubitListener(manager, (managerState) => {
-    if (managerState.tag === 'transcribed' && manager.detectedLanguageCode === null)
+    if (managerState.tag === 'transcribed' && !alreadyDetected(kept, managerState.transcription))
       void languageCubit.detectLanguage(managerState.transcription);
   });
 
   // After the watcher above is attached, so that no transcription falls between the two.
   useEffect(() => {
     const early = takeEarlyTranscription?.() ?? null;
-    if (early !== null && manager.detectedLanguageCode === null) {
-      void languageCubit.detectLanguage(early);
-    }
-  }, [takeEarlyTranscription, languageCubit, manager]);
+    if (early !== null && !alreadyDetected(kept, early)) void languageCubit.detectLanguage(early);
+  }, [takeEarlyTranscription, languageCubit, kept]);
 
+  const { languageCode: keptCode, transcription: keptTranscription } = kept;
   useEffect(() => {
-    // A new transcription clears the kept code; the page must not hand back the old one then.
-    if (keptLanguageCode !== null && manager.detectedLanguageCode === keptLanguageCode) {
-      languageCubit.setDetectedLanguage(keptLanguageCode);
+    // A new transcription replaces the kept one; the page must not hand back the old code then.
+    if (
+      keptCode !== null &&
+      manager.transcription === keptTranscription &&
+      manager.detectedLanguageCode === keptCode
+    ) {
+      languageCubit.setDetectedLanguage(keptCode);
     }
-  }, [state, keptLanguageCode, manager, languageCubit]);
+  }, [state, keptCode, keptTranscription, manager, languageCubit]);
 
   return (
     <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 2 }}>
-      <Stack sx={{ alignItems: 'stretch', minHeight: '100%' }}>{viewFor(state, manager)}</Stack>
+      <Stack sx={{ alignItems: 'stretch', minHeight: '100%' }}>
+        <StateView state={state} />
+      </Stack>
     </Box>
   );
 }
 
-function viewFor(state: ManagerState, manager: ManagerCubit) {
+function StateView({ state }: { state: ManagerState }) {
+  const { longAudio, translationProgress } = useAppServices();
   switch (state.tag) {
     case 'initial':
     case 'filePicked':
@@ -121,7 +142,7 @@ function viewFor(state: ManagerState, manager: ManagerCubit) {
             animationAsset="assets/lottie/animation_write.json"
             caption="Transcribing…"
           />
-          <TranscriptionProgressView />
+          {longAudio && <TranscriptionProgressView progress={longAudio.progress} />}
         </>
       );
     case 'summarizing':
@@ -136,7 +157,7 @@ function viewFor(state: ManagerState, manager: ManagerCubit) {
         <StatusColumn
           animationAsset="assets/lottie/animation_translate.json"
           caption="Translating Text…"
-          detail={<TranslationProgressLine progress={manager.translationProgress} />}
+          detail={translationProgress && <TranslationProgressLine progress={translationProgress} />}
         />
       );
     case 'transcribed':
@@ -154,19 +175,22 @@ function viewFor(state: ManagerState, manager: ManagerCubit) {
 
 /** The action card over the result card; in the error state the result card's place stays empty. */
 function ResultView({ mode }: { mode: ResultCardMode | null }) {
+  const recorded = useCubitState(useCubit(HistoryRecorder));
   return (
     <Stack sx={{ alignItems: 'stretch' }}>
       <ActionCard />
       <Box sx={{ mt: 2, overflowY: 'auto' }}>
         {mode !== null && <ResultCard key={mode} mode={mode} />}
       </Box>
-      {mode !== null && <TranscriptToolsSlot />}
+      {mode !== null && recorded.tag === 'current' && (
+        <TranscriptToolsSlot entry={recorded.entry} />
+      )}
     </Stack>
   );
 }
 
 function TranscriptionMissingMessage() {
-  const router = useAppRouter();
+  const router = AppRouter.of();
   return (
     <Card sx={{ alignSelf: 'center', my: 'auto' }}>
       <CardContent>

@@ -1,7 +1,7 @@
 import { CssBaseline, ThemeProvider } from '@mui/material';
 import { render } from '@testing-library/react';
 import { SnackBarMessenger } from '../../../app_page/snack_bar_messenger';
-import { AppRouterContext, type AppRouterOperations } from '../../../app_router_context';
+import { AppRouterContext } from '../../../app_router';
 import { AppServicesContext } from '../../../app_services';
 import { AppTheme } from '../../../app_theme';
 import { ManagerCubit } from '../../../cubit/manager_cubit';
@@ -15,6 +15,19 @@ import { MemoryAssetLoader } from '../../../platform/testing/memory_asset_loader
 import { MemoryClipboard } from '../../../platform/testing/memory_clipboard';
 import { MemoryKeyValueStore } from '../../../platform/testing/memory_key_value_store';
 import { CubitScope, provide } from '../../../state/cubit_scope';
+import { FailureHelp } from '../../../failure_help/failure_help';
+import { HistoryCubit } from '../../../history/history_cubit';
+import { HistoryRecorder } from '../../../history/history_recorder';
+import { LongTextTranslator } from '../../../long_text/translate_in_pieces';
+import { TranslationProgressCubit } from '../../../long_text/translation_progress_cubit';
+import { FakePersistentStorage } from '../../../platform/testing/fake_persistent_storage';
+import { FixedConnectivity } from '../../../platform/testing/fixed_connectivity';
+import { MemoryHistoryStore } from '../../../platform/testing/memory_history_store';
+import { TranscriptDetails } from '../../../transcript/transcript_details';
+import { TranscriptionJobStore } from '../../../long_audio/transcription_job_store';
+import type { TranscriptionProgressCubit } from '../../../long_audio/transcription_progress_cubit';
+import { MemoryTemporaryDirectory } from '../../../platform/testing/memory_temporary_directory';
+import { testRouter } from '../../../testing/test_router';
 import { testServices } from '../../../testing/test_services';
 import { LazyTranscribePage } from '../lazy_transcribe_page';
 import { TranscribePage } from '../transcribe_page';
@@ -36,12 +49,10 @@ export async function loadTestCatalogue(csv = testCatalogue): Promise<void> {
   await LanguageUtils.loadLanguages(new MemoryAssetLoader({ 'assets/flags.csv': csv }));
 }
 
-function unexpected(what: string): never {
-  throw new Error(`Unexpected use of ${what} in a results page test`);
-}
-
 export interface Harness {
   manager: ManagerCubit;
+  /** The history that the workflow's transcriptions are kept in. */
+  history: HistoryCubit;
   /** The workflow's own cloud calls. */
   workflowCalls: FakeCallableClient;
   /** The cloud calls of every results page's language detection. */
@@ -65,6 +76,8 @@ export interface HarnessOptions {
   detect?: (text: string) => unknown;
   /** Shows the page as its route does, through the lazily loaded module. */
   lazy?: boolean;
+  /** The progress of long transcriptions, shown below the busy view. */
+  transcriptionProgress?: TranscriptionProgressCubit;
 }
 
 /** Renders the results page under its own workflow holder, with fakes for everything outside. */
@@ -75,16 +88,35 @@ export function renderTranscribePage(options: HarnessOptions = {}): Harness {
     options.detect ? options.detect(data.text ?? '') : { response: 'de' },
   );
   const store = new MemoryKeyValueStore(options.stored);
+  // The workflow as the app wires it: translated in pieces, its failures explained, and every
+  // transcription kept in a history of its own.
+  const details = new TranscriptDetails();
+  const failureHelp = new FailureHelp(new FixedConnectivity());
+  const translationProgress = new TranslationProgressCubit();
+  const history = new HistoryCubit(new MemoryHistoryStore(), new FakePersistentStorage());
+  const recorder = new HistoryRecorder(details, history);
+  const service = new FirestoreService(workflowCalls, new FakeFFmpegRunner());
   const manager = new ManagerCubit(
-    new FirestoreService(workflowCalls, new FakeFFmpegRunner()),
+    service,
     store,
     new FixedDeviceLocale(options.deviceLanguage ?? 'de'),
+    {
+      translation: new LongTextTranslator(
+        (piece, languageName) => service.translate(piece, languageName),
+        translationProgress,
+        details,
+      ),
+      failed: failureHelp.report,
+      languageDetected: (languageCode) => recorder.languageDetected(languageCode),
+    },
   );
+  recorder.watch(manager);
   const clipboard = new MemoryClipboard();
   const fileSharer = new FakeFileSharer();
   const theme = AppTheme.theme;
   const harness: Harness = {
     manager,
+    history,
     workflowCalls,
     detectionCalls,
     clipboard,
@@ -98,22 +130,35 @@ export function renderTranscribePage(options: HarnessOptions = {}): Harness {
     createFirestoreService: () => new FirestoreService(detectionCalls, new FakeFFmpegRunner()),
     clipboard,
     fileSharer,
+    transcriptDetails: details,
+    failureHelp,
+    translationProgress,
+    ...(options.transcriptionProgress && {
+      longAudio: {
+        progress: options.transcriptionProgress,
+        jobs: new TranscriptionJobStore(new MemoryTemporaryDirectory()),
+        resume: () => Promise.reject(new Error('Unexpected resume in a results page test')),
+      },
+    }),
   });
 
-  const router: AppRouterOperations = {
+  const router = testRouter({
     home: () => {
       harness.homeCalls++;
     },
-    transcribe: () => unexpected('router.transcribe'),
-    help: () => unexpected('router.help'),
-  };
+  });
 
   const tree = (pageShown: boolean) => (
     <ThemeProvider theme={theme}>
       <CssBaseline />
       <AppServicesContext.Provider value={services}>
         <AppRouterContext.Provider value={router}>
-          <CubitScope providers={[provide(ManagerCubit, () => manager)]}>
+          <CubitScope
+            providers={[
+              provide(HistoryRecorder, () => recorder),
+              provide(ManagerCubit, () => manager),
+            ]}
+          >
             <SnackBarMessenger>
               {pageShown && (options.lazy ? <LazyTranscribePage /> : <TranscribePage />)}
             </SnackBarMessenger>

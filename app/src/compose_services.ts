@@ -1,0 +1,126 @@
+import type { AppServices } from './app_services';
+import { AudioConverter } from './audio_converter';
+import { AudioCubit } from './cubit/audio_cubit';
+import { ManagerCubit } from './cubit/manager_cubit';
+import { FailureHelp } from './failure_help/failure_help';
+import { FirestoreService } from './firebase_service';
+import { HistoryCubit } from './history/history_cubit';
+import { AudioSplitter } from './long_audio/audio_splitter';
+import type { LongAudioSettings } from './long_audio/long_audio_settings';
+import { LongAudioTranscriber } from './long_audio/long_audio_transcriber';
+import { TranscriptionJobStore } from './long_audio/transcription_job_store';
+import { TranscriptionProgressCubit } from './long_audio/transcription_progress_cubit';
+import { LongTextTranslator, type LongTextOptions } from './long_text/translate_in_pieces';
+import { TranslationProgressCubit } from './long_text/translation_progress_cubit';
+import type { VoiceRecorder } from './model/voice_recorder';
+import type { AppEvents } from './platform/app_events';
+import type { CallableClient } from './platform/callable_client';
+import type { ClipboardWriter } from './platform/clipboard';
+import type { Connectivity } from './platform/connectivity';
+import type { DeviceLocale } from './platform/device_locale';
+import type { FFmpegRunner } from './platform/ffmpeg_runner';
+import type { FileSharer } from './platform/file_sharer';
+import type { HistoryStore } from './platform/history_store';
+import type { KeyValueStore } from './platform/key_value_store';
+import type { MicrophoneSettingsRequests } from './platform/microphone_permission';
+import type { PersistentStorage } from './platform/persistent_storage';
+import type { ShareIntake } from './platform/share_intake';
+import type { TemporaryDirectory } from './platform/temporary_directory';
+import type { UrlOpener } from './platform/url_opener';
+import { recordingOrigin, type AudioOrigin, type HistoryEntry } from './transcript/history_entry';
+import { TranscriptDetails } from './transcript/transcript_details';
+
+/** The platform facilities that the app's services are made of: the browser's, or fakes. */
+export interface ServicePlatform {
+  /** A new client of the cloud functions. */
+  callableClient(): CallableClient;
+  /** A runner of the app's FFmpeg engine. */
+  ffmpegRunner(): FFmpegRunner;
+  /** Where a long transcription keeps its parts until it is done. */
+  temporaryDirectory: TemporaryDirectory;
+  keyValueStore: KeyValueStore;
+  deviceLocale: DeviceLocale;
+  connectivity: Connectivity;
+  /** A new voice recorder, for the recording holder. */
+  voiceRecorder(): VoiceRecorder;
+  historyStore(): HistoryStore<HistoryEntry>;
+  persistentStorage: PersistentStorage;
+  urlOpener: UrlOpener;
+  clipboard: ClipboardWriter;
+  fileSharer: FileSharer;
+  shareIntake: ShareIntake;
+  microphoneSettings: MicrophoneSettingsRequests;
+  appEvents: AppEvents;
+}
+
+export interface ServiceSettings {
+  longAudio: LongAudioSettings;
+  longText: LongTextOptions;
+  links: { privacyPolicyUrl: string; termsOfUseUrl: string };
+  /** Waits between the attempts of a part; tests hand in one that does not sleep. */
+  sleep?: (ms: number) => Promise<void>;
+}
+
+const pickedFile: AudioOrigin = { fileName: null, kind: 'picked' };
+
+/**
+ * The app's services from its platform: each holder with a cloud client of its own, the roads
+ * that long audio and long texts take, and what those roads tell the history and the failure
+ * help beside the holders' states.
+ */
+export function composeServices(platform: ServicePlatform, settings: ServiceSettings): AppServices {
+  const createFirestoreService = () =>
+    new FirestoreService(platform.callableClient(), platform.ffmpegRunner());
+  const details = new TranscriptDetails();
+  const failureHelp = new FailureHelp(platform.connectivity);
+  // One progress view and one kept long job for the app, whichever road the audio came by.
+  const progress = new TranscriptionProgressCubit();
+  const jobs = new TranscriptionJobStore(platform.temporaryDirectory);
+  const ffmpeg = platform.ffmpegRunner();
+  const transcriber = new LongAudioTranscriber(
+    new AudioConverter(ffmpeg),
+    new AudioSplitter(ffmpeg, settings.longAudio),
+    platform.callableClient(),
+    jobs,
+    progress,
+    details,
+    settings.longAudio,
+    settings.sleep,
+  );
+  const translationProgress = new TranslationProgressCubit();
+  return {
+    createFirestoreService,
+    createAudioCubit: () =>
+      new AudioCubit(platform.voiceRecorder(), createFirestoreService(), {
+        transcription: transcriber.roadFor(() => recordingOrigin),
+        failed: failureHelp.report,
+      }),
+    createManagerCubit: (hooks) => {
+      const service = createFirestoreService();
+      return new ManagerCubit(service, platform.keyValueStore, platform.deviceLocale, {
+        ...hooks,
+        // The home page tells the details where each file it hands over came from.
+        transcription: transcriber.roadFor(() => details.fileOrigin ?? pickedFile),
+        translation: new LongTextTranslator(
+          (piece, languageName) => service.translate(piece, languageName),
+          translationProgress,
+          details,
+          settings.longText,
+        ),
+        failed: failureHelp.report,
+      });
+    },
+    createHistoryCubit: () => new HistoryCubit(platform.historyStore(), platform.persistentStorage),
+    transcriptDetails: details,
+    failureHelp,
+    urlOpener: platform.urlOpener,
+    clipboard: platform.clipboard,
+    fileSharer: platform.fileSharer,
+    shareIntake: platform.shareIntake,
+    microphoneSettings: platform.microphoneSettings,
+    links: settings.links,
+    longAudio: { progress, jobs, resume: () => transcriber.resume() },
+    translationProgress,
+    appEvents: platform.appEvents,
+  };
+}

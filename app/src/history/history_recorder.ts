@@ -1,0 +1,131 @@
+import type { ManagerCubit } from '../cubit/manager_cubit';
+import type { ManagerState } from '../cubit/manager_state';
+import { randomId } from '../platform/random_id';
+import { Cubit } from '../state/cubit';
+import {
+  recordingOrigin,
+  sourceOf,
+  withTranslation,
+  type HistoryEntry,
+} from '../transcript/history_entry';
+import type { TranscriptDetails } from '../transcript/transcript_details';
+import { HistoryRecorderState } from './history_recorder_state';
+import type { TranscriptArchive } from './transcript_archive';
+
+/**
+ * Keeps each transcription of the workflow in the history, and again whenever something is added
+ * to it. It watches the workflow's states, as a saver watches an editor that knows nothing of it;
+ * what the states do not carry (where the audio came from, its times and length, a translation's
+ * language) it takes from the details the roads left, and the detected language from the
+ * workflow's hook. Its own state is the entry of the current transcription.
+ */
+export class HistoryRecorder extends Cubit<HistoryRecorderState> {
+  #manager: ManagerCubit | null = null;
+  /** A transcription is under way: the next `transcribed` is a new one. */
+  #fresh = false;
+  /** The entry being opened: its `transcribed` shows it again, it is no new one. */
+  #opening: HistoryEntry | null = null;
+
+  constructor(
+    private readonly details: TranscriptDetails,
+    private readonly archive: TranscriptArchive,
+    private readonly now: () => number = Date.now,
+  ) {
+    super(HistoryRecorderState.none());
+  }
+
+  /** Starts keeping what `manager` transcribes; returns the function that stops it. */
+  watch(manager: ManagerCubit): () => void {
+    this.#manager = manager;
+    return manager.subscribe((state) => this.#heard(state));
+  }
+
+  /** Shows `entry` as the workflow's current transcription; what is added to it is kept in it. */
+  open(entry: HistoryEntry): void {
+    this.#opening = entry;
+    this.#manager?.openTranscription({
+      transcription: entry.text,
+      recorded: entry.source.kind === 'recorded',
+      detectedLanguageCode: entry.detectedLanguageCode,
+      summary: entry.summary,
+      translation: entry.translations.at(-1)?.text ?? null,
+    });
+  }
+
+  /** The workflow's hook for the language detected for its current transcription. */
+  languageDetected(languageCode: string): void {
+    this.#change((entry) =>
+      entry.detectedLanguageCode === languageCode
+        ? null
+        : { ...entry, detectedLanguageCode: languageCode },
+    );
+  }
+
+  #heard(state: ManagerState): void {
+    switch (state.tag) {
+      case 'transcribing':
+        this.#fresh = true;
+        this.emit(HistoryRecorderState.none());
+        return;
+      case 'transcribed':
+        this.#transcribed(state.transcription, state.recorded);
+        return;
+      case 'summaryGenerated':
+        this.#change((entry) =>
+          entry.summary === state.summary ? null : { ...entry, summary: state.summary },
+        );
+        return;
+      case 'translated': {
+        const translation = this.details.takeTranslation(state.translatedText);
+        if (translation) {
+          this.#change((entry) => ({
+            ...entry,
+            translations: withTranslation(entry.translations, translation),
+          }));
+        }
+        return;
+      }
+      default:
+        return;
+    }
+  }
+
+  #transcribed(text: string, recorded: boolean): void {
+    const opening = this.#opening;
+    this.#opening = null;
+    if (opening?.text === text) {
+      this.#fresh = false;
+      this.emit(HistoryRecorderState.current(opening));
+      return;
+    }
+    const shown = this.state.tag === 'current' ? this.state.entry : null;
+    // The transcription shown again, e.g. after a failed summary: nothing new to keep.
+    if (!this.#fresh && shown?.text === text) return;
+    this.#fresh = false;
+    const finished = this.details.takeTranscript(text);
+    const origin = recorded ? recordingOrigin : this.details.fileOrigin;
+    this.#keep({
+      id: randomId(),
+      source: finished?.source ?? sourceOf(origin ?? { fileName: null, kind: 'picked' }),
+      createdAt: this.now(),
+      durationSeconds: finished?.durationSeconds ?? null,
+      text,
+      detectedLanguageCode: null,
+      summary: null,
+      translations: [],
+      segments: finished?.segments ?? null,
+    });
+  }
+
+  /** Keeps the current entry as `change` makes it; `change` gives null when nothing changes. */
+  #change(change: (entry: HistoryEntry) => HistoryEntry | null): void {
+    if (this.state.tag !== 'current') return;
+    const entry = change(this.state.entry);
+    if (entry) this.#keep(entry);
+  }
+
+  #keep(entry: HistoryEntry): void {
+    this.emit(HistoryRecorderState.current(entry));
+    this.archive.keep(entry);
+  }
+}

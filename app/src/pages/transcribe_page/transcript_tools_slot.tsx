@@ -1,0 +1,10 @@
+import type { HistoryEntry } from '../../transcript/history_entry';
+import { useLoadedView } from '../../widgets/use_loaded_view';
+
+const loadTranscriptTools = () => import('./transcript_tools').then((m) => m.TranscriptTools);
+
+/** Export, share and times of `entry` below a result, once their code has loaded. */
+export function TranscriptToolsSlot({ entry }: { entry: HistoryEntry }) {
+  const TranscriptTools = useLoadedView(loadTranscriptTools, false);
+  return TranscriptTools && <TranscriptTools entry={entry} />;
+}

@@ -1,0 +1,76 @@
+import { Box, Button, LinearProgress, Stack, Typography } from '@mui/material';
+import { useCubitState } from '../../state/use_cubit_state';
+import { unreachable } from '../../state/state_value';
+import type { TranscriptionProgressCubit } from '../../long_audio/transcription_progress_cubit';
+import type { TranscriptionStage } from '../../long_audio/transcription_progress';
+
+const stageNames: Record<Exclude<TranscriptionStage, 'transcribing'>, string> = {
+  loading: 'Fetching the audio engine…',
+  converting: 'Converting the audio…',
+  splitting: 'Cutting the audio into parts…',
+};
+
+function stageName(stage: TranscriptionStage, total: number | null): string {
+  if (stage !== 'transcribing') return stageNames[stage];
+  // One call for the whole (after a slow conversion) has nothing to count.
+  return total === null ? 'Waiting for the transcription…' : 'Transcribing the parts…';
+}
+
+/**
+ * Below the busy view of a long transcription: its stage, a bar, the time left and Cancel. A short
+ * one leaves its progress idle, and this shows nothing.
+ */
+export function TranscriptionProgressView({ progress }: { progress: TranscriptionProgressCubit }) {
+  const state = useCubitState(progress);
+  if (state.tag === 'idle') return null;
+  const { stage, done, total, secondsLeft } = state;
+  const percent = total ? Math.round((done / total) * 100) : null;
+
+  return (
+    <Stack
+      spacing={1}
+      sx={{ alignSelf: 'stretch', maxWidth: 480, mx: 'auto', width: '100%', mt: 2 }}
+    >
+      {/* Only the stage is announced: a figure that changes every moment would drown it. */}
+      <Typography role="status" aria-live="polite" aria-atomic variant="bodyMedium">
+        {stageName(stage, total)}
+      </Typography>
+      <LinearProgress
+        aria-label={stageName(stage, total)}
+        variant={percent === null ? 'indeterminate' : 'determinate'}
+        value={percent ?? undefined}
+      />
+      <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 2 }}>
+        <Typography variant="bodyMedium">{detail(stage, done, total)}</Typography>
+        {secondsLeft !== null && (
+          <Typography variant="bodyMedium">{timeLeft(secondsLeft)}</Typography>
+        )}
+      </Box>
+      <Button variant="outlined" onClick={() => progress.cancel()} sx={{ alignSelf: 'center' }}>
+        Cancel
+      </Button>
+    </Stack>
+  );
+}
+
+function detail(stage: TranscriptionStage, done: number, total: number | null): string {
+  switch (stage) {
+    case 'loading':
+      return total ? `${megabytes(done)} of ${megabytes(total)} MB` : `${megabytes(done)} MB`;
+    case 'converting':
+    case 'splitting':
+      return total ? `${Math.floor((done / total) * 100)} %` : '';
+    case 'transcribing':
+      return total === null ? '' : `${done} of ${total} parts done`;
+    default:
+      return unreachable(stage);
+  }
+}
+
+function megabytes(bytes: number): string {
+  return (bytes / 1_000_000).toFixed(1);
+}
+
+function timeLeft(seconds: number): string {
+  return seconds < 60 ? `About ${seconds} s left` : `About ${Math.round(seconds / 60)} min left`;
+}

@@ -1,0 +1,59 @@
+import type { TranscriptSegment } from './transcript_segment';
+
+/** Where the audio of a transcription came from. */
+export type SourceKind = 'recorded' | 'picked' | 'shared';
+
+export interface TranscriptSource {
+  name: string;
+  kind: SourceKind;
+}
+
+/** Where audio came from, as the app knows it while the audio is transcribed. */
+export interface AudioOrigin {
+  /** The file's name; null for a recording made in the app. */
+  readonly fileName: string | null;
+  readonly kind: SourceKind;
+}
+
+/** The name a recording is kept under: it has no file name of its own. */
+export const recordingSourceName = 'Voice note';
+
+/** A recording made in the app. */
+export const recordingOrigin: AudioOrigin = { fileName: null, kind: 'recorded' };
+
+/** The source that audio from `origin` is kept under, named after its file where it has one. */
+export function sourceOf({ fileName, kind }: AudioOrigin): TranscriptSource {
+  return { name: fileName ?? (kind === 'recorded' ? recordingSourceName : 'Audio file'), kind };
+}
+
+export interface Translation {
+  /** The target language's catalogue code. */
+  languageCode: string;
+  text: string;
+}
+
+/** One finished transcription with what the user made of it, as kept on the device. */
+export interface HistoryEntry {
+  id: string;
+  source: TranscriptSource;
+  /** When it was transcribed, in milliseconds since the epoch. */
+  createdAt: number;
+  durationSeconds: number | null;
+  text: string;
+  detectedLanguageCode: string | null;
+  summary: string | null;
+  /** One per target language, the latest last. */
+  translations: Translation[];
+  segments: TranscriptSegment[] | null;
+}
+
+/** The translations with `translation` for its language, moved to the end as the latest. */
+export function withTranslation(
+  translations: readonly Translation[],
+  translation: Translation,
+): Translation[] {
+  return [
+    ...translations.filter(({ languageCode }) => languageCode !== translation.languageCode),
+    translation,
+  ];
+}

@@ -1,0 +1,64 @@
+import type { AudioOrigin, TranscriptSource, Translation } from './history_entry';
+import type { AudioTranscript } from './transcript_segment';
+
+/** A transcription that a road finished, with what the workflow's states do not carry. */
+export interface FinishedTranscript extends AudioTranscript {
+  readonly source: TranscriptSource;
+}
+
+/**
+ * What is known of the workflow's audio and texts beyond the workflow's own states, shared by
+ * the parts of the app that make it and those that keep it: where the file handed to the
+ * workflow came from (the home page says so as it hands one over), the times and length of the
+ * last transcription a road finished, and the language of the last translation. Each finished
+ * piece is taken once, by the text it belongs to, so a later one is never mistaken for it.
+ */
+export class TranscriptDetails {
+  #fileOrigin: AudioOrigin | null = null;
+  readonly #transcript = new TakenOnce<FinishedTranscript>();
+  readonly #translation = new TakenOnce<Translation>();
+
+  /** The file now handed to the workflow came from `origin`. */
+  handOver(origin: AudioOrigin): void {
+    this.#fileOrigin = origin;
+  }
+
+  /** Where the file last handed to the workflow came from; null before the first one. */
+  get fileOrigin(): AudioOrigin | null {
+    return this.#fileOrigin;
+  }
+
+  finished(transcript: FinishedTranscript): void {
+    this.#transcript.put(transcript);
+  }
+
+  /** The details of the finished transcription `text`, once; null when no road told of it. */
+  takeTranscript(text: string): FinishedTranscript | null {
+    return this.#transcript.take(text);
+  }
+
+  translated(translation: Translation): void {
+    this.#translation.put(translation);
+  }
+
+  /** The translation `text` with its language, once; null when no road told of it. */
+  takeTranslation(text: string): Translation | null {
+    return this.#translation.take(text);
+  }
+}
+
+/** The latest of a kind of piece, until it is taken by its text. */
+class TakenOnce<T extends { readonly text: string }> {
+  #piece: T | null = null;
+
+  put(piece: T): void {
+    this.#piece = piece;
+  }
+
+  take(text: string): T | null {
+    const piece = this.#piece;
+    if (piece?.text !== text) return null;
+    this.#piece = null;
+    return piece;
+  }
+}

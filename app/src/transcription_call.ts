@@ -1,0 +1,46 @@
+import { encodeBase64 } from './helpers/base64';
+import type { CallableClient } from './platform/callable_client';
+import { debugPrint } from './platform/debug_log';
+import { transcriptSegmentsFrom, type Transcript } from './transcript/transcript_segment';
+
+/**
+ * One "velmora" call for audio that is converted already, with its log lines. The answer's
+ * "segments" are read when it has them.
+ */
+export async function transcribeConverted(
+  functions: CallableClient,
+  mp3FileBytes: Uint8Array,
+): Promise<Transcript> {
+  const base64File = encodeBase64(mp3FileBytes);
+  debugPrint(`FirebaseService: sendFile: base64File: ${base64File.length} bytes`);
+  const result = await functions.call('velmora', { file: base64File });
+  debugPrint(`FirebaseService: sendFile: result: ${textForm(result)}`);
+  return {
+    text: textField(result, 'text'),
+    segments: isMap(result) ? transcriptSegmentsFrom(result.segments) : null,
+  };
+}
+
+export function isMap(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The text under `key` of an answer; a type failure when the answer has none. */
+export function textField(result: unknown, key: string): string {
+  if (!isMap(result)) throw new TypeError(`The response is not a map: ${textForm(result)}`);
+  const value = result[key];
+  if (typeof value !== 'string') {
+    throw new TypeError(`The response's "${key}" is not a text: ${textForm(value)}`);
+  }
+  return value;
+}
+
+/** A readable text form of a response or failure for the debug log. */
+export function textForm(value: unknown): string {
+  if (value instanceof Error || typeof value !== 'object' || value === null) return String(value);
+  try {
+    return JSON.stringify(value);
+  } catch {
+    return String(value);
+  }
+}
