@@ -30,9 +30,15 @@ function buildFunctions(): Promise<void> {
   });
 }
 
-/** The settings that point the functions' engines at the provider stand-in. */
-function engineSettings(apiUrl: string): Record<string, string> {
+/**
+ * The settings that point the functions' engines at the provider stand-in. The speaker models
+ * are named in `speakerModels` but not there: a test that wants speakers writes tiny ones there
+ * for as long as it runs.
+ */
+function engineSettings(apiUrl: string, speakerModels: string): Record<string, string> {
   return {
+    SPEAKER_SEGMENTATION_MODEL: join(speakerModels, 'segmentation.onnx'),
+    SPEAKER_EMBEDDING_MODEL: join(speakerModels, 'embedding.onnx'),
     TRANSCRIBE_ENGINE: 'openai',
     TRANSCRIBE_API_URL: apiUrl,
     TRANSCRIBE_API_KEY: standInKeys.transcription,
@@ -60,7 +66,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       buildFunctions(),
     ]);
     const emulator = await startFunctionsEmulator({
-      env: engineSettings(standIn.apiUrl),
+      env: engineSettings(standIn.apiUrl, join(work, 'speaker_models')),
       port: functionsPort,
     });
     cleanups.push(emulator.stop);
@@ -69,6 +75,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
 
     process.env[environmentNames.appUrl] = app.url;
     process.env[environmentNames.standInControlUrl] = standIn.controlUrl;
+    process.env[environmentNames.speakerModels] = join(work, 'speaker_models');
     process.env[environmentNames.functionsUrl] =
       `http://${emulator.hostAndPort}/demo-dictora/us-central1`;
     console.log(`End-to-end services ready in ${((Date.now() - started) / 1000).toFixed(1)} s`);
