@@ -48,15 +48,10 @@ async function shownTurns(page: Page): Promise<{ name: string; start: number }[]
   const turns = page.getByRole('list', { name: 'Transcript with speakers' }).locator('> li');
   await expect(turns.first()).toBeVisible();
   return turns.evaluateAll((items) =>
-    items.map((item) => {
-      const name = item.querySelector('button')?.textContent ?? '';
-      const [m, s] = (
-        item.querySelector('p')?.previousElementSibling?.lastElementChild?.textContent ?? '0:00'
-      )
-        .split(':')
-        .map(Number);
-      return { name, start: m! * 60 + s! };
-    }),
+    items.map((item) => ({
+      name: item.querySelector('button')?.textContent ?? '',
+      start: Number(/PT([\d.]+)S/.exec(item.querySelector('time')?.dateTime ?? '')?.[1] ?? NaN),
+    })),
   );
 }
 

@@ -94,7 +94,12 @@ export function SpeakerTranscript({ entry }: { entry: HistoryEntry }) {
                     {turn.name}
                   </Button>
                 )}
-                <Typography variant="bodyMedium" sx={{ color: 'text.secondary' }}>
+                <Typography
+                  component="time"
+                  variant="bodyMedium"
+                  dateTime={`PT${turn.start.toFixed(3)}S`}
+                  sx={{ color: 'text.secondary', fontVariantNumeric: 'tabular-nums' }}
+                >
                   {offsetText(turn.start)}
                 </Typography>
               </Stack>
