@@ -39,7 +39,7 @@ const turns = () =>
     .getAllByRole('listitem')
     .map((turn) => [
       within(turn).queryAllByRole('button')[0]?.textContent,
-      turn.querySelector('p:last-child')?.textContent,
+      turn.querySelector('p:last-child')?.textContent?.trim(),
     ]);
 
 describe('the transcription with its speakers', () => {
@@ -79,7 +79,7 @@ describe('the transcription with its speakers', () => {
     await settle();
     expect(turns().map(([label]) => label)).toEqual(['Speaker 1', 'Dr. Weber', 'Speaker 1']);
     await harness.history.whenWritten();
-    const [kept] = harness.history.state.tag === 'loaded' ? harness.history.state.entries : [];
+    const [kept] = harness.history.state.tag === 'ready' ? harness.history.state.matches : [];
     expect(kept?.speakers?.names).toEqual({ 2: 'Dr. Weber' });
 
     // A segment given to the other speaker by hand.
