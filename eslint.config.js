@@ -32,7 +32,7 @@ const capabilities = {
   ],
   long_text: ['translation_progress_cubit.ts', 'translation_progress.ts'],
   failure_help: ['failure_help.ts'],
-  speakers: ['speaker_clustering.ts'],
+  speakers: ['speaker_clustering.ts', 'speaker_labels.ts'],
 };
 
 const layers = [

@@ -1,13 +1,22 @@
 // Brings up everything the end-to-end tests run against: the provider stand-in, the compiled
 // functions in the real Functions emulator, and the production build of the app served from a
 // loopback port. The returned function takes it all down again.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { startServedApp } from '../tools/served_app.mjs';
 import { standInKeys, startProviderStandIn } from './support/provider_stand_in';
 import { environmentNames } from './support/environment';
 
-/** The settings that point the functions' engines at the provider stand-in. */
-function engineSettings(apiUrl: string): Record<string, string> {
+/**
+ * The settings that point the functions' engines at the provider stand-in. The speaker models
+ * are named in `speakerModels` but not there: a test that wants speakers writes tiny ones there
+ * for as long as it runs.
+ */
+function engineSettings(apiUrl: string, speakerModels: string): Record<string, string> {
   return {
+    SPEAKER_SEGMENTATION_MODEL: join(speakerModels, 'segmentation.onnx'),
+    SPEAKER_EMBEDDING_MODEL: join(speakerModels, 'embedding.onnx'),
     TRANSCRIBE_ENGINE: 'openai',
     TRANSCRIBE_API_URL: apiUrl,
     TRANSCRIBE_API_KEY: standInKeys.transcription,
@@ -20,19 +29,26 @@ function engineSettings(apiUrl: string): Record<string, string> {
 
 export default async function globalSetup(): Promise<() => Promise<void>> {
   const started = Date.now();
+  const speakerModels = mkdtempSync(join(tmpdir(), 'dictora-e2e-speakers-'));
   const standIn = await startProviderStandIn();
+  const removeSpeakerModels = () => rmSync(speakerModels, { recursive: true, force: true });
   try {
-    const app = await startServedApp({ emulatorEnv: engineSettings(standIn.apiUrl) });
+    const app = await startServedApp({
+      emulatorEnv: engineSettings(standIn.apiUrl, speakerModels),
+    });
     process.env[environmentNames.appUrl] = app.url;
     process.env[environmentNames.standInControlUrl] = standIn.controlUrl;
+    process.env[environmentNames.speakerModels] = speakerModels;
     process.env[environmentNames.functionsUrl] = app.functionsUrl;
     console.log(`End-to-end services ready in ${((Date.now() - started) / 1000).toFixed(1)} s`);
     return async () => {
       await app.close();
       await standIn.close();
+      removeSpeakerModels();
     };
   } catch (error) {
     await standIn.close();
+    removeSpeakerModels();
     throw error;
   }
 }

@@ -2,21 +2,13 @@
 // progress below the busy view, Cancel, and a job that survives a reload.
 import { basename } from 'node:path';
 import type { Page } from '@playwright/test';
-import { navigationItem, probe, shownResult } from './support/app_actions';
+import { navigationItem, pickFileAt, probe, shownResult } from './support/app_actions';
 import { loudness, longSpeechFile, offsetIn } from './support/long_speech.mjs';
 import { fingerprintOf } from './support/provider_stand_in';
-import { expect, openApp, selectFileButton, test, type CallableRequest } from './support/test';
+import { expect, openApp, test, type CallableRequest } from './support/test';
 
 /** The part length of the build: the default, five minutes of audio. */
 const partSeconds = 300;
-
-/** Picks the file at `path` (given by path: it is too big to be handed over in memory). */
-async function pickLongFile(page: Page, path: string): Promise<void> {
-  const chooser = page.waitForEvent('filechooser');
-  await selectFileButton(page).click();
-  await (await chooser).setFiles(path);
-  await expect(page.getByText(`Selected File: ${basename(path)}`)).toBeVisible();
-}
 
 function velmoraCalls(callables: CallableRequest[]): CallableRequest[] {
   return callables.filter(({ name }) => name === 'velmora');
@@ -70,7 +62,7 @@ test('a 60-minute recording becomes one transcription of its parts in order', as
   const path = longSpeechFile(60);
   await standIn.answer({ transcription: { fingerprint: true, delayMs: 500 } });
   await openApp(page);
-  await pickLongFile(page, path);
+  await pickFileAt(page, path);
   const progress = watchProgress(page);
   await page.getByRole('button', { name: 'Transcribe' }).click();
   await expect(page.getByText('Transcribing…')).toBeVisible();
@@ -140,7 +132,7 @@ test('Cancel stops the conversion, then the parts not yet sent, and leaves nothi
     transcriptionDelaysMs: [0],
   });
   await openApp(page);
-  await pickLongFile(page, path);
+  await pickFileAt(page, path);
   await page.getByRole('button', { name: 'Transcribe' }).click();
   await expect(page.getByText('Converting the audio…')).toBeVisible();
   await page.getByRole('button', { name: 'Cancel' }).click();
@@ -181,7 +173,7 @@ test('after a reload the job resumes, sending only the parts not yet done', asyn
     transcriptionDelaysMs: [0],
   });
   await openApp(page);
-  await pickLongFile(page, path);
+  await pickFileAt(page, path);
   await page.getByRole('button', { name: 'Transcribe' }).click();
   await expect(page.getByText('1 of 3 parts done')).toBeVisible({ timeout: 4 * 60_000 });
   const firstRound = velmoraCalls(callables).length;

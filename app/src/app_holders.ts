@@ -3,6 +3,7 @@ import { AudioCubit } from './cubit/audio_cubit';
 import { ManagerCubit } from './cubit/manager_cubit';
 import { HistoryCubit } from './history/history_cubit';
 import { HistoryRecorder } from './history/history_recorder';
+import { labelSpeakers } from './speakers/speaker_labels';
 import { provide, type CubitProvider } from './state/cubit_scope';
 
 /** The app's long-lived holders, each made the first time it is asked for. */
@@ -27,7 +28,12 @@ export function appHolders(services: AppServices): AppHolders {
     audio: () => (audio ??= services.createAudioCubit()),
     history: () => (history ??= services.createHistoryCubit()),
     recorder: () =>
-      (recorder ??= new HistoryRecorder(services.transcriptDetails, holders.history())),
+      (recorder ??= new HistoryRecorder(
+        services.transcriptDetails,
+        holders.history(),
+        Date.now,
+        labelSpeakers,
+      )),
     manager: () => {
       if (manager) return manager;
       const keeper = holders.recorder();

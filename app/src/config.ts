@@ -160,6 +160,14 @@ export function readConfig(env: Env, appUrl: string): AppConfig {
         1,
         16,
       ),
+      // Shorter would cut pauses of speech out of the parts; an hour is silence by any measure.
+      silenceSeconds: wholeNumber(
+        env,
+        'VITE_LONG_AUDIO_SILENCE_SECONDS',
+        defaultLongAudioSettings.silenceSeconds,
+        10,
+        3600,
+      ),
     },
     appCheckSiteKey,
     translationPieceCharacters: pieceSize(env, 'VITE_TRANSLATION_PIECE_CHARACTERS'),

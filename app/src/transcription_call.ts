@@ -1,11 +1,11 @@
 import { encodeBase64 } from './helpers/base64';
 import type { CallableClient } from './platform/callable_client';
 import { debugPrint } from './platform/debug_log';
-import { transcriptSegmentsFrom, type Transcript } from './transcript/transcript_segment';
+import { transcriptFrom, type Transcript } from './transcript/transcript_segment';
 
 /**
  * One "velmora" call for audio that is converted already, with its log lines. The answer's
- * "segments" are read when it has them.
+ * "segments", "removed" and "speakers" are read when it has them.
  */
 export async function transcribeConverted(
   functions: CallableClient,
@@ -15,10 +15,7 @@ export async function transcribeConverted(
   debugPrint(`FirebaseService: sendFile: base64File: ${base64File.length} bytes`);
   const result = await functions.call('velmora', { file: base64File });
   debugPrint(`FirebaseService: sendFile: result: ${textForm(result)}`);
-  return {
-    text: textField(result, 'text'),
-    segments: isMap(result) ? transcriptSegmentsFrom(result.segments) : null,
-  };
+  return transcriptFrom(textField(result, 'text'), result as Record<string, unknown>);
 }
 
 export function isMap(value: unknown): value is Record<string, unknown> {

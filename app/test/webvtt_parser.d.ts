@@ -5,7 +5,14 @@ declare module 'webvtt-parser' {
     startTime: number;
     endTime: number;
     text: string;
-    tree: { children: { type: string; value?: string }[] };
+    tree: { children: WebVttNode[] };
+  }
+  /** A text, or a span such as a voice (`name` "v", its annotation in `value`). */
+  export interface WebVttNode {
+    type: string;
+    name?: string;
+    value?: string;
+    children?: WebVttNode[];
   }
   export interface WebVttParseError {
     message: string;

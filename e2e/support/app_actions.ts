@@ -1,5 +1,6 @@
 // What a user does in the app, as steps the specs share, and the media files they use.
 import { readFileSync } from 'node:fs';
+import { basename } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Locator, Page } from '@playwright/test';
 import { encodeSpeech } from '../../app/test/encode_speech_command';
@@ -64,6 +65,14 @@ export async function pickFile(page: Page, file: PickedFile): Promise<void> {
   await selectFileButton(page).click();
   await (await chooser).setFiles(file);
   await expect(page.getByText(`Selected File: ${file.name}`)).toBeVisible();
+}
+
+/** Picks the file at `path` (given by path: a long one is too big to be handed over in memory). */
+export async function pickFileAt(page: Page, path: string): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await selectFileButton(page).click();
+  await (await chooser).setFiles(path);
+  await expect(page.getByText(`Selected File: ${basename(path)}`)).toBeVisible();
 }
 
 /** Picks `file` on the home page and presses "Transcribe". */

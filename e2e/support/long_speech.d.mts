@@ -7,3 +7,5 @@ export function longSpeechFile(minutes: number): string;
 export function loudness(file: string | Buffer): Float32Array;
 /** Where in `whole` (by loudness) `part` lies, in seconds. */
 export function offsetIn(whole: Float32Array, part: Float32Array): number;
+/** Talk, a quiet room for `silenceMinutes`, more talk; its path in the system's temporary folder. */
+export function talkWithSilence(speechMinutes: number, silenceMinutes: number): string;

@@ -4,7 +4,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const speechWav = fileURLToPath(new URL('../../app/test/fixtures/speech.wav', import.meta.url));
@@ -55,6 +55,38 @@ export function longSpeechFile(minutes) {
     return path;
   } finally {
     rmSync(work, { recursive: true, force: true });
+  }
+}
+
+/**
+ * A talk of `speechMinutes`, then `silenceMinutes` of a quiet room (noise at about -70 dBFS),
+ * then `speechMinutes` more talk: different speech on either side of the silence.
+ */
+export function talkWithSilence(speechMinutes, silenceMinutes) {
+  const path = join(
+    tmpdir(),
+    `dictora-talk-${speechMinutes}-${silenceMinutes}-${speechMinutes}min.m4a`,
+  );
+  if (existsSync(path)) return path;
+  const speech = longSpeechFile(2 * speechMinutes);
+  const half = String(speechMinutes * 60);
+  const made = join(mkdtempSync(join(tmpdir(), 'dictora-talk-')), 'talk.m4a');
+  try {
+    ffmpeg([
+      ...['-t', half, '-i', speech],
+      ...['-f', 'lavfi', '-t', String(silenceMinutes * 60)],
+      ...['-i', 'anoisesrc=color=pink:amplitude=0.0003:sample_rate=44100'],
+      ...['-ss', half, '-i', speech],
+      ...[
+        '-filter_complex',
+        '[0:a]aresample=44100[a];[2:a]aresample=44100[b];[a][1:a][b]concat=n=3:v=0:a=1',
+      ],
+      ...['-ac', '1', '-c:a', 'aac', '-b:a', '48k', '-y', made],
+    ]);
+    renameSync(made, path);
+    return path;
+  } finally {
+    rmSync(dirname(made), { recursive: true, force: true });
   }
 }
 

@@ -30,6 +30,8 @@ export class HistoryRecorder extends Cubit<HistoryRecorderState> {
     private readonly details: TranscriptDetails,
     private readonly archive: TranscriptArchive,
     private readonly now: () => number = Date.now,
+    /** Names the recording's speakers in a new entry that has speakers' voices. */
+    private readonly labelSpeakers: (entry: HistoryEntry) => HistoryEntry = (entry) => entry,
   ) {
     super(HistoryRecorderState.none());
   }
@@ -50,6 +52,11 @@ export class HistoryRecorder extends Cubit<HistoryRecorderState> {
       summary: entry.summary,
       translation: entry.translations.at(-1)?.text ?? null,
     });
+  }
+
+  /** Keeps a change the user made to the current entry; `change` gives null for none. */
+  amend(change: (entry: HistoryEntry) => HistoryEntry | null): void {
+    this.#change(change);
   }
 
   /** The workflow's hook for the language detected for its current transcription. */
@@ -104,7 +111,7 @@ export class HistoryRecorder extends Cubit<HistoryRecorderState> {
     this.#fresh = false;
     const finished = this.details.takeTranscript(text);
     const origin = recorded ? recordingOrigin : this.details.fileOrigin;
-    this.#keep({
+    const entry: HistoryEntry = {
       id: randomId(),
       source: finished?.source ?? sourceOf(origin ?? { fileName: null, kind: 'picked' }),
       createdAt: this.now(),
@@ -114,7 +121,17 @@ export class HistoryRecorder extends Cubit<HistoryRecorderState> {
       summary: null,
       translations: [],
       segments: finished?.segments ?? null,
-    });
+      ...(finished?.removed ? { removed: finished.removed } : {}),
+    };
+    const voices = finished?.segments ? finished.voices : undefined;
+    this.#keep(
+      voices
+        ? this.labelSpeakers({
+            ...entry,
+            speakers: { parts: voices, count: 'automatic', names: {} },
+          })
+        : entry,
+    );
   }
 
   /** Keeps the current entry as `change` makes it; `change` gives null when nothing changes. */

@@ -24,6 +24,7 @@ export function searchableText(entry: HistoryEntry): string {
       entry.text,
       entry.summary ?? '',
       ...entry.translations.map(({ text }) => text),
+      ...Object.values(entry.speakers?.names ?? {}),
     ].join('\n'),
   );
 }

@@ -2,6 +2,8 @@ import { LanguageUtils } from '../helpers/language_utils';
 import type { TranscriptSegment } from '../transcript/transcript_segment';
 import type { HistoryEntry } from '../transcript/history_entry';
 import { cueTime, durationText, localDateText } from '../transcript/time_text';
+import { showsSpeakers, speakerTurns } from '../transcript/speaker_turns';
+import { speakerName } from '../transcript/transcript_speakers';
 
 export type ExportFormat = 'txt' | 'md' | 'srt' | 'vtt';
 
@@ -28,13 +30,13 @@ export function exportFile(entry: HistoryEntry, format: ExportFormat): File {
 export function exportText(entry: HistoryEntry, format: ExportFormat): string {
   switch (format) {
     case 'txt':
-      return `${entry.text.trim()}\n`;
+      return `${transcriptionText(entry, (name) => `${name}: `)}\n`;
     case 'md':
       return markdown(entry);
     case 'srt':
-      return srt(entry.segments ?? []);
+      return srt(cuesOf(entry));
     case 'vtt':
-      return webVtt(entry.segments ?? []);
+      return webVtt(cuesOf(entry));
   }
 }
 
@@ -59,7 +61,9 @@ function markdown(entry: HistoryEntry): string {
     facts.push(`- Language: ${languageName(entry.detectedLanguageCode)}`);
   }
   const sections = [`# ${markdownLine(entry.source.name)}`, facts.join('\n')];
-  sections.push(`## Transcription\n\n${entry.text.trim()}`);
+  sections.push(
+    `## Transcription\n\n${transcriptionText(entry, (name) => `**${markdownLine(name)}:** `)}`,
+  );
   if (entry.summary !== null) sections.push(`## Summary\n\n${entry.summary.trim()}`);
   for (const { languageCode, text } of entry.translations) {
     sections.push(`## Translation: ${languageName(languageCode)}\n\n${text.trim()}`);
@@ -77,17 +81,33 @@ function markdownLine(text: string): string {
   return text.replace(/\s+/gu, ' ').replace(/([\\`*_[\]#<>!|])/gu, '\\$1');
 }
 
+/**
+ * The transcription as it is exported: with two or more speakers a paragraph per turn, each
+ * opened by `lead` with the speaker's name; otherwise the text as it is.
+ */
+function transcriptionText(entry: HistoryEntry, lead: (name: string) => string): string {
+  if (!showsSpeakers(entry)) return entry.text.trim();
+  return speakerTurns(entry)
+    .filter(({ text }) => text)
+    .map(({ name, text }) => (name === null ? text : `${lead(name)}${text}`))
+    .join('\n\n');
+}
+
 interface Cue {
   start: number;
   end: number;
   lines: string;
+  /** Who says it, when the entry is exported with its speakers. */
+  speaker: string | null;
 }
 
 // A cue that a player can show: zero-length ones (some engines give them) last this long.
 const shortestCueSeconds = 0.5;
 
-function cuesOf(segments: readonly TranscriptSegment[]): Cue[] {
-  return segments.flatMap(({ start, end, text }) => {
+function cuesOf(entry: HistoryEntry): Cue[] {
+  const withSpeakers = showsSpeakers(entry);
+  const segments: readonly TranscriptSegment[] = entry.segments ?? [];
+  return segments.flatMap(({ start, end, text, speaker }) => {
     // A blank line ends a cue in both formats, so a cue's text has none.
     const lines = text
       .split(/\r\n|\r|\n/u)
@@ -95,30 +115,35 @@ function cuesOf(segments: readonly TranscriptSegment[]): Cue[] {
       .filter(Boolean)
       .join('\n');
     if (!lines) return [];
-    return [{ start, end: Math.max(end, start + shortestCueSeconds), lines }];
+    const name =
+      withSpeakers && speaker !== undefined ? speakerName(entry.speakers, speaker) : null;
+    return [{ start, end: Math.max(end, start + shortestCueSeconds), lines, speaker: name }];
   });
 }
 
 function hasCues(entry: HistoryEntry): boolean {
-  return cuesOf(entry.segments ?? []).length > 0;
+  return cuesOf(entry).length > 0;
 }
 
-function srt(segments: readonly TranscriptSegment[]): string {
-  return cuesOf(segments)
-    .map(
-      ({ start, end, lines }, index) =>
-        // "-->" in a text line would read as a timing line.
-        `${index + 1}\n${cueTime(start, ',')} --> ${cueTime(end, ',')}\n${lines.replaceAll('-->', '->')}\n`,
-    )
+function srt(cues: readonly Cue[]): string {
+  return cues
+    .map(({ start, end, lines, speaker }, index) => {
+      // SRT has no voices: the name opens the cue where another speaker begins.
+      const opening = speaker !== null && speaker !== cues[index - 1]?.speaker;
+      const text = opening ? `${speaker}: ${lines}` : lines;
+      // "-->" in a text line would read as a timing line.
+      return `${index + 1}\n${cueTime(start, ',')} --> ${cueTime(end, ',')}\n${text.replaceAll('-->', '->')}\n`;
+    })
     .join('\n');
 }
 
-function webVtt(segments: readonly TranscriptSegment[]): string {
-  const cues = cuesOf(segments).map(
-    ({ start, end, lines }) =>
-      `${cueTime(start, '.')} --> ${cueTime(end, '.')}\n${escapeCueText(lines)}\n`,
-  );
-  return ['WEBVTT\n', ...cues].join('\n');
+function webVtt(cues: readonly Cue[]): string {
+  const blocks = cues.map(({ start, end, lines, speaker }) => {
+    const text = escapeCueText(lines);
+    const voiced = speaker === null ? text : `<v ${escapeCueText(speaker)}>${text}`;
+    return `${cueTime(start, '.')} --> ${cueTime(end, '.')}\n${voiced}\n`;
+  });
+  return ['WEBVTT\n', ...blocks].join('\n');
 }
 
 /** Cue text is markup in WebVTT: its three special characters are written as references. */

@@ -57,10 +57,13 @@ function wavOf(pieces: Uint8Array[], rate: number): Uint8Array {
   return wav;
 }
 
-/** The fixture as the app's conversion leaves it: AAC in MP4. */
-async function pausedSpeech(runner: WasmFFmpegRunner): Promise<Uint8Array> {
+/**
+ * The fixture as the app's conversion leaves it (AAC in MP4): twice, a pause of
+ * `pauseSeconds`, once more.
+ */
+async function pausedSpeech(runner: WasmFFmpegRunner, pauseSeconds = 1.5): Promise<Uint8Array> {
   const { samples, rate } = wavSamples(await fixtureBytes(speechWavUrl));
-  const silence = new Uint8Array(Math.round(1.5 * rate) * 2);
+  const silence = new Uint8Array(Math.round(pauseSeconds * rate) * 2);
   const directory = runner.temporaryDirectory;
   await directory.path();
   await directory.writeFile('/tmp/paused.wav', wavOf([samples, samples, silence, samples], rate));
@@ -72,9 +75,18 @@ async function pausedSpeech(runner: WasmFFmpegRunner): Promise<Uint8Array> {
   return bytes;
 }
 
-async function cut(runner: WasmFFmpegRunner, audio: Uint8Array, partSeconds: number) {
+async function cut(
+  runner: WasmFFmpegRunner,
+  audio: Uint8Array,
+  partSeconds: number,
+  silenceSeconds = 30,
+) {
   const parts: CutPart[] = [];
-  const splitter = new AudioSplitter(runner, { partSeconds, pauseSearchSeconds: 3 });
+  const splitter = new AudioSplitter(runner, {
+    partSeconds,
+    pauseSearchSeconds: 3,
+    silenceSeconds,
+  });
   const count = await splitter.split(audio, mp4DurationSeconds(audio)!, async (part) => {
     parts.push(part);
   });
@@ -120,11 +132,46 @@ describe('AudioSplitter with FFmpeg', () => {
     for (const part of parts) expect(part.durationSeconds).toBeLessThanOrEqual(4);
   });
 
+  it('leaves a long silence out of every part, each part at its own place in the audio', async () => {
+    const runner = new WasmFFmpegRunner();
+    // Speech to 8.27 s, 40 s of silence, the third time from 48.79 s to 52.60 s.
+    const audio = await pausedSpeech(runner, 40);
+    const total = mp4DurationSeconds(audio)!;
+    const parts = await cut(runner, audio, 6, 30);
+    const ends = parts.map(({ offsetSeconds, durationSeconds }) => offsetSeconds + durationSeconds);
+    // The speech before the silence in parts of at most 6 s, half a second of silence kept.
+    expect(parts.length).toBe(3);
+    expect(parts[0]!.offsetSeconds).toBe(0);
+    expect(ends[1]).toBeCloseTo(8.77, 0);
+    // The part after it starts half a second before the speech comes back and runs to the end.
+    expect(parts[2]!.offsetSeconds).toBeCloseTo(48.29, 0);
+    expect(ends[2]).toBeCloseTo(total, 0);
+    const sent = parts.reduce((seconds, part) => seconds + part.durationSeconds, 0);
+    expect(sent).toBeLessThan(total - 38);
+    for (const part of parts) {
+      const media = await probeMedia(part.bytes);
+      expect(media.durationSeconds).toBeCloseTo(part.durationSeconds, 1);
+    }
+  });
+
+  it('sends a silence shorter than the setting like any pause', async () => {
+    const runner = new WasmFFmpegRunner();
+    const audio = await pausedSpeech(runner, 20);
+    const parts = await cut(runner, audio, 30, 30);
+    expect(parts.map(({ offsetSeconds }) => offsetSeconds)).toEqual([0, expect.any(Number)]);
+    const sent = parts.reduce((seconds, part) => seconds + part.durationSeconds, 0);
+    expect(sent).toBeCloseTo(mp4DurationSeconds(audio)!, 0);
+  });
+
   it('stops FFmpeg at once on Cancel, leaving no working file', async () => {
     const runner = new WasmFFmpegRunner();
     const audio = await pausedSpeech(runner);
     const cancel = new AbortController();
-    const splitter = new AudioSplitter(runner, { partSeconds: 2, pauseSearchSeconds: 1 });
+    const splitter = new AudioSplitter(runner, {
+      partSeconds: 2,
+      pauseSearchSeconds: 1,
+      silenceSeconds: 30,
+    });
     const parts: number[] = [];
     const splitting = splitter.split(
       audio,

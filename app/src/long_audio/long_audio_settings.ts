@@ -8,6 +8,8 @@ export interface LongAudioSettings {
   readonly retries: number;
   /** How far before each boundary a pause is looked for, in seconds. */
   readonly pauseSearchSeconds: number;
+  /** Silence at least this long lies between parts and is not sent, in seconds. */
+  readonly silenceSeconds: number;
 }
 
 /**
@@ -21,4 +23,5 @@ export const defaultLongAudioSettings: LongAudioSettings = {
   concurrency: 4,
   retries: 2,
   pauseSearchSeconds: 5,
+  silenceSeconds: 30,
 };

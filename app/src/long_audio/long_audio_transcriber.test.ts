@@ -28,6 +28,7 @@ import { defaultLongAudioSettings } from './long_audio_settings';
 import { LongAudioTranscriber } from './long_audio_transcriber';
 import { mp4DurationSeconds } from '../helpers/mp4_duration';
 import { fakeMp4 } from './testing/fake_mp4';
+import { labelSpeakers } from '../speakers/speaker_labels';
 import { TranscriptionJobStore } from './transcription_job_store';
 import { TranscriptionProgressCubit } from './transcription_progress_cubit';
 
@@ -58,7 +59,11 @@ function partOf(data: Readonly<Record<string, string>>): number {
 const callFailure = (code: string) =>
   Object.assign(new Error(code), { code: `functions/${code}`, name: 'FirebaseError' });
 
-function setUp(cloud = new FakeCallableClient(), settings = defaultLongAudioSettings) {
+function setUp(
+  cloud = new FakeCallableClient(),
+  settings = defaultLongAudioSettings,
+  splitter = evenSplitter,
+) {
   const ffmpeg = new FakeFFmpegRunner();
   const jobDirectory = new MemoryTemporaryDirectory();
   const jobs = new TranscriptionJobStore(jobDirectory);
@@ -67,7 +72,7 @@ function setUp(cloud = new FakeCallableClient(), settings = defaultLongAudioSett
   const history = new Map<string, HistoryEntry>();
   const transcriber = new LongAudioTranscriber(
     new AudioConverter(ffmpeg),
-    evenSplitter,
+    splitter,
     cloud,
     jobs,
     progress,
@@ -85,9 +90,12 @@ function setUp(cloud = new FakeCallableClient(), settings = defaultLongAudioSett
       failed: (failure) => failures.push(failure),
     },
   );
-  const recorder = new HistoryRecorder(details, {
-    keep: (entry) => history.set(entry.id, entry),
-  });
+  const recorder = new HistoryRecorder(
+    details,
+    { keep: (entry) => history.set(entry.id, entry) },
+    Date.now,
+    labelSpeakers,
+  );
   recorder.watch(manager);
   return { cloud, manager, history, jobDirectory, jobs, progress, transcriber, details, failures };
 }
@@ -147,6 +155,104 @@ describe('LongAudioTranscriber', () => {
     const sent = cloud.calls.map(({ data }) => mp4DurationSeconds(decodeBase64(data.file!)));
     expect(sent.every((seconds) => seconds !== null && seconds <= partSeconds)).toBe(true);
     expect(jobDirectory.files.size).toBe(0);
+  });
+
+  it("keeps each part's times across silence left unsent, with its removed lines and speakers", async () => {
+    // Three parts; the 300 s from 500 s to 800 s are silence and not sent.
+    const placed = [
+      { offsetSeconds: 0, durationSeconds: 300 },
+      { offsetSeconds: 300, durationSeconds: 200 },
+      { offsetSeconds: 800, durationSeconds: 300 },
+    ];
+    const gappedSplitter: Pick<AudioSplitter, 'split'> = {
+      async split(_audio, _durationSeconds, onPart) {
+        for (const [index, place] of placed.entries()) {
+          const bytes = fakeMp4(place.durationSeconds, new Uint8Array([index + 1]));
+          await onPart({ index, ...place, bytes });
+        }
+        return placed.length;
+      },
+    };
+    const [ana, ben] = [
+      [1, 0, 0],
+      [0, 1, 0],
+    ];
+    const cloud = new FakeCallableClient().answer('velmora', (data) => {
+      const part = partOf(data);
+      // The second part's call hears Ben first: its own ids are the other way round.
+      const voices = part === 2 ? [ben, ana] : [ana, ben];
+      return {
+        text: `t${part}`,
+        segments: [
+          { start: 10, end: 20, text: `ana${part}`, speaker: part === 2 ? 1 : 0 },
+          { start: 30, end: 40, text: `ben${part}`, speaker: part === 2 ? 0 : 1 },
+        ],
+        speakers: voices.map((embedding, id) => ({ id, embedding })),
+        ...(part === 3
+          ? {
+              removed: [
+                { text: 'Thank you.', reason: 'invented', start: 50, end: 52 },
+                { text: 'la la', reason: 'repeated' },
+                { text: 'unreadable', reason: 'made up' },
+              ],
+            }
+          : {}),
+      };
+    });
+    const { manager, history, jobDirectory } = setUp(
+      cloud,
+      defaultLongAudioSettings,
+      gappedSplitter,
+    );
+    await manager.transcribe(fakeMp4(1100));
+    await settle();
+    expect(manager.state).toEqual(ManagerState.transcribed('t1 t2 t3', false));
+    const [entry] = [...history.values()];
+    expect(entry!.durationSeconds).toBe(1100);
+    expect(entry!.segments!.map(({ start, text, speaker }) => [start, text, speaker])).toEqual([
+      [10, 'ana1', 1],
+      [30, 'ben1', 2],
+      [310, 'ana2', 1],
+      [330, 'ben2', 2],
+      [810, 'ana3', 1],
+      [830, 'ben3', 2],
+    ]);
+    expect(entry!.removed).toEqual([
+      { text: 'Thank you.', reason: 'invented', start: 850, end: 852 },
+      { text: 'la la', reason: 'repeated' },
+    ]);
+    // The parts' own speakers stay with the entry, so that a new count is found on the device.
+    expect(entry!.speakers).toEqual({
+      parts: [
+        [
+          { id: 0, embedding: ana },
+          { id: 1, embedding: ben },
+        ],
+        [
+          { id: 0, embedding: ben },
+          { id: 1, embedding: ana },
+        ],
+        [
+          { id: 0, embedding: ana },
+          { id: 1, embedding: ben },
+        ],
+      ],
+      count: 'automatic',
+      names: {},
+    });
+    expect(jobDirectory.files.size).toBe(0);
+  });
+
+  it('keeps a part done before a reload with its removed lines and speakers', async () => {
+    const { jobs } = setUp();
+    const done = {
+      text: 'kept',
+      segments: [{ start: 1, end: 2, text: 'kept', voice: { part: 0, speaker: 1 } }],
+      removed: [{ text: 'Thanks for watching!', reason: 'invented' as const, start: 3, end: 4 }],
+      voices: [[{ id: 1, embedding: [0.6, 0.8] }]],
+    };
+    await jobs.writeText(0, done);
+    expect(await jobs.readText(0)).toEqual(done);
   });
 
   it('retries a part that failed once and still succeeds', async () => {

@@ -15,6 +15,7 @@ import {
   type Transcript,
 } from '../transcript/transcript_segment';
 import { TranscriptionCancelled } from '../transcript/transcription_cancelled';
+import { shiftRemovedLines } from '../transcript/removed_line';
 import type { AudioSplitter } from './audio_splitter';
 import type { LongAudioSettings } from './long_audio_settings';
 import type { TranscriptionJob, TranscriptionJobStore } from './transcription_job_store';
@@ -144,6 +145,7 @@ export class LongAudioTranscriber {
       kind: origin.kind,
       parts,
       complete,
+      durationSeconds,
     });
     this.progress.report('splitting', 0, durationSeconds);
     try {
@@ -214,21 +216,33 @@ export class LongAudioTranscriber {
       // Parts in flight when the job ends are left to finish; their answers are dropped.
       await this.jobs.discard();
     }
-    const finished = transcripts as Transcript[];
-    return {
-      text: finished
-        .map(({ text }) => text.trim())
-        .filter(Boolean)
-        .join(' '),
-      segments: joinSegments(
-        finished.map(({ segments }, index) => ({
-          segments,
-          offsetSeconds: job.parts[index]!.offsetSeconds,
-        })),
-      ),
-      durationSeconds: job.parts.reduce((sum, part) => sum + part.durationSeconds, 0),
-    };
+    return joinParts(job, transcripts as Transcript[]);
   }
+}
+
+/**
+ * The parts' transcripts as one, each part's times shifted by where it starts; the length is
+ * the whole audio's, silence left unsent included.
+ */
+function joinParts(job: TranscriptionJob, finished: readonly Transcript[]): AudioTranscript {
+  const offsetOf = (index: number) => job.parts[index]!.offsetSeconds;
+  const removed = finished.flatMap(({ removed }, index) =>
+    shiftRemovedLines(removed ?? [], offsetOf(index)),
+  );
+  const voices = finished.map(({ voices }) => voices?.[0] ?? []);
+  return {
+    text: finished
+      .map(({ text }) => text.trim())
+      .filter(Boolean)
+      .join(' '),
+    segments: joinSegments(
+      finished.map(({ segments }, index) => ({ segments, offsetSeconds: offsetOf(index) })),
+    ),
+    ...(removed.length > 0 ? { removed } : {}),
+    ...(voices.some((part) => part.length > 0) ? { voices } : {}),
+    durationSeconds:
+      job.durationSeconds ?? job.parts.reduce((sum, part) => sum + part.durationSeconds, 0),
+  };
 }
 
 /** `work`, or a rejection as soon as `signal` aborts, whichever comes first. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cutInWindow, pausesFromLog } from './pause_finder';
+import { cutInWindow, pausesFromLog, soundStretches } from './pause_finder';
 
 const line = (text: string) => `[silencedetect @ 0x1e7a0] ${text}`;
 
@@ -36,5 +36,27 @@ describe('cutInWindow', () => {
     ['a pause reaching before the window, clipped to it', [{ start: -2, end: 1 }], 0.5],
   ])('%s', (_, pauses, cut) => {
     expect(cutInWindow(pauses, 5)).toBeCloseTo(cut);
+  });
+});
+
+describe('soundStretches', () => {
+  const s = (start: number, end: number) => ({ start, end });
+  it.each([
+    ['no silence: the whole audio', [], [s(0, 100)]],
+    [
+      'a silence in the middle, half a second of it kept on both sides',
+      [s(40, 80)],
+      [s(0, 40.5), s(79.5, 100)],
+    ],
+    [
+      'a silence at the start and one at the end leave nothing there',
+      [s(0, 30), s(70, 100)],
+      [s(29.5, 70.5)],
+    ],
+    ['silences in any order', [s(60, 95), s(10, 45)], [s(0, 10.5), s(44.5, 60.5), s(94.5, 100)]],
+    ['the whole audio silent: nothing is sent', [s(0, 100)], []],
+    ['a silence too short to keep a margin inside it is passed over', [s(50, 50.8)], [s(0, 100)]],
+  ])('%s', (_, silences, stretches) => {
+    expect(soundStretches(silences, 100, 0.5)).toEqual(stretches);
   });
 });

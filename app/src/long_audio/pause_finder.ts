@@ -44,3 +44,26 @@ export function cutInWindow(pauses: readonly Pause[], windowSeconds: number): nu
   }
   return best ? (best.start + best.end) / 2 : windowSeconds;
 }
+
+/**
+ * The stretches of `durationSeconds` of audio that are sent: all of it but the `silences`, each
+ * of which keeps `marginSeconds` next to the sound on either side, so that no word's edge is
+ * lost. A silence at the start or the end leaves nothing there.
+ */
+export function soundStretches(
+  silences: readonly Pause[],
+  durationSeconds: number,
+  marginSeconds: number,
+): Pause[] {
+  const stretches: Pause[] = [];
+  let from = 0;
+  for (const silence of [...silences].sort((a, b) => a.start - b.start)) {
+    const start = silence.start <= 0 ? 0 : Math.min(durationSeconds, silence.start + marginSeconds);
+    const end = silence.end >= durationSeconds ? durationSeconds : silence.end - marginSeconds;
+    if (end <= start) continue;
+    if (start > from) stretches.push({ start: from, end: start });
+    from = Math.max(from, end);
+  }
+  if (from < durationSeconds) stretches.push({ start: from, end: durationSeconds });
+  return stretches;
+}

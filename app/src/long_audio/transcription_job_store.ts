@@ -1,4 +1,4 @@
-import { transcriptSegmentsFrom, type Transcript } from '../transcript/transcript_segment';
+import { transcriptFrom, type Transcript } from '../transcript/transcript_segment';
 import type { SourceKind } from '../transcript/history_entry';
 import type { TemporaryDirectory } from '../platform/temporary_directory';
 
@@ -15,6 +15,8 @@ export interface TranscriptionJob {
   readonly parts: readonly JobPart[];
   /** False while the audio is still being cut: such a job cannot be resumed. */
   readonly complete: boolean;
+  /** The whole audio's length: silence between the parts is not sent. */
+  readonly durationSeconds?: number;
 }
 
 const manifestName = 'longAudioJob.json';
@@ -64,8 +66,8 @@ export class TranscriptionJobStore {
     const bytes = await this.#readIfPresent(textName(index));
     if (!bytes) return null;
     try {
-      const { text, segments } = JSON.parse(new TextDecoder().decode(bytes)) as Transcript;
-      return typeof text === 'string' ? { text, segments: transcriptSegmentsFrom(segments) } : null;
+      const kept = JSON.parse(new TextDecoder().decode(bytes)) as Record<string, unknown> | null;
+      return typeof kept?.text === 'string' ? transcriptFrom(kept.text, kept) : null;
     } catch {
       return null;
     }

@@ -1,11 +1,10 @@
 import type { TranscriptSegment } from '../transcript/transcript_segment';
+import type { CallSpeaker, SpeakerCount } from '../transcript/transcript_speakers';
+
+export type { SpeakerCount };
 
 /** A speaker of one part, as its call answered: the id is the call's own. */
-export interface PartSpeaker {
-  readonly id: number;
-  /** A voice embedding; voices are compared by the angle between them. */
-  readonly embedding: readonly number[];
-}
+export type PartSpeaker = CallSpeaker;
 
 /** A segment of a part with the call's speaker who talks most in it. */
 export interface SpeakerSegment extends TranscriptSegment {
@@ -20,9 +19,6 @@ export interface PartSpeakers {
   readonly segments: readonly SpeakerSegment[];
   readonly speakers: readonly PartSpeaker[];
 }
-
-/** How many people speak in a recording: found from the voices, or as the user says. */
-export type SpeakerCount = 'automatic' | number;
 
 /** The recording's speakers, labelled 1, 2, … in the order they are first heard. */
 export interface RecordingSpeakers {

@@ -1,4 +1,6 @@
+import type { RemovedLine } from './removed_line';
 import type { TranscriptSegment } from './transcript_segment';
+import type { EntrySpeakers } from './transcript_speakers';
 
 /** Where the audio of a transcription came from. */
 export type SourceKind = 'recorded' | 'picked' | 'shared';
@@ -45,6 +47,10 @@ export interface HistoryEntry {
   /** One per target language, the latest last. */
   translations: Translation[];
   segments: TranscriptSegment[] | null;
+  /** What the back end took out of the transcription; absent when nothing was. */
+  removed?: readonly RemovedLine[];
+  /** The speakers told apart in it; absent when none were. */
+  speakers?: EntrySpeakers;
 }
 
 /** The translations with `translation` for its language, moved to the end as the latest. */

@@ -5,6 +5,8 @@ import { useState } from 'react';
 import { useAppServices } from '../../app_services';
 import { debugPrint } from '../../platform/debug_log';
 import type { HistoryEntry } from '../../transcript/history_entry';
+import { RemovedLinesView } from './removed_lines_view';
+import { SpeakerTranscript } from './speaker_transcript';
 import { TimedTranscript } from './timed_transcript';
 import { exportFile, exportFormatsOf, type ExportFormat } from '../../history/transcript_export';
 
@@ -73,7 +75,9 @@ export function TranscriptTools({ entry }: { entry: HistoryEntry }) {
           </MenuItem>
         ))}
       </Menu>
+      <SpeakerTranscript entry={entry} />
       {showTimes && segments.length > 0 && <TimedTranscript segments={segments} />}
+      <RemovedLinesView removed={entry.removed ?? []} />
       <Portal>
         <Snackbar
           open={failure !== null}

@@ -23,6 +23,7 @@ import { TranslationProgressCubit } from '../../../long_text/translation_progres
 import { FakePersistentStorage } from '../../../platform/testing/fake_persistent_storage';
 import { FixedConnectivity } from '../../../platform/testing/fixed_connectivity';
 import { MemoryHistoryStore } from '../../../platform/testing/memory_history_store';
+import { labelSpeakers } from '../../../speakers/speaker_labels';
 import { TranscriptDetails } from '../../../transcript/transcript_details';
 import { TranscriptionJobStore } from '../../../long_audio/transcription_job_store';
 import type { TranscriptionProgressCubit } from '../../../long_audio/transcription_progress_cubit';
@@ -60,6 +61,8 @@ export interface Harness {
   clipboard: MemoryClipboard;
   fileSharer: FakeFileSharer;
   store: MemoryKeyValueStore;
+  /** Where the roads tell of a finished transcription's times, speakers and removed lines. */
+  details: TranscriptDetails;
   homeCalls: number;
   /** Removes the results page, as going to another route does. */
   leave(): void;
@@ -94,7 +97,7 @@ export function renderTranscribePage(options: HarnessOptions = {}): Harness {
   const failureHelp = new FailureHelp(new FixedConnectivity());
   const translationProgress = new TranslationProgressCubit();
   const history = new HistoryCubit(new MemoryHistoryStore(), new FakePersistentStorage());
-  const recorder = new HistoryRecorder(details, history);
+  const recorder = new HistoryRecorder(details, history, Date.now, labelSpeakers);
   const service = new FirestoreService(workflowCalls, new FakeFFmpegRunner());
   const manager = new ManagerCubit(
     service,
@@ -122,6 +125,7 @@ export function renderTranscribePage(options: HarnessOptions = {}): Harness {
     clipboard,
     fileSharer,
     store,
+    details,
     homeCalls: 0,
     leave: () => view.rerender(tree(false)),
     visit: () => view.rerender(tree(true)),
