@@ -5,11 +5,14 @@ import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, describe, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { App } from '../../app';
-import { AppServicesContext } from '../../app_services';
+import { AppServicesContext, type AppServices } from '../../app_services';
 import { ManagerCubit } from '../../cubit/manager_cubit';
+import { FailureHelp } from '../../failure_help/failure_help';
 import { FirestoreService } from '../../firebase_service';
 import { LanguageUtils } from '../../helpers/language_utils';
 import { HistoryCubit } from '../../history/history_cubit';
+import { TranscriptionJobStore } from '../../long_audio/transcription_job_store';
+import { TranscriptionProgressCubit } from '../../long_audio/transcription_progress_cubit';
 import { FetchAssetLoader } from '../../platform/asset_loader';
 import { captureDebugLog } from '../../platform/debug_log';
 import { FakeCallableClient } from '../../platform/testing/fake_callable_client';
@@ -19,6 +22,7 @@ import { FakeShareIntake } from '../../platform/testing/fake_share_intake';
 import { FixedDeviceLocale } from '../../platform/testing/fixed_device_locale';
 import { MemoryHistoryStore } from '../../platform/testing/memory_history_store';
 import { MemoryKeyValueStore } from '../../platform/testing/memory_key_value_store';
+import { MemoryTemporaryDirectory } from '../../platform/testing/memory_temporary_directory';
 import { settle } from '../../state/testing/next_states';
 import { testServices } from '../../testing/test_services';
 import { deferred } from './testing/deferred';
@@ -46,14 +50,21 @@ const summary =
 const shot = (name: string) => page.screenshot({ path: `../../../../docs/screens/${name}.png` });
 const user = userEvent.setup();
 
-/** The app on its home route, then on the results page through the navigation bar. */
-async function renderResultsPage(answers: (client: FakeCallableClient) => void) {
+/**
+ * The app on its home route, then on the results page through the navigation bar. `extra`: the
+ * long-audio progress or the failure help that a picture shows.
+ */
+async function renderResultsPage(
+  answers: (client: FakeCallableClient) => void,
+  extra: Partial<Pick<AppServices, 'longAudio' | 'failureHelp'>> = {},
+) {
   const workflow = new FakeCallableClient();
   answers(workflow);
   const manager = new ManagerCubit(
     new FirestoreService(workflow, new FakeFFmpegRunner((input) => (input.length ? input : null))),
     new MemoryKeyValueStore(),
     new FixedDeviceLocale('en'),
+    extra.failureHelp ? { failed: extra.failureHelp.report } : {},
   );
   const detection = new FakeCallableClient().answer('detectLanguage', () => ({ response: 'de' }));
   const services = testServices({
@@ -62,6 +73,7 @@ async function renderResultsPage(answers: (client: FakeCallableClient) => void) 
     createHistoryCubit: () =>
       new HistoryCubit(new MemoryHistoryStore(), new FakePersistentStorage()),
     shareIntake: new FakeShareIntake(),
+    ...extra,
   });
 
   render(
@@ -110,6 +122,21 @@ describe('results page screenshots', () => {
     });
     await fontsAndFrames();
     await shot('results_busy_transcribing');
+  });
+
+  it('busy: a long transcription in parts', async () => {
+    const progress = new TranscriptionProgressCubit();
+    const jobs = new TranscriptionJobStore(new MemoryTemporaryDirectory());
+    const resume = () => Promise.reject(new Error('nothing to resume'));
+    const manager = await renderResultsPage(() => undefined, {
+      longAudio: { progress, jobs, resume },
+    });
+    manager.transcribeState();
+    progress.begin();
+    progress.report('transcribing', 5, 12);
+    await screen.findByRole('button', { name: 'Cancel' });
+    await fontsAndFrames();
+    await shot('results_busy_long_job');
   });
 
   it('result: transcription with its detected language', async () => {
@@ -161,6 +188,25 @@ describe('results page screenshots', () => {
     await user.type(await screen.findByPlaceholderText('Search…'), 'an');
     await fontsAndFrames();
     await shot('results_language_picker');
+  });
+
+  it('error: a file that is too long, explained', async () => {
+    const busy = deferred<void>();
+    const refusal = Object.assign(new Error('"file" is longer than 15 minutes of audio.'), {
+      code: 'functions/invalid-argument',
+    });
+    const manager = await renderResultsPage(
+      (client) =>
+        client.answer('velmora', () => {
+          throw refusal;
+        }),
+      { failureHelp: new FailureHelp({ online: true }) },
+    );
+    void manager.transcribe(new Uint8Array([1, 2, 3])).then(() => busy.resolve());
+    await busy.promise;
+    await within(document.body).findAllByText(/longer than 15 minutes/);
+    await fontsAndFrames();
+    await shot('results_error_explained');
   });
 
   it('error: a file that cannot be converted', async () => {
