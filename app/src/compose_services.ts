@@ -10,6 +10,7 @@ import type { LongAudioSettings } from './long_audio/long_audio_settings';
 import { LongAudioTranscriber } from './long_audio/long_audio_transcriber';
 import { TranscriptionJobStore } from './long_audio/transcription_job_store';
 import { TranscriptionProgressCubit } from './long_audio/transcription_progress_cubit';
+import { UnfinishedJobsCubit } from './long_audio/unfinished_jobs_cubit';
 import { LongTextTranslator, type LongTextOptions } from './long_text/translate_in_pieces';
 import { TranslationProgressCubit } from './long_text/translation_progress_cubit';
 import type { VoiceRecorder } from './model/voice_recorder';
@@ -27,6 +28,7 @@ import type { PersistentStorage } from './platform/persistent_storage';
 import type { ShareIntake } from './platform/share_intake';
 import type { TemporaryDirectory } from './platform/temporary_directory';
 import type { UrlOpener } from './platform/url_opener';
+import type { WorkflowFailure } from './cubit/workflow_hooks';
 import { recordingOrigin, type AudioOrigin, type HistoryEntry } from './transcript/history_entry';
 import { TranscriptDetails } from './transcript/transcript_details';
 
@@ -77,27 +79,42 @@ export function composeServices(platform: ServicePlatform, settings: ServiceSett
   const progress = new TranscriptionProgressCubit();
   const jobs = new TranscriptionJobStore(platform.temporaryDirectory);
   const ffmpeg = platform.ffmpegRunner();
+  let unfinished: UnfinishedJobsCubit | null = null;
   const transcriber = new LongAudioTranscriber(
     new AudioConverter(ffmpeg),
     new AudioSplitter(ffmpeg, settings.longAudio),
     platform.callableClient(),
-    jobs,
+    {
+      jobs,
+      connectivity: platform.connectivity,
+      jobsChanged: () => void unfinished?.refresh(),
+    },
     progress,
     details,
     settings.longAudio,
     settings.sleep,
   );
+  unfinished = new UnfinishedJobsCubit(jobs, transcriber);
   const translationProgress = new TranslationProgressCubit();
+  let workflow: ManagerCubit | null = null;
+  /** Finishes the kept job `id` through the workflow, doing only what is not done yet. */
+  const resumeJob = (id: string) =>
+    workflow?.resumeTranscription(() => transcriber.resume(id)) ?? Promise.resolve();
+  // A failed job that was kept is tried again from where it stopped, whichever road it took.
+  const reportFailure = (failure: WorkflowFailure) => {
+    const id = transcriber.jobOf(failure.cause);
+    failureHelp.report(id === null ? failure : { ...failure, retry: () => resumeJob(id) });
+  };
   return {
     createFirestoreService,
     createAudioCubit: () =>
       new AudioCubit(platform.voiceRecorder(), createFirestoreService(), {
         transcription: transcriber.roadFor(() => recordingOrigin),
-        failed: failureHelp.report,
+        failed: reportFailure,
       }),
     createManagerCubit: (hooks) => {
       const service = createFirestoreService();
-      return new ManagerCubit(service, platform.keyValueStore, platform.deviceLocale, {
+      workflow = new ManagerCubit(service, platform.keyValueStore, platform.deviceLocale, {
         ...hooks,
         // The home page tells the details where each file it hands over came from.
         transcription: transcriber.roadFor(() => details.fileOrigin ?? pickedFile),
@@ -107,8 +124,9 @@ export function composeServices(platform: ServicePlatform, settings: ServiceSett
           details,
           settings.longText,
         ),
-        failed: failureHelp.report,
+        failed: reportFailure,
       });
+      return workflow;
     },
     createHistoryCubit: () => new HistoryCubit(platform.historyStore(), platform.persistentStorage),
     transcriptDetails: details,
@@ -119,7 +137,12 @@ export function composeServices(platform: ServicePlatform, settings: ServiceSett
     shareIntake: platform.shareIntake,
     microphoneSettings: platform.microphoneSettings,
     links: settings.links,
-    longAudio: { progress, jobs, resume: () => transcriber.resume() },
+    longAudio: {
+      progress,
+      unfinished,
+      resume: resumeJob,
+      transcriptionKept: () => transcriber.release(),
+    },
     translationProgress,
     appEvents: platform.appEvents,
   };

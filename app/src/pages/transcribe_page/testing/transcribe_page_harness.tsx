@@ -24,6 +24,7 @@ import { FakePersistentStorage } from '../../../platform/testing/fake_persistent
 import { FixedConnectivity } from '../../../platform/testing/fixed_connectivity';
 import { MemoryHistoryStore } from '../../../platform/testing/memory_history_store';
 import { TranscriptDetails } from '../../../transcript/transcript_details';
+import { UnfinishedJobsCubit } from '../../../long_audio/unfinished_jobs_cubit';
 import { TranscriptionJobStore } from '../../../long_audio/transcription_job_store';
 import type { TranscriptionProgressCubit } from '../../../long_audio/transcription_progress_cubit';
 import { MemoryTemporaryDirectory } from '../../../platform/testing/memory_temporary_directory';
@@ -136,8 +137,15 @@ export function renderTranscribePage(options: HarnessOptions = {}): Harness {
     ...(options.transcriptionProgress && {
       longAudio: {
         progress: options.transcriptionProgress,
-        jobs: new TranscriptionJobStore(new MemoryTemporaryDirectory()),
+        unfinished: new UnfinishedJobsCubit(
+          new TranscriptionJobStore(new MemoryTemporaryDirectory()),
+          {
+            isRunning: () => false,
+            discard: () => Promise.reject(new Error('Unexpected delete in a results page test')),
+          },
+        ),
         resume: () => Promise.reject(new Error('Unexpected resume in a results page test')),
+        transcriptionKept: () => Promise.resolve(),
       },
     }),
   });
