@@ -1,7 +1,9 @@
 // Start-up cost of the production build: the gzipped JavaScript that "/" loads before its first
 // paint, the time to that first paint on localhost in Chromium (cold, no cache, no service
-// worker yet), and whether any part of the FFmpeg core is downloaded before a conversion.
-// Goals: at most 250 KB of gzipped JavaScript before the first paint; no FFmpeg download.
+// worker yet), and that the FFmpeg core, which the page fetches into the cache in the background,
+// is fetched only after the first paint and does not delay it.
+// Goals: at most 250 KB of gzipped JavaScript before the first paint; no FFmpeg download before
+// it; the first paint with the background fetch at most 1.05 × the first paint without it.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -13,6 +15,7 @@ import { quietChromiumArgs, requireChromium } from '../scripts/find_chromium.mjs
 import { median } from './stats.mjs';
 
 const javaScriptLimitKb = 250;
+const backgroundFetchLimit = 1.05;
 // No goal is set for the paint time itself; this budget for a local load makes it a ratio.
 const firstPaintBudgetMs = 1000;
 const runs = 5;
@@ -30,9 +33,13 @@ async function buildApp(outDir) {
   });
 }
 
-/** One cold load of "/": what was fetched, and when the first paint came. */
-async function loadOnce(browser, url, outDir) {
+/**
+ * One cold load of "/": what was fetched, and when the first paint came. `withoutFFmpeg` refuses
+ * the FFmpeg core's files, as a load without the background fetch.
+ */
+async function loadOnce(browser, url, outDir, withoutFFmpeg = false) {
   const context = await browser.newContext();
+  if (withoutFFmpeg) await context.route(ffmpegCore, (route) => route.abort());
   const requested = [];
   context.on('request', (request) => requested.push(new URL(request.url()).pathname));
   const page = await context.newPage();
@@ -42,16 +49,20 @@ async function loadOnce(browser, url, outDir) {
     () => performance.getEntriesByName('first-contentful-paint', 'paint').length > 0,
   );
   await page.waitForTimeout(settleMs);
-  const { firstPaint, scripts } = await page.evaluate(() => {
+  const { firstPaint, scripts, ffmpegBeforePaint } = await page.evaluate((corePattern) => {
     const first = performance.getEntriesByName('first-contentful-paint', 'paint')[0].startTime;
     const resources = performance.getEntriesByType('resource');
+    const core = new RegExp(corePattern);
     return {
       firstPaint: first,
+      ffmpegBeforePaint: resources
+        .filter((entry) => entry.startTime < first && core.test(new URL(entry.name).pathname))
+        .map((entry) => new URL(entry.name).pathname),
       scripts: resources
         .filter((entry) => entry.startTime < first && new URL(entry.name).pathname.endsWith('.js'))
         .map((entry) => new URL(entry.name).pathname),
     };
-  });
+  }, ffmpegCore.source);
   await context.close();
   const javaScriptBytes = scripts.reduce(
     (sum, path) => sum + gzipSync(readFileSync(join(outDir, path))).length,
@@ -63,6 +74,7 @@ async function loadOnce(browser, url, outDir) {
     javaScriptBytes,
     requested,
     ffmpegRequests: requested.filter((path) => ffmpegCore.test(path)),
+    ffmpegBeforePaint,
   };
 }
 
@@ -81,12 +93,19 @@ try {
   const url = server.resolvedUrls.local[0];
   browser = await chromium.launch({ executablePath: requireChromium(), args: quietChromiumArgs });
   const loads = [];
-  for (let i = 0; i < runs; i++) loads.push(await loadOnce(browser, url, outDir));
+  const loadsWithout = [];
+  // Alternated, so that a slower stretch of the machine weighs on both alike.
+  for (let i = 0; i < runs; i++) {
+    loads.push(await loadOnce(browser, url, outDir));
+    loadsWithout.push(await loadOnce(browser, url, outDir, true));
+  }
 
   const javaScriptKb = median(loads.map((load) => load.javaScriptBytes)) / 1000;
   const largestKb = Math.max(...loads.map((load) => load.javaScriptBytes)) / 1000;
   const firstPaintMs = median(loads.map((load) => load.firstPaint));
+  const firstPaintWithoutMs = median(loadsWithout.map((load) => load.firstPaint));
   const ffmpegRequests = loads.flatMap((load) => load.ffmpegRequests);
+  const ffmpegBeforePaint = loads.flatMap((load) => load.ffmpegBeforePaint);
   console.log(
     `scripts before first paint: ${[...new Set(loads.flatMap((l) => l.scripts))].join(', ')}`,
   );
@@ -106,9 +125,20 @@ try {
       `${(firstPaintMs / firstPaintBudgetMs).toFixed(2)} × a ${firstPaintBudgetMs} ms local budget`,
   );
   console.log(
-    `FFmpeg core files fetched before the first conversion: ${ffmpegRequests.length} = ` +
-      `${ffmpegRequests.length} × the limit of none` +
-      (ffmpegRequests.length > 0 ? `  (${[...new Set(ffmpegRequests)].join(', ')})` : ''),
+    `FFmpeg core files fetched before the first paint: ${ffmpegBeforePaint.length} = ` +
+      `${ffmpegBeforePaint.length} × the limit of none` +
+      (ffmpegBeforePaint.length > 0 ? `  (${[...new Set(ffmpegBeforePaint)].join(', ')})` : ''),
+  );
+  console.log(
+    `FFmpeg core files fetched in the background per load: ` +
+      `${(ffmpegRequests.length / runs).toFixed(1)} (${[...new Set(ffmpegRequests)].join(', ')})`,
+  );
+  const ratio = firstPaintMs / firstPaintWithoutMs;
+  console.log(
+    `first paint with the background fetch of the FFmpeg core: ${firstPaintMs.toFixed(0)} ms, ` +
+      `without it: ${firstPaintWithoutMs.toFixed(0)} ms = ${ratio.toFixed(2)} × ` +
+      `(goal ≤ ${backgroundFetchLimit} ×)` +
+      (ratio > backgroundFetchLimit ? '  OVER THE GOAL' : ''),
   );
 } finally {
   await browser?.close();

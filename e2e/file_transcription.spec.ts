@@ -22,7 +22,7 @@ test('a picked file is converted to AAC in MP4 and its transcription shown', asy
   await standIn.answer({ transcription: slowTranscription });
   await openApp(page);
   await expect(page.getByText('No file selected')).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Transcribe' })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Transcribe', exact: true })).toHaveCount(0);
 
   await transcribeFile(page, files.speech());
   await expect(page.getByText('Transcribing…')).toBeVisible();
@@ -49,7 +49,7 @@ test('a picked file is converted to AAC in MP4 and its transcription shown', asy
 
   await navigationItem(page, 'Home').click();
   await expect(page.getByText('Transcribed shared file')).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Transcribe' })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Transcribe', exact: true })).toHaveCount(0);
 });
 
 /** [what is sent, the file, the least length of its sound in seconds] */
@@ -81,7 +81,8 @@ async function expectError(
   await expect(page).toHaveURL(/\/transcribe$/);
   await expect(snackBar(page)).toContainText(message);
   await expect(snackBar(page)).toContainText(sentence);
-  await expect(page.getByRole('main').getByText(message)).toBeVisible();
+  // Exact: the home page under the results page names the kept file's last failure too.
+  await expect(page.getByRole('main').getByText(message, { exact: true })).toBeVisible();
   await expect(page.getByRole('main').getByText(sentence)).toBeVisible();
   await expect(page.getByRole('tabpanel')).toHaveCount(0);
 }
@@ -130,7 +131,10 @@ test('a back end that cannot be reached shows the callable error', async ({ page
   await transcribeNextGoodFile(page);
 });
 
-test('without a connection the failure says so', async ({ page }) => {
+test('without a connection the transcription waits, and goes on by itself once online', async ({
+  page,
+  standIn,
+}) => {
   await openApp(page);
   // Once the FFmpeg engine has loaded, a conversion needs no network.
   await transcribeFile(page, files.speech());
@@ -138,14 +142,13 @@ test('without a connection the failure says so', async ({ page }) => {
   await navigationItem(page, 'Home').click();
   await goOffline(page);
   await transcribeFile(page, files.speech());
-  await expectError(
-    page,
-    /^FirebaseError: internal/,
-    'You are offline. Connect to the internet and try again.',
-  );
+  await expect(page.getByText('Waiting for a connection…')).toBeVisible();
+  await expect(page.getByText('Transcribing…')).toBeVisible();
   await goOffline(page, false);
-  await page.getByRole('main').getByRole('button', { name: 'Try Again' }).click();
   await expect(shownResult(page)).toHaveText(defaultTranscription);
+  await expect(page.getByText('Waiting for a connection…')).toHaveCount(0);
+  // The audio reached the provider once more, after the connection was back, and no more.
+  expect(await standIn.requests('/v1/audio/transcriptions')).toHaveLength(2);
 });
 
 test('a back end that answers after 60 seconds times out', async ({ page, standIn }) => {
@@ -178,6 +181,6 @@ test('a file picked again replaces the first', async ({ page }) => {
   await openApp(page);
   await pickFile(page, files.notAudio());
   await pickFile(page, files.speech());
-  await page.getByRole('button', { name: 'Transcribe' }).click();
+  await page.getByRole('button', { name: 'Transcribe', exact: true }).click();
   await expect(shownResult(page)).toHaveText(defaultTranscription);
 });

@@ -176,6 +176,11 @@ export class LongAudioTranscriber {
         if (kept) await this.discard(job.id);
         throw new TranscriptionCancelled();
       }
+      if (kept && isRefusedAudio(error)) {
+        // Not audio: trying again cannot help, and the user still has the file itself.
+        await this.discard(job.id);
+        throw error;
+      }
       if (kept) {
         this.#remember(error, job.id);
         if (handedOver) this.#failedJobs.set(handedOver, job.id);
@@ -385,6 +390,12 @@ export class LongAudioTranscriber {
       }
     }
   }
+}
+
+/** The conversion's refusal of input that holds no audio it can read. */
+function isRefusedAudio(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === 'unsupported-file-format' || code === 'empty-file';
 }
 
 function originOf(job: TranscriptionJob): AudioOrigin {

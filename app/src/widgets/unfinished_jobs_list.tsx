@@ -59,12 +59,17 @@ function UnfinishedJobCard({
             variant="bodyMedium"
             sx={{ color: 'text.secondary', overflowWrap: 'anywhere' }}
           >
-            {job.failure}
+            {`Last attempt: ${job.failure}`}
           </Typography>
         )}
       </CardContent>
       <CardActions>
-        <Button variant="contained" startIcon={<TranscribeIcon />} onClick={onTranscribe}>
+        <Button
+          variant="contained"
+          startIcon={<TranscribeIcon />}
+          onClick={onTranscribe}
+          aria-label={`Transcribe ${job.name}`}
+        >
           Transcribe
         </Button>
         <Button
