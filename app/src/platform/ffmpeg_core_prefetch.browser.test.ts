@@ -24,9 +24,8 @@ describe('prefetchFFmpegCore', () => {
     expect(files.some((name) => /^ffmpeg-core.*\.js/.test(name))).toBe(true);
     // Chromium runs WebAssembly SIMD, so it is the SIMD build, not the baseline one.
     expect(files.some((name) => /^ffmpeg-core(?!-baseline).*\.wasm/.test(name))).toBe(true);
-    const response = await (
-      await caches.open(ffmpegCoreCacheName)
-    ).match((await (await caches.open(ffmpegCoreCacheName)).keys())[0]!);
-    expect(response?.ok).toBe(true);
+    const cache = await caches.open(ffmpegCoreCacheName);
+    const [first] = await cache.keys();
+    expect((await cache.match(first!))?.ok).toBe(true);
   });
 });
