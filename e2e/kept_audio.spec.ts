@@ -3,7 +3,7 @@
 import { basename } from 'node:path';
 import type { Page } from '@playwright/test';
 import { defaultTranscription } from './support/provider_stand_in';
-import { navigationItem, shownResult } from './support/app_actions';
+import { files, navigationItem, pickFile, shownResult } from './support/app_actions';
 import { longSpeechFile } from './support/long_speech.mjs';
 import {
   expect,
@@ -125,12 +125,12 @@ test('a 6-part file whose 5th part fails: Try Again sends only the parts without
   await standIn.answer({ transcription: { fingerprint: true, delayMs: 2_000 } });
   const conversions = countConversions(page);
   // The fifth part sent fails every time it is sent, as a broken back end would answer it.
-  const files: string[] = [];
+  const sentFiles: string[] = [];
   let failing: string | null = null;
   await page.route('**/velmora', async (route) => {
     const file = String((route.request().postDataJSON() as { data: { file: string } }).data.file);
-    if (!files.includes(file)) files.push(file);
-    if (files.indexOf(file) === 4 && failing !== 'healed') {
+    if (!sentFiles.includes(file)) sentFiles.push(file);
+    if (sentFiles.indexOf(file) === 4 && failing !== 'healed') {
       failing = file;
       await route.fulfill({
         status: 503,
@@ -154,8 +154,8 @@ test('a 6-part file whose 5th part fails: Try Again sends only the parts without
   // What was answered before the failure: every part sent but the failing one.
   await expect
     .poll(() => standIn.requests('/v1/audio/transcriptions').then((r) => r.length))
-    .toBe(files.length - 1);
-  const answered = new Set(files.filter((file) => file !== failing));
+    .toBe(sentFiles.length - 1);
+  const answered = new Set(sentFiles.filter((file) => file !== failing));
 
   failing = 'healed';
   const sentBefore = velmoraCalls(callables).length;
@@ -166,7 +166,7 @@ test('a 6-part file whose 5th part fails: Try Again sends only the parts without
     .map(({ data }) => String(data.file));
   expect(resent.length).toBe(6 - answered.size);
   expect(resent.filter((file) => answered.has(file))).toEqual([]);
-  expect(resent).toContain(files[4]);
+  expect(resent).toContain(sentFiles[4]);
   expect(conversions.count).toBe(1);
 
   // The entry keeps the file's name.
@@ -243,4 +243,60 @@ test('offline in the middle: the job waits, then finishes by itself once online'
   );
   expect(received).toHaveLength(partCount);
   expect(new Set(received).size).toBe(partCount);
+});
+
+/** The FFmpeg core's files in the service worker's cache. */
+function cachedCoreFiles(page: Page): Promise<number> {
+  return page.evaluate(async () => (await (await caches.open('ffmpeg-core')).keys()).length);
+}
+
+/** Opens the app in a fresh profile and waits until its service worker serves the page. */
+async function openInstalled(page: Page): Promise<void> {
+  await openApp(page);
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+}
+
+test.describe('first use', () => {
+  test('the audio engine is cached in the background, so a file picked offline is converted and waits to be sent', async ({
+    page,
+    standIn,
+  }) => {
+    await openInstalled(page);
+    await expect.poll(() => cachedCoreFiles(page), { timeout: 30_000 }).toBe(2);
+    const conversions = countConversions(page);
+    await goOffline(page);
+    await pickFile(page, files.speech());
+    await page.getByRole('button', { name: 'Transcribe', exact: true }).click();
+    await expect(page.getByText('Waiting for a connection…')).toBeVisible({ timeout: 60_000 });
+    expect(conversions.count).toBe(1);
+
+    await goOffline(page, false);
+    await expect(shownResult(page)).toHaveText(defaultTranscription);
+    expect(await standIn.requests('/v1/audio/transcriptions')).toHaveLength(1);
+    await navigationItem(page, 'Home').click();
+    await expect(historyRows(page).getByRole('button').first()).toHaveAccessibleName('talk.m4a');
+  });
+
+  test('without the engine cached, an offline Transcribe keeps the file and finishes once online', async ({
+    page,
+    context,
+    standIn,
+  }) => {
+    // As on a first launch that went offline before the engine could be fetched.
+    await context.route(/\/ffmpeg-core-[\w-]+\.(?:js|wasm)$/, (route) => route.abort());
+    await openInstalled(page);
+    await goOffline(page);
+    await pickFile(page, files.speech());
+    await page.getByRole('button', { name: 'Transcribe', exact: true }).click();
+    await expect(page.getByText('Waiting for a connection…')).toBeVisible({ timeout: 60_000 });
+    await expect(page.getByText('Transcribing…')).toBeVisible();
+
+    await context.unrouteAll();
+    await goOffline(page, false);
+    await expect(shownResult(page)).toHaveText(defaultTranscription, { timeout: 60_000 });
+    expect(await standIn.requests('/v1/audio/transcriptions')).toHaveLength(1);
+    await navigationItem(page, 'Home').click();
+    await expect(historyRows(page).getByRole('button').first()).toHaveAccessibleName('talk.m4a');
+    await expect(unfinished(page, 'talk.m4a')).toHaveCount(0);
+  });
 });

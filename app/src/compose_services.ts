@@ -11,6 +11,7 @@ import { LongAudioTranscriber } from './long_audio/long_audio_transcriber';
 import { TranscriptionJobStore } from './long_audio/transcription_job_store';
 import { TranscriptionProgressCubit } from './long_audio/transcription_progress_cubit';
 import { UnfinishedJobsCubit } from './long_audio/unfinished_jobs_cubit';
+import { rescueRecordings } from './long_audio/recording_rescue';
 import { LongTextTranslator, type LongTextOptions } from './long_text/translate_in_pieces';
 import { TranslationProgressCubit } from './long_text/translation_progress_cubit';
 import type { VoiceRecorder } from './model/voice_recorder';
@@ -22,6 +23,7 @@ import type { DeviceLocale } from './platform/device_locale';
 import type { FFmpegRunner } from './platform/ffmpeg_runner';
 import type { FileSharer } from './platform/file_sharer';
 import type { HistoryStore } from './platform/history_store';
+import type { KeptRecordings } from './platform/kept_recordings';
 import type { KeyValueStore } from './platform/key_value_store';
 import type { MicrophoneSettingsRequests } from './platform/microphone_permission';
 import type { PersistentStorage } from './platform/persistent_storage';
@@ -45,6 +47,8 @@ export interface ServicePlatform {
   connectivity: Connectivity;
   /** A new voice recorder, for the recording holder. */
   voiceRecorder(): VoiceRecorder;
+  /** The copies that recordings leave as they are made; without them none are taken over. */
+  keptRecordings?: KeptRecordings;
   historyStore(): HistoryStore<HistoryEntry>;
   persistentStorage: PersistentStorage;
   urlOpener: UrlOpener;
@@ -95,6 +99,12 @@ export function composeServices(platform: ServicePlatform, settings: ServiceSett
     settings.sleep,
   );
   unfinished = new UnfinishedJobsCubit(jobs, transcriber);
+  if (platform.keptRecordings) {
+    // What an earlier launch was recording when it ended becomes a job like any other.
+    void rescueRecordings(platform.keptRecordings, jobs, Date.now()).then((taken) => {
+      if (taken > 0) void unfinished?.refresh();
+    });
+  }
   const translationProgress = new TranslationProgressCubit();
   let workflow: ManagerCubit | null = null;
   /** Finishes the kept job `id` through the workflow, doing only what is not done yet. */
@@ -123,6 +133,7 @@ export function composeServices(platform: ServicePlatform, settings: ServiceSett
           translationProgress,
           details,
           settings.longText,
+          platform.connectivity,
         ),
         failed: reportFailure,
       });

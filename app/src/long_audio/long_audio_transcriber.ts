@@ -3,6 +3,7 @@ import type { AudioTranscription, ResumedTranscription } from '../cubit/workflow
 import { mp4DurationSeconds } from '../helpers/mp4_duration';
 import { isRetryableCallFailure } from '../helpers/retryable_call_failure';
 import { PartFailure, PartsCancelled, runInParts } from '../helpers/run_in_parts';
+import { whenConnected } from '../helpers/when_connected';
 import type { CallableClient } from '../platform/callable_client';
 import type { Connectivity } from '../platform/connectivity';
 import { debugPrint } from '../platform/debug_log';
@@ -368,27 +369,11 @@ export class LongAudioTranscriber {
     };
   }
 
-  /**
-   * `work`, done again once the device is back online for as long as it fails without a
-   * connection: such a failure says nothing about the audio.
-   */
-  async #whenConnected<T>(work: () => Promise<T>, signal: AbortSignal): Promise<T> {
-    for (;;) {
-      try {
-        return await work();
-      } catch (error) {
-        if (signal.aborted || this.keeping.connectivity.online) throw error;
-        debugPrint(`LongAudioTranscriber: waiting for a connection after ${String(error)}`);
-        this.progress.waitForConnection(true);
-        try {
-          await this.keeping.connectivity.whenOnline(signal);
-        } catch {
-          throw error;
-        } finally {
-          this.progress.waitForConnection(false);
-        }
-      }
-    }
+  #whenConnected<T>(work: () => Promise<T>, signal: AbortSignal): Promise<T> {
+    return whenConnected(work, this.keeping.connectivity, {
+      signal,
+      waiting: (waiting) => this.progress.waitForConnection(waiting),
+    });
   }
 }
 
