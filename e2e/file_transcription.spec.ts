@@ -116,19 +116,20 @@ for (const [road, file, sentence] of unsupported) {
   });
 }
 
-test('a back end that cannot be reached shows the callable error', async ({ page, standIn }) => {
+test('a back end that cannot be reached: the transcription waits and goes on once it can be', async ({
+  page,
+  standIn,
+}) => {
   await page.route(`${functionsUrl()}/velmora`, (route) => route.abort('connectionrefused'));
   await openApp(page);
   await transcribeFile(page, files.speech());
-  await expectError(
-    page,
-    /^FirebaseError: internal/,
-    'The Dictora service could not be reached. Try again in a moment.',
-  );
+  await expect(page.getByText('Waiting for a connection…')).toBeVisible();
+  await expect(page.getByText('Transcribing…')).toBeVisible();
   expect(await standIn.requests()).toHaveLength(0);
 
   await page.unroute(`${functionsUrl()}/velmora`);
-  await transcribeNextGoodFile(page);
+  await expect(shownResult(page)).toHaveText(defaultTranscription, { timeout: 30_000 });
+  expect(await standIn.requests('/v1/audio/transcriptions')).toHaveLength(1);
 });
 
 test('without a connection the transcription waits, and goes on by itself once online', async ({

@@ -4,29 +4,40 @@ import { debugPrint } from '../platform/debug_log';
 /** What `whenConnected` is told besides the work. */
 export interface ConnectedOptions {
   readonly signal?: AbortSignal;
+  /** Whether a failure while online still means no connection (nothing answered at all). */
+  readonly unreachable?: (failure: unknown) => boolean;
+  /** Waits between the tries of a back end that cannot be reached; tests hand in one that does not. */
+  readonly sleep?: (ms: number) => Promise<void>;
   /** The work waits for a connection (true) or goes on (false). */
   readonly waiting?: (waiting: boolean) => void;
 }
 
+/** Waits between the tries of a back end that cannot be reached: 2 s, doubling up to 16 s. */
+const unreachableRetryMs = (attempt: number) => Math.min(16_000, 2_000 * 2 ** attempt);
+
 /**
- * `work`, done again once the device is back online for as long as it fails without a
- * connection: such a failure says nothing about what was asked. A failure while online, or a
- * cancel through `signal`, ends it as it is.
+ * `work`, done again for as long as it fails without a connection: once the device is back
+ * online, or, where nothing answered although it is online (`unreachable`), after a pause that
+ * grows. Such a failure says nothing about what was asked. Any other failure, or a cancel
+ * through `signal`, ends it as it is.
  */
 export async function whenConnected<T>(
   work: () => Promise<T>,
   connectivity: Connectivity,
-  { signal, waiting }: ConnectedOptions = {},
+  { signal, waiting, unreachable, sleep = (ms) => pause(ms, signal) }: ConnectedOptions = {},
 ): Promise<T> {
-  for (;;) {
+  for (let attempt = 0; ; attempt++) {
     try {
       return await work();
     } catch (error) {
-      if (signal?.aborted || connectivity.online) throw error;
+      const offline = !connectivity.online;
+      if (signal?.aborted || (!offline && !unreachable?.(error))) throw error;
       debugPrint(`Waiting for a connection after ${String(error)}`);
       waiting?.(true);
       try {
-        await connectivity.whenOnline(signal);
+        if (offline) await connectivity.whenOnline(signal);
+        else await sleep(unreachableRetryMs(attempt));
+        signal?.throwIfAborted();
       } catch {
         throw error;
       } finally {
@@ -34,4 +45,18 @@ export async function whenConnected<T>(
       }
     }
   }
+}
+
+function pause(ms: number, signal: AbortSignal | undefined): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(resolve, ms);
+    signal?.addEventListener(
+      'abort',
+      () => {
+        clearTimeout(timer);
+        reject(signal.reason);
+      },
+      { once: true },
+    );
+  });
 }

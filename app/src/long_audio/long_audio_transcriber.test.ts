@@ -185,7 +185,7 @@ describe('LongAudioTranscriber', () => {
   });
 
   it.each([
-    ['keeps failing with a retryable code', 'internal', 3],
+    ['keeps failing with a retryable code', 'unavailable', 3],
     ['fails with a code not worth retrying', 'invalid-argument', 1],
   ])(
     'ends in an error naming the part that %s; Try Again sends only the parts not done',
@@ -377,6 +377,24 @@ describe('LongAudioTranscriber', () => {
     expect(cloud.calls).toHaveLength(4);
     expect(progressStates.map(({ tag }) => tag)).toContain('waiting');
     expect(progress.state.tag).toBe('idle');
+    expect(jobDirectory.files.size).toBe(0);
+  });
+
+  it('waits while online but nothing answers, trying again until the back end is reached', async () => {
+    const unreachable = Object.assign(callFailure('internal'), { message: 'internal' });
+    let attempts = 0;
+    const cloud = new FakeCallableClient().answer('velmora', () => {
+      if (++attempts <= 5) throw unreachable;
+      return { text: 'reached' };
+    });
+    const { manager, progress, jobDirectory } = setUp(cloud);
+    const progressStates = recordStates(progress);
+    log = captureDebugLog();
+    await manager.transcribe(fakeMp4(30));
+    await settle();
+    expect(manager.state).toEqual(ManagerState.transcribed('reached', false));
+    expect(attempts).toBe(6);
+    expect(progressStates.map(({ tag }) => tag)).toContain('waiting');
     expect(jobDirectory.files.size).toBe(0);
   });
 

@@ -1,7 +1,10 @@
 import type { AudioConverter } from '../audio_converter';
 import type { AudioTranscription, ResumedTranscription } from '../cubit/workflow_hooks';
 import { mp4DurationSeconds } from '../helpers/mp4_duration';
-import { isRetryableCallFailure } from '../helpers/retryable_call_failure';
+import {
+  isRetryableCallFailure,
+  isUnreachableCallFailure,
+} from '../helpers/retryable_call_failure';
 import { PartFailure, PartsCancelled, runInParts } from '../helpers/run_in_parts';
 import { whenConnected } from '../helpers/when_connected';
 import type { CallableClient } from '../platform/callable_client';
@@ -374,6 +377,8 @@ export class LongAudioTranscriber {
     return whenConnected(work, this.keeping.connectivity, {
       signal,
       waiting: (waiting) => this.progress.waitForConnection(waiting),
+      unreachable: isUnreachableCallFailure,
+      ...(this.sleep ? { sleep: this.sleep } : {}),
     });
   }
 }

@@ -1,4 +1,7 @@
-import { isRetryableCallFailure } from '../helpers/retryable_call_failure';
+import {
+  isRetryableCallFailure,
+  isUnreachableCallFailure,
+} from '../helpers/retryable_call_failure';
 import { runInParts } from '../helpers/run_in_parts';
 import { whenConnected } from '../helpers/when_connected';
 import type { Connectivity } from '../platform/connectivity';
@@ -75,7 +78,10 @@ export class LongTextTranslator {
       text,
       // Without a connection a piece waits for one rather than failing.
       connectivity
-        ? (piece) => whenConnected(() => translatePiece(piece), connectivity)
+        ? (piece) =>
+            whenConnected(() => translatePiece(piece), connectivity, {
+              unreachable: isUnreachableCallFailure,
+            })
         : translatePiece,
       this.options,
       this.progress,
