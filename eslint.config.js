@@ -28,7 +28,8 @@ const capabilities = {
   long_audio: [
     'transcription_progress_cubit.ts',
     'transcription_progress.ts',
-    'transcription_job_store.ts',
+    'unfinished_jobs_cubit.ts',
+    'unfinished_jobs.ts',
   ],
   long_text: ['translation_progress_cubit.ts', 'translation_progress.ts'],
   failure_help: ['failure_help.ts'],

@@ -99,7 +99,7 @@ test('the home page', async ({ page }) => {
   await (await chooser).setFiles(files.speech());
   await expect(page.getByText('Selected File: talk.m4a')).toBeVisible();
   expect(await seriousFindings(page)).toEqual([]);
-  await page.getByRole('button', { name: 'Transcribe' }).focus();
+  await page.getByRole('button', { name: 'Transcribe', exact: true }).focus();
   await page.keyboard.press('Enter');
   await expect(shownResult(page)).toHaveText(defaultTranscription);
 });

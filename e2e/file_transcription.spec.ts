@@ -22,7 +22,7 @@ test('a picked file is converted to AAC in MP4 and its transcription shown', asy
   await standIn.answer({ transcription: slowTranscription });
   await openApp(page);
   await expect(page.getByText('No file selected')).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Transcribe' })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Transcribe', exact: true })).toHaveCount(0);
 
   await transcribeFile(page, files.speech());
   await expect(page.getByText('Transcribing…')).toBeVisible();
@@ -49,7 +49,7 @@ test('a picked file is converted to AAC in MP4 and its transcription shown', asy
 
   await navigationItem(page, 'Home').click();
   await expect(page.getByText('Transcribed shared file')).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Transcribe' })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Transcribe', exact: true })).toHaveCount(0);
 });
 
 /** [what is sent, the file, the least length of its sound in seconds] */
@@ -81,7 +81,8 @@ async function expectError(
   await expect(page).toHaveURL(/\/transcribe$/);
   await expect(snackBar(page)).toContainText(message);
   await expect(snackBar(page)).toContainText(sentence);
-  await expect(page.getByRole('main').getByText(message)).toBeVisible();
+  // Exact: the home page under the results page names the kept file's last failure too.
+  await expect(page.getByRole('main').getByText(message, { exact: true })).toBeVisible();
   await expect(page.getByRole('main').getByText(sentence)).toBeVisible();
   await expect(page.getByRole('tabpanel')).toHaveCount(0);
 }
@@ -115,22 +116,26 @@ for (const [road, file, sentence] of unsupported) {
   });
 }
 
-test('a back end that cannot be reached shows the callable error', async ({ page, standIn }) => {
+test('a back end that cannot be reached: the transcription waits and goes on once it can be', async ({
+  page,
+  standIn,
+}) => {
   await page.route(`${functionsUrl()}/velmora`, (route) => route.abort('connectionrefused'));
   await openApp(page);
   await transcribeFile(page, files.speech());
-  await expectError(
-    page,
-    /^FirebaseError: internal/,
-    'The Dictora service could not be reached. Try again in a moment.',
-  );
+  await expect(page.getByText('Waiting for a connection…')).toBeVisible();
+  await expect(page.getByText('Transcribing…')).toBeVisible();
   expect(await standIn.requests()).toHaveLength(0);
 
   await page.unroute(`${functionsUrl()}/velmora`);
-  await transcribeNextGoodFile(page);
+  await expect(shownResult(page)).toHaveText(defaultTranscription, { timeout: 30_000 });
+  expect(await standIn.requests('/v1/audio/transcriptions')).toHaveLength(1);
 });
 
-test('without a connection the failure says so', async ({ page }) => {
+test('without a connection the transcription waits, and goes on by itself once online', async ({
+  page,
+  standIn,
+}) => {
   await openApp(page);
   // Once the FFmpeg engine has loaded, a conversion needs no network.
   await transcribeFile(page, files.speech());
@@ -138,14 +143,13 @@ test('without a connection the failure says so', async ({ page }) => {
   await navigationItem(page, 'Home').click();
   await goOffline(page);
   await transcribeFile(page, files.speech());
-  await expectError(
-    page,
-    /^FirebaseError: internal/,
-    'You are offline. Connect to the internet and try again.',
-  );
+  await expect(page.getByText('Waiting for a connection…')).toBeVisible();
+  await expect(page.getByText('Transcribing…')).toBeVisible();
   await goOffline(page, false);
-  await page.getByRole('main').getByRole('button', { name: 'Try Again' }).click();
   await expect(shownResult(page)).toHaveText(defaultTranscription);
+  await expect(page.getByText('Waiting for a connection…')).toHaveCount(0);
+  // The audio reached the provider once more, after the connection was back, and no more.
+  expect(await standIn.requests('/v1/audio/transcriptions')).toHaveLength(2);
 });
 
 test('a back end that answers after 60 seconds times out', async ({ page, standIn }) => {
@@ -178,6 +182,6 @@ test('a file picked again replaces the first', async ({ page }) => {
   await openApp(page);
   await pickFile(page, files.notAudio());
   await pickFile(page, files.speech());
-  await page.getByRole('button', { name: 'Transcribe' }).click();
+  await page.getByRole('button', { name: 'Transcribe', exact: true }).click();
   await expect(shownResult(page)).toHaveText(defaultTranscription);
 });

@@ -64,7 +64,7 @@ test('a 60-minute recording becomes one transcription of its parts in order', as
   await openApp(page);
   await pickFileAt(page, path);
   const progress = watchProgress(page);
-  await page.getByRole('button', { name: 'Transcribe' }).click();
+  await page.getByRole('button', { name: 'Transcribe', exact: true }).click();
   await expect(page.getByText('Transcribing…')).toBeVisible();
   await expect(shownResult(page)).toBeVisible({ timeout: 12 * 60_000 });
   progress.stop();
@@ -116,7 +116,8 @@ test('a 60-minute recording becomes one transcription of its parts in order', as
   expect(new Set(converting.map(({ value }) => value)).size).toBeGreaterThan(3);
   const transcribing = progress.seen.filter(({ stage }) => stage === 'Transcribing the parts…');
   expect(new Set(transcribing.map(({ value }) => value)).size).toBeGreaterThan(2);
-  expect(await privateFiles(page)).toEqual([]);
+  // The job's files stay until the history holds the text, then go.
+  await expect.poll(() => privateFiles(page)).toEqual([]);
 });
 
 test('Cancel stops the conversion, then the parts not yet sent, and leaves nothing', async ({
@@ -133,14 +134,14 @@ test('Cancel stops the conversion, then the parts not yet sent, and leaves nothi
   });
   await openApp(page);
   await pickFileAt(page, path);
-  await page.getByRole('button', { name: 'Transcribe' }).click();
+  await page.getByRole('button', { name: 'Transcribe', exact: true }).click();
   await expect(page.getByText('Converting the audio…')).toBeVisible();
   await page.getByRole('button', { name: 'Cancel' }).click();
   await navigationItem(page, 'Home').click();
   await expect(page.getByText(`Selected File: ${basename(path)}`)).toBeVisible();
   expect(velmoraCalls(callables)).toHaveLength(0);
 
-  await page.getByRole('button', { name: 'Transcribe' }).click();
+  await page.getByRole('button', { name: 'Transcribe', exact: true }).click();
   const partsDone = page.getByText(/^1 of \d+ parts done$/);
   await expect(partsDone).toBeVisible({ timeout: 4 * 60_000 });
   const partCount = Number(/of (\d+)/.exec((await partsDone.textContent())!)![1]);
@@ -158,7 +159,7 @@ test('Cancel stops the conversion, then the parts not yet sent, and leaves nothi
   await page.waitForTimeout(7_000);
   expect(velmoraCalls(callables)).toHaveLength(sentBeforeCancel);
   expect(await privateFiles(page)).toEqual([]);
-  await expect(page.getByText('Unfinished transcription')).toHaveCount(0);
+  await expect(page.getByText('Not transcribed yet')).toHaveCount(0);
 });
 
 test('after a reload the job resumes, sending only the parts not yet done', async ({
@@ -174,17 +175,21 @@ test('after a reload the job resumes, sending only the parts not yet done', asyn
   });
   await openApp(page);
   await pickFileAt(page, path);
-  await page.getByRole('button', { name: 'Transcribe' }).click();
+  await page.getByRole('button', { name: 'Transcribe', exact: true }).click();
   await expect(page.getByText('1 of 3 parts done')).toBeVisible({ timeout: 4 * 60_000 });
   const firstRound = velmoraCalls(callables).length;
   expect(firstRound).toBe(3);
 
-  // The reload opens the results page, empty now; the offer waits on the home page.
+  // The reload opens the results page, empty now; the kept job is offered there and at home.
   await page.reload();
+  await expect(page.getByText('Nothing to Transcribe')).toBeVisible();
   await navigationItem(page, 'Home').click();
-  await expect(page.getByText(`${basename(path)}: 1 of 3 parts done.`)).toBeVisible();
+  const card = page.getByRole('article', { name: basename(path) });
+  await expect(
+    card.getByText(/^Not transcribed yet · 1[12]:\d\d · 1 of 3 parts done$/),
+  ).toBeVisible();
   await standIn.answer({ transcription: { fingerprint: true } });
-  await page.getByRole('button', { name: 'Resume' }).click();
+  await card.getByRole('button', { name: `Transcribe ${basename(path)}` }).click();
   await expect(shownResult(page)).toBeVisible({ timeout: 60_000 });
   const resumed = velmoraCalls(callables).slice(firstRound);
   expect(resumed).toHaveLength(2);
@@ -196,7 +201,7 @@ test('after a reload the job resumes, sending only the parts not yet done', asyn
   expect(text!.split(' ')).toHaveLength(3);
   expect(new Set(text!.split(' '))).toEqual(new Set(fingerprints.slice(0, 3)));
   expect(resumed.map(({ data }) => data.file)).not.toContain(undefined);
-  expect(await privateFiles(page)).toEqual([]);
+  await expect.poll(() => privateFiles(page)).toEqual([]);
 
   // The resumed transcription is kept like any other: its name, its whole length, its text.
   await navigationItem(page, 'Home').click();

@@ -41,6 +41,18 @@ export function appHolders(services: AppServices): AppHolders {
         languageDetected: (languageCode) => keeper.languageDetected(languageCode),
       });
       keeper.watch(manager);
+      // A job's audio stays on the device until its text is written to the history.
+      const { longAudio } = services;
+      if (longAudio) {
+        keeper.subscribe((state) => {
+          if (state.tag === 'current') {
+            void holders
+              .history()
+              .whenWritten()
+              .then(() => longAudio.transcriptionKept());
+          }
+        });
+      }
       return manager;
     },
   };

@@ -1,12 +1,12 @@
 import { createContext, useContext } from 'react';
 import type { AudioCubit } from './cubit/audio_cubit';
 import type { ManagerCubit } from './cubit/manager_cubit';
-import type { ResumedTranscription, WorkflowHooks } from './cubit/workflow_hooks';
+import type { WorkflowHooks } from './cubit/workflow_hooks';
 import type { FailureHelp } from './failure_help/failure_help';
 import type { FirestoreService } from './firebase_service';
 import type { HistoryCubit } from './history/history_cubit';
-import type { TranscriptionJobStore } from './long_audio/transcription_job_store';
 import type { TranscriptionProgressCubit } from './long_audio/transcription_progress_cubit';
+import type { UnfinishedJobsCubit } from './long_audio/unfinished_jobs_cubit';
 import type { TranslationProgressCubit } from './long_text/translation_progress_cubit';
 import type { AppEvents } from './platform/app_events';
 import type { ClipboardWriter } from './platform/clipboard';
@@ -40,12 +40,15 @@ export interface AppServices {
   microphoneSettings: MicrophoneSettingsRequests;
   /** The two links of the page menu. */
   links: { privacyPolicyUrl: string; termsOfUseUrl: string };
-  /** Progress, Cancel and the kept job of long transcriptions; screens without them show none. */
+  /** Progress, Cancel and the kept jobs of transcriptions; screens without them show none. */
   longAudio?: {
     progress: TranscriptionProgressCubit;
-    jobs: TranscriptionJobStore;
-    /** Finishes the kept job, sending only its parts not yet done. */
-    resume(): Promise<ResumedTranscription>;
+    /** The kept recordings and files that have no text yet. */
+    unfinished: UnfinishedJobsCubit;
+    /** Finishes the kept job `id` through the workflow, doing only what is not done yet. */
+    resume(id: string): Promise<void>;
+    /** The history has kept the text just handed out: its job's audio can go. */
+    transcriptionKept(): Promise<void>;
   };
   /** The pieces of a long translation; screens without it show none. */
   translationProgress?: TranslationProgressCubit;

@@ -11,6 +11,7 @@ import { NavigatorDeviceLocale } from './platform/device_locale';
 import { BrowserFileSharer } from './platform/file_sharer';
 import { createFunctions, FirebaseCallableClient } from './platform/firebase_callable_client';
 import { IndexedDbHistoryStore } from './platform/history_store';
+import { OpfsKeptRecordings } from './platform/kept_recordings';
 import type { KeyValueStore } from './platform/key_value_store';
 import { BrowserMicrophonePermission } from './platform/microphone_permission';
 import { NavigatorClipboard } from './platform/navigator_clipboard';
@@ -37,6 +38,7 @@ export function createBrowserServices(
   platform: RegisteredPlatform,
 ): AppServices {
   const microphonePermission = new BrowserMicrophonePermission();
+  const keptRecordings = new OpfsKeptRecordings(platform.temporaryDirectory);
   return composeServices(
     {
       callableClient: () =>
@@ -49,10 +51,11 @@ export function createBrowserServices(
       connectivity: new NavigatorConnectivity(),
       voiceRecorder: () =>
         new VoiceRecorder(
-          () => new MediaAudioRecorder(platform.temporaryDirectory),
+          () => new MediaAudioRecorder(platform.temporaryDirectory, keptRecordings),
           microphonePermission,
           platform.temporaryDirectory,
         ),
+      keptRecordings,
       historyStore: () => new IndexedDbHistoryStore<HistoryEntry>('dictora', 'history'),
       persistentStorage: new NavigatorPersistentStorage(),
       urlOpener: platform.urlOpener,

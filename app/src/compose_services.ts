@@ -10,6 +10,8 @@ import type { LongAudioSettings } from './long_audio/long_audio_settings';
 import { LongAudioTranscriber } from './long_audio/long_audio_transcriber';
 import { TranscriptionJobStore } from './long_audio/transcription_job_store';
 import { TranscriptionProgressCubit } from './long_audio/transcription_progress_cubit';
+import { UnfinishedJobsCubit } from './long_audio/unfinished_jobs_cubit';
+import { rescueRecordings } from './long_audio/recording_rescue';
 import { LongTextTranslator, type LongTextOptions } from './long_text/translate_in_pieces';
 import { TranslationProgressCubit } from './long_text/translation_progress_cubit';
 import type { VoiceRecorder } from './model/voice_recorder';
@@ -21,12 +23,14 @@ import type { DeviceLocale } from './platform/device_locale';
 import type { FFmpegRunner } from './platform/ffmpeg_runner';
 import type { FileSharer } from './platform/file_sharer';
 import type { HistoryStore } from './platform/history_store';
+import type { KeptRecordings } from './platform/kept_recordings';
 import type { KeyValueStore } from './platform/key_value_store';
 import type { MicrophoneSettingsRequests } from './platform/microphone_permission';
 import type { PersistentStorage } from './platform/persistent_storage';
 import type { ShareIntake } from './platform/share_intake';
 import type { TemporaryDirectory } from './platform/temporary_directory';
 import type { UrlOpener } from './platform/url_opener';
+import type { WorkflowFailure } from './cubit/workflow_hooks';
 import { recordingOrigin, type AudioOrigin, type HistoryEntry } from './transcript/history_entry';
 import { TranscriptDetails } from './transcript/transcript_details';
 
@@ -43,6 +47,8 @@ export interface ServicePlatform {
   connectivity: Connectivity;
   /** A new voice recorder, for the recording holder. */
   voiceRecorder(): VoiceRecorder;
+  /** The copies that recordings leave as they are made; without them none are taken over. */
+  keptRecordings?: KeptRecordings;
   historyStore(): HistoryStore<HistoryEntry>;
   persistentStorage: PersistentStorage;
   urlOpener: UrlOpener;
@@ -77,27 +83,48 @@ export function composeServices(platform: ServicePlatform, settings: ServiceSett
   const progress = new TranscriptionProgressCubit();
   const jobs = new TranscriptionJobStore(platform.temporaryDirectory);
   const ffmpeg = platform.ffmpegRunner();
+  let unfinished: UnfinishedJobsCubit | null = null;
   const transcriber = new LongAudioTranscriber(
     new AudioConverter(ffmpeg),
     new AudioSplitter(ffmpeg, settings.longAudio),
     platform.callableClient(),
-    jobs,
+    {
+      jobs,
+      connectivity: platform.connectivity,
+      jobsChanged: () => void unfinished?.refresh(),
+    },
     progress,
     details,
     settings.longAudio,
     settings.sleep,
   );
+  unfinished = new UnfinishedJobsCubit(jobs, transcriber);
+  if (platform.keptRecordings) {
+    // What an earlier launch was recording when it ended becomes a job like any other.
+    void rescueRecordings(platform.keptRecordings, jobs, Date.now()).then((taken) => {
+      if (taken > 0) void unfinished?.refresh();
+    });
+  }
   const translationProgress = new TranslationProgressCubit();
+  let workflow: ManagerCubit | null = null;
+  /** Finishes the kept job `id` through the workflow, doing only what is not done yet. */
+  const resumeJob = (id: string) =>
+    workflow?.resumeTranscription(() => transcriber.resume(id)) ?? Promise.resolve();
+  // A failed job that was kept is tried again from where it stopped, whichever road it took.
+  const reportFailure = (failure: WorkflowFailure) => {
+    const id = transcriber.jobOf(failure.cause);
+    failureHelp.report(id === null ? failure : { ...failure, retry: () => resumeJob(id) });
+  };
   return {
     createFirestoreService,
     createAudioCubit: () =>
       new AudioCubit(platform.voiceRecorder(), createFirestoreService(), {
         transcription: transcriber.roadFor(() => recordingOrigin),
-        failed: failureHelp.report,
+        failed: reportFailure,
       }),
     createManagerCubit: (hooks) => {
       const service = createFirestoreService();
-      return new ManagerCubit(service, platform.keyValueStore, platform.deviceLocale, {
+      workflow = new ManagerCubit(service, platform.keyValueStore, platform.deviceLocale, {
         ...hooks,
         // The home page tells the details where each file it hands over came from.
         transcription: transcriber.roadFor(() => details.fileOrigin ?? pickedFile),
@@ -106,9 +133,11 @@ export function composeServices(platform: ServicePlatform, settings: ServiceSett
           translationProgress,
           details,
           settings.longText,
+          platform.connectivity,
         ),
-        failed: failureHelp.report,
+        failed: reportFailure,
       });
+      return workflow;
     },
     createHistoryCubit: () => new HistoryCubit(platform.historyStore(), platform.persistentStorage),
     transcriptDetails: details,
@@ -119,7 +148,12 @@ export function composeServices(platform: ServicePlatform, settings: ServiceSett
     shareIntake: platform.shareIntake,
     microphoneSettings: platform.microphoneSettings,
     links: settings.links,
-    longAudio: { progress, jobs, resume: () => transcriber.resume() },
+    longAudio: {
+      progress,
+      unfinished,
+      resume: resumeJob,
+      transcriptionKept: () => transcriber.release(),
+    },
     translationProgress,
     appEvents: platform.appEvents,
   };

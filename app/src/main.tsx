@@ -6,6 +6,9 @@ import { languageCodeKey } from './cubit/manager_cubit';
 import { LanguageUtils } from './helpers/language_utils';
 import { FetchAssetLoader } from './platform/asset_loader';
 import { LocalStorageKeyValueStore } from './platform/key_value_store';
+import { afterFrame } from './platform/after_frame';
+import { NavigatorConnectivity } from './platform/connectivity';
+import { prefetchFFmpegCore } from './platform/ffmpeg_core_prefetch';
 import { OpfsTemporaryDirectory } from './platform/opfs_temporary_directory';
 import { registerPlatform } from './platform/platform_registration';
 import { WindowUrlOpener } from './platform/window_url_opener';
@@ -17,7 +20,7 @@ const platform = {
   urlOpener: new WindowUrlOpener(),
 };
 
-void startUp(createRoot(document.getElementById('root')!), {
+const started = startUp(createRoot(document.getElementById('root')!), {
   registerPlatform: () =>
     registerPlatform([
       { name: 'OpfsTemporaryDirectory', register: () => platform.temporaryDirectory.path() },
@@ -37,3 +40,6 @@ void startUp(createRoot(document.getElementById('root')!), {
   loadLanguages: (config) => LanguageUtils.loadLanguages(new FetchAssetLoader(config.baseUrl)),
   createServices: (config) => createBrowserServices(config, platform),
 });
+
+// In the background once the first screen is drawn: the audio engine, for a first use offline.
+void started.then(() => afterFrame(() => void prefetchFFmpegCore(new NavigatorConnectivity())));

@@ -78,7 +78,7 @@ export async function pickFileAt(page: Page, path: string): Promise<void> {
 /** Picks `file` on the home page and presses "Transcribe". */
 export async function transcribeFile(page: Page, file: PickedFile): Promise<void> {
   await pickFile(page, file);
-  await page.getByRole('button', { name: 'Transcribe' }).click();
+  await page.getByRole('button', { name: 'Transcribe', exact: true }).click();
 }
 
 export function navigationItem(page: Page, name: 'Home' | 'Transcription'): Locator {

@@ -8,7 +8,7 @@ import { FirestoreService } from '../firebase_service';
 import { createFunctions, FirebaseCallableClient } from '../platform/firebase_callable_client';
 import { FakeFFmpegRunner } from '../platform/testing/fake_ffmpeg_runner';
 import { failureOf } from '../../test/failure_of';
-import { isRetryableCallFailure } from './retryable_call_failure';
+import { isRetryableCallFailure, isUnreachableCallFailure } from './retryable_call_failure';
 
 let server: Server;
 let port: number;
@@ -68,15 +68,20 @@ describe('isRetryableCallFailure', () => {
       response.writeHead(status, { 'Content-Type': 'application/json' });
       response.end(typeof body === 'string' ? body : JSON.stringify(body));
     };
-    expect(isRetryableCallFailure(await translationFailure())).toBe(retryable);
+    const failure = await translationFailure();
+    expect(isRetryableCallFailure(failure)).toBe(retryable);
+    // An answer, whatever it says, is no sign of a missing connection.
+    expect(isUnreachableCallFailure(failure)).toBe(false);
   });
 
-  it('tries again when the back end cannot be reached', async () => {
+  it('tries again, and counts it as no connection, when the back end cannot be reached', async () => {
     const closed = createServer();
     await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
     const closedPort = (closed.address() as AddressInfo).port;
     await new Promise((resolve) => closed.close(resolve));
-    expect(isRetryableCallFailure(await translationFailure(closedPort))).toBe(true);
+    const failure = await translationFailure(closedPort);
+    expect(isRetryableCallFailure(failure)).toBe(true);
+    expect(isUnreachableCallFailure(failure)).toBe(true);
   });
 
   it.each([null, undefined, 'unavailable', new Error('unavailable'), { code: 42 }])(

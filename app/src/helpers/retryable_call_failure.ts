@@ -32,3 +32,28 @@ export function isRetryableCallFailure(failure: unknown): boolean {
   }
   return false;
 }
+
+// The bare "internal" of the SDK, with the HTTP status 0 of a request that got no answer.
+const noAnswer = /^internal(?: \[0\])?$/;
+
+/**
+ * Whether a call failed because no answer came at all (the back end or the network cannot be
+ * reached), as opposed to an answer that said it failed.
+ * NOTE: the cloud client reports a request that never got an answer as "internal" with the bare
+ * message "internal" (and the status 0); the back end's own "internal" error has its own.
+ */
+export function isUnreachableCallFailure(failure: unknown): boolean {
+  let current = failure;
+  for (let depth = 0; depth <= deepestCause && typeof current === 'object' && current; depth++) {
+    const { code, message, cause } = current as {
+      code?: unknown;
+      message?: unknown;
+      cause?: unknown;
+    };
+    if (typeof code === 'string') {
+      return code === 'functions/internal' && typeof message === 'string' && noAnswer.test(message);
+    }
+    current = cause;
+  }
+  return false;
+}

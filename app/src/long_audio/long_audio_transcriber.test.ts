@@ -22,6 +22,7 @@ import { FakeMicrophonePermission } from '../platform/testing/fake_microphone_pe
 import { FixedDeviceLocale } from '../platform/testing/fixed_device_locale';
 import { MemoryKeyValueStore } from '../platform/testing/memory_key_value_store';
 import { MemoryTemporaryDirectory } from '../platform/testing/memory_temporary_directory';
+import { FixedConnectivity } from '../platform/testing/fixed_connectivity';
 import { recordStates, settle } from '../state/testing/next_states';
 import type { AudioSplitter, CutPart } from './audio_splitter';
 import { defaultLongAudioSettings } from './long_audio_settings';
@@ -29,7 +30,8 @@ import { LongAudioTranscriber } from './long_audio_transcriber';
 import { mp4DurationSeconds } from '../helpers/mp4_duration';
 import { fakeMp4 } from './testing/fake_mp4';
 import { labelSpeakers } from '../speakers/speaker_labels';
-import { TranscriptionJobStore } from './transcription_job_store';
+import { TranscriptionJobStore, type TranscriptionJob } from './transcription_job_store';
+import { TranscriptionProgress } from './transcription_progress';
 import { TranscriptionProgressCubit } from './transcription_progress_cubit';
 
 const partSeconds = defaultLongAudioSettings.partSeconds;
@@ -63,9 +65,10 @@ function setUp(
   cloud = new FakeCallableClient(),
   settings = defaultLongAudioSettings,
   splitter = evenSplitter,
+  jobDirectory = new MemoryTemporaryDirectory(),
 ) {
   const ffmpeg = new FakeFFmpegRunner();
-  const jobDirectory = new MemoryTemporaryDirectory();
+  const connectivity = new FixedConnectivity();
   const jobs = new TranscriptionJobStore(jobDirectory);
   const progress = new TranscriptionProgressCubit();
   const details = new TranscriptDetails();
@@ -74,7 +77,7 @@ function setUp(
     new AudioConverter(ffmpeg),
     splitter,
     cloud,
-    jobs,
+    { jobs, connectivity },
     progress,
     details,
     settings,
@@ -97,7 +100,23 @@ function setUp(
     labelSpeakers,
   );
   recorder.watch(manager);
-  return { cloud, manager, history, jobDirectory, jobs, progress, transcriber, details, failures };
+  // As the app does: a job's files go once the history holds its text.
+  recorder.subscribe((state) => {
+    if (state.tag === 'current') void transcriber.release();
+  });
+  return {
+    cloud,
+    ffmpeg,
+    connectivity,
+    manager,
+    history,
+    jobDirectory,
+    jobs,
+    progress,
+    transcriber,
+    details,
+    failures,
+  };
 }
 
 let log: ReturnType<typeof captureDebugLog>;
@@ -251,8 +270,8 @@ describe('LongAudioTranscriber', () => {
       removed: [{ text: 'Thanks for watching!', reason: 'invented' as const, start: 3, end: 4 }],
       voices: [[{ id: 1, embedding: [0.6, 0.8] }]],
     };
-    await jobs.writeText(0, done);
-    expect(await jobs.readText(0)).toEqual(done);
+    await jobs.writeText('job1', 0, done);
+    expect(await jobs.readText('job1', 0)).toEqual(done);
   });
 
   it('retries a part that failed once and still succeeds', async () => {
@@ -269,17 +288,20 @@ describe('LongAudioTranscriber', () => {
   });
 
   it.each([
-    ['keeps failing with a retryable code', 'internal', 3],
+    ['keeps failing with a retryable code', 'unavailable', 3],
     ['fails with a code not worth retrying', 'invalid-argument', 1],
   ])(
-    'ends in an error naming the part that %s, and the next file goes through',
+    'ends in an error naming the part that %s; Try Again sends only the parts not done',
     async (_, code, attempts) => {
       let broken = true;
       const cloud = new FakeCallableClient().answer('velmora', (data) => {
         if (broken && partOf(data) === 2) throw callFailure(code);
         return { text: `t${partOf(data)}` };
       });
-      const { manager, jobDirectory } = setUp(cloud);
+      const { manager, jobDirectory, jobs, failures, ffmpeg } = setUp(cloud, {
+        ...defaultLongAudioSettings,
+        concurrency: 1,
+      });
       await settle();
       const states = recordStates(manager);
       log = captureDebugLog();
@@ -290,11 +312,21 @@ describe('LongAudioTranscriber', () => {
         ManagerState.error(`FirebaseError: ${code} (part 2 of 3)`),
       ]);
       expect(cloud.calls.filter((call) => partOf(call.data) === 2)).toHaveLength(attempts);
-      expect(jobDirectory.files.size).toBe(0);
+      // Kept with what went wrong: the part before the failure is done, the one after not sent.
+      expect(await jobs.jobs()).toMatchObject([
+        { stage: 'cut', failure: `FirebaseError: ${code} (part 2 of 3)` },
+      ]);
+      expect(cloud.calls.map(({ data }) => partOf(data))).not.toContain(3);
 
       broken = false;
-      await manager.transcribe(fakeMp4(3 * partSeconds));
+      const sentBefore = cloud.calls.length;
+      const conversions = ffmpeg.commandLines.length;
+      await failures[0]!.retry!();
+      await settle();
       expect(manager.state).toEqual(ManagerState.transcribed('t1 t2 t3', false));
+      expect(cloud.calls.slice(sentBefore).map(({ data }) => partOf(data))).toEqual([2, 3]);
+      expect(ffmpeg.commandLines).toHaveLength(conversions);
+      expect(jobDirectory.files.size).toBe(0);
     },
   );
 
@@ -349,15 +381,15 @@ describe('LongAudioTranscriber', () => {
       offsetSeconds: index * partSeconds,
       durationSeconds: partSeconds,
     }));
-    await jobs.saveJob({ fileName: null, kind: 'recorded', parts, complete: true });
+    await jobs.create(keptJob({ stage: 'cut', parts }), fakeMp4(4 * partSeconds));
     for (const index of [0, 1, 2, 3]) {
-      await jobs.writePart(index, fakeMp4(partSeconds, new Uint8Array([index + 1])));
+      await jobs.writePart('job1', index, fakeMp4(partSeconds, new Uint8Array([index + 1])));
     }
-    await jobs.writeText(0, { text: 'kept 1', segments: null });
-    await jobs.writeText(2, { text: 'kept 3', segments: null });
+    await jobs.writeText('job1', 0, { text: 'kept 1', segments: null });
+    await jobs.writeText('job1', 2, { text: 'kept 3', segments: null });
     log = captureDebugLog();
     const { transcriber } = setUpResult;
-    await manager.resumeTranscription(() => transcriber.resume());
+    await manager.resumeTranscription(() => transcriber.resume('job1'));
     await settle();
     expect(manager.state).toEqual(ManagerState.transcribed('kept 1 t2 kept 3 t4', true));
     expect([...history.values()]).toMatchObject([
@@ -370,7 +402,130 @@ describe('LongAudioTranscriber', () => {
     expect(cloud.calls.map(({ data }) => partOf(data)).sort()).toEqual([2, 4]);
     expect(jobDirectory.files.size).toBe(0);
   });
+
+  it.each([
+    ['before its conversion', 'source', 1],
+    ['after its conversion', 'converted', 0],
+  ] as const)(
+    'goes on with a job that a reload interrupted %s, keeping its name',
+    async (_, stage, conversions) => {
+      const cloud = new FakeCallableClient().answer('velmora', (data) => ({
+        text: `t${partOf(data)}`,
+      }));
+      const { manager, history, jobs, jobDirectory, ffmpeg, transcriber } = setUp(cloud);
+      const audio = fakeMp4(2 * partSeconds);
+      await jobs.create(keptJob({ fileName: 'interview.m4a', kind: 'picked' }), audio);
+      if (stage === 'converted') {
+        await jobs.writeConverted('job1', audio);
+        await jobs.update(keptJob({ fileName: 'interview.m4a', stage, durationSeconds: 600 }));
+      }
+      log = captureDebugLog();
+      await manager.resumeTranscription(() => transcriber.resume('job1'));
+      await settle();
+      expect(manager.state).toEqual(ManagerState.transcribed('t1 t2', false));
+      expect(manager.fileName).toBe('interview.m4a');
+      expect(ffmpeg.commandLines).toHaveLength(conversions);
+      expect([...history.values()]).toMatchObject([{ source: { name: 'interview.m4a' } }]);
+      expect(jobDirectory.files.size).toBe(0);
+    },
+  );
+
+  it('keeps the audio of a failed single call, and Try Again sends it without converting again', async () => {
+    let answers = 0;
+    const cloud = new FakeCallableClient().answer('velmora', () => {
+      if (answers++ === 0) throw callFailure('invalid-argument');
+      return { text: 'at last' };
+    });
+    const { manager, jobs, jobDirectory, failures, ffmpeg, history } = setUp(cloud);
+    log = captureDebugLog();
+    await manager.selectFile(fakeMp4(30), 'memo.m4a');
+    await manager.transcribe(
+      manager.state.tag === 'filePicked' ? manager.state.fileBytes : fakeMp4(0),
+    );
+    expect(manager.state.tag).toBe('error');
+    expect(await jobs.jobs()).toMatchObject([
+      { stage: 'converted', failure: 'FirebaseError: invalid-argument' },
+    ]);
+    expect(history.size).toBe(0);
+
+    await failures[0]!.retry!();
+    await settle();
+    expect(manager.state).toEqual(ManagerState.transcribed('at last', false));
+    expect(cloud.calls).toHaveLength(2);
+    expect(ffmpeg.commandLines).toHaveLength(1);
+    expect(jobDirectory.files.size).toBe(0);
+  });
+
+  it('waits without a connection, then goes on by itself, showing that it waits', async () => {
+    const { manager, cloud, connectivity, progress, jobDirectory } = setUp();
+    connectivity.online = false;
+    cloud.answer('velmora', (data) => {
+      if (!connectivity.online) throw callFailure('internal');
+      return { text: `t${partOf(data)}` };
+    });
+    const progressStates = recordStates(progress);
+    log = captureDebugLog();
+    const transcribing = manager.transcribe(fakeMp4(2 * partSeconds));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(manager.state).toEqual(ManagerState.transcribing());
+    expect(progress.state).toEqual(TranscriptionProgress.waiting(0, 2));
+    const attempts = cloud.calls.length;
+
+    connectivity.goOnline();
+    await transcribing;
+    await settle();
+    expect(manager.state).toEqual(ManagerState.transcribed('t1 t2', false));
+    // Each part waited once: a failure without a connection uses up none of its retries.
+    expect(attempts).toBe(2);
+    expect(cloud.calls).toHaveLength(4);
+    expect(progressStates.map(({ tag }) => tag)).toContain('waiting');
+    expect(progress.state.tag).toBe('idle');
+    expect(jobDirectory.files.size).toBe(0);
+  });
+
+  it('waits while online but nothing answers, trying again until the back end is reached', async () => {
+    const unreachable = Object.assign(callFailure('internal'), { message: 'internal' });
+    let attempts = 0;
+    const cloud = new FakeCallableClient().answer('velmora', () => {
+      if (++attempts <= 5) throw unreachable;
+      return { text: 'reached' };
+    });
+    const { manager, progress, jobDirectory } = setUp(cloud);
+    const progressStates = recordStates(progress);
+    log = captureDebugLog();
+    await manager.transcribe(fakeMp4(30));
+    await settle();
+    expect(manager.state).toEqual(ManagerState.transcribed('reached', false));
+    expect(attempts).toBe(6);
+    expect(progressStates.map(({ tag }) => tag)).toContain('waiting');
+    expect(jobDirectory.files.size).toBe(0);
+  });
+
+  it('transcribes all the same where the device cannot keep the audio', async () => {
+    const cloud = new FakeCallableClient().answer('velmora', () => ({ text: 'unkept' }));
+    const broken = new MemoryTemporaryDirectory();
+    broken.writeFile = () => Promise.reject(new Error('no private file system'));
+    const { manager } = setUp(cloud, defaultLongAudioSettings, evenSplitter, broken);
+    log = captureDebugLog();
+    await manager.transcribe(fakeMp4(2 * partSeconds));
+    expect(manager.state).toEqual(ManagerState.transcribed('unkept unkept', false));
+  });
 });
+
+/** A kept job as the store holds it, with what a test changes. */
+function keptJob(change: Partial<TranscriptionJob>): TranscriptionJob {
+  return {
+    id: 'job1',
+    fileName: null,
+    kind: 'recorded',
+    createdAt: 0,
+    stage: 'source',
+    durationSeconds: 4 * partSeconds,
+    parts: [],
+    failure: null,
+    ...change,
+  };
+}
 
 describe('A recording whose transcription is cancelled', () => {
   it('is kept for the home page to offer as a file, and nothing else is left', async () => {
@@ -401,6 +556,6 @@ describe('A recording whose transcription is cancelled', () => {
     expect(audio.takeCancelledRecording()).toEqual(recording);
     expect(audio.takeCancelledRecording()).toBeNull();
     expect(cloud.calls).toHaveLength(1);
-    expect(await jobs.loadJob()).toBeNull();
+    expect(await jobs.jobs()).toEqual([]);
   });
 });

@@ -1,11 +1,17 @@
 import type { AudioConverter } from '../audio_converter';
 import type { AudioTranscription, ResumedTranscription } from '../cubit/workflow_hooks';
 import { mp4DurationSeconds } from '../helpers/mp4_duration';
-import { isRetryableCallFailure } from '../helpers/retryable_call_failure';
+import {
+  isRetryableCallFailure,
+  isUnreachableCallFailure,
+} from '../helpers/retryable_call_failure';
 import { PartFailure, PartsCancelled, runInParts } from '../helpers/run_in_parts';
+import { whenConnected } from '../helpers/when_connected';
 import type { CallableClient } from '../platform/callable_client';
+import type { Connectivity } from '../platform/connectivity';
 import { debugPrint } from '../platform/debug_log';
 import type { FFmpegEvent } from '../platform/ffmpeg_runner';
+import { randomId } from '../platform/random_id';
 import { transcribeConverted } from '../transcription_call';
 import { sourceOf, type AudioOrigin } from '../transcript/history_entry';
 import type { TranscriptDetails } from '../transcript/transcript_details';
@@ -19,6 +25,7 @@ import { shiftRemovedLines } from '../transcript/removed_line';
 import type { AudioSplitter } from './audio_splitter';
 import type { LongAudioSettings } from './long_audio_settings';
 import type { TranscriptionJob, TranscriptionJobStore } from './transcription_job_store';
+import { UnkeptJob, type JobFiles } from './unkept_job';
 import type { ProgressReport } from './transcription_progress_cubit';
 
 /**
@@ -41,71 +48,209 @@ export class PartTranscriptionFailure extends Error {
   }
 }
 
+/** What the transcriber needs besides the roads: where jobs are kept, and the connection. */
+export interface TranscriberKeeping {
+  readonly jobs: TranscriptionJobStore;
+  readonly connectivity: Connectivity;
+  /** Told whenever a kept job was added, failed or removed. */
+  readonly jobsChanged?: () => void;
+  readonly now?: () => number;
+}
+
 const durationLine = /Duration: (\d+):(\d\d):(\d\d(?:\.\d+)?)/;
 
 /**
  * Transcribes audio of any length: converts it as a single call would, sends audio of one part
  * or less in that single call, and cuts longer audio at pauses into parts that are sent a few at
- * a time, kept on the device until the job ends, and joined in order.
+ * a time and joined in order. Every job is kept on the device from its source on, through its
+ * converted audio and its parts to the text of each part done, until the app has kept its text
+ * (`release`); a failed or interrupted job goes on from there. Without a connection a job waits
+ * for one instead of failing.
  */
 export class LongAudioTranscriber {
+  /** The failures of kept jobs, and the sources of failed jobs, to the job they belong to. */
+  readonly #failedJobs = new WeakMap<object, string>();
+  /** Jobs whose text was handed out, kept until the app says it has kept it. */
+  readonly #handedOut = new Set<string>();
+  readonly #running = new Set<string>();
+  readonly #jobs: TranscriptionJobStore;
+
   constructor(
     private readonly converter: AudioConverter,
     private readonly splitter: Pick<AudioSplitter, 'split'>,
     private readonly functions: CallableClient,
-    private readonly jobs: TranscriptionJobStore,
+    private readonly keeping: TranscriberKeeping,
     private readonly progress: ProgressReport,
     /** Where each finished transcription's times, length and source are told. */
     private readonly details: TranscriptDetails,
     private readonly settings: LongAudioSettings,
     private readonly sleep?: (ms: number) => Promise<void>,
-  ) {}
+  ) {
+    this.#jobs = keeping.jobs;
+  }
 
-  /** The road for audio that comes from `originOf()`, as the workflow's holders take it. */
+  /**
+   * The road for audio that comes from `originOf()`, as the workflow's holders take it. Audio
+   * handed over again after its job failed (the holder's Try Again) goes on with that job.
+   */
   roadFor(originOf: () => AudioOrigin): AudioTranscription {
-    return { sendFile: async (fileBytes) => (await this.transcribe(fileBytes, originOf())).text };
+    return {
+      sendFile: async (fileBytes) => {
+        const failed = this.#failedJobs.get(fileBytes);
+        if (failed !== undefined && (await this.#jobs.load(failed))) {
+          return (await this.resume(failed)).text;
+        }
+        return (await this.transcribe(fileBytes, originOf())).text;
+      },
+    };
+  }
+
+  /** The kept job that `failure` ended, if it was one. */
+  jobOf(failure: unknown): string | null {
+    return typeof failure === 'object' && failure !== null
+      ? (this.#failedJobs.get(failure) ?? null)
+      : null;
+  }
+
+  /** Whether the job `id` is running now. */
+  isRunning(id: string): boolean {
+    return this.#running.has(id);
   }
 
   /** Fails with `TranscriptionCancelled` when the user cancels. */
   async transcribe(fileBytes: Uint8Array, origin: AudioOrigin): Promise<AudioTranscript> {
-    const signal = this.progress.begin();
+    const job: TranscriptionJob = {
+      id: randomId(),
+      fileName: origin.fileName,
+      kind: origin.kind,
+      createdAt: (this.keeping.now ?? Date.now)(),
+      stage: 'source',
+      durationSeconds: null,
+      parts: [],
+      failure: null,
+    };
     try {
-      const converted = await this.#convert(fileBytes, signal);
-      const durationSeconds = mp4DurationSeconds(converted);
-      let transcript: AudioTranscript;
-      if (durationSeconds === null || durationSeconds <= this.settings.partSeconds) {
-        // One call: nothing to count until it answers.
-        this.progress.report('transcribing', 0, null);
-        const sent = await untilCancelled(transcribeConverted(this.functions, converted), signal);
-        transcript = { ...sent, durationSeconds };
-      } else {
-        const job = await this.#cut(converted, durationSeconds, origin, signal);
-        transcript = await this.#sendParts(job, signal);
-      }
-      this.details.finished({ ...transcript, source: sourceOf(origin) });
+      await this.#jobs.create(job, fileBytes);
+    } catch (error) {
+      // Without a private file system the audio is transcribed all the same, only not kept.
+      debugPrint(`LongAudioTranscriber: the audio could not be kept: ${String(error)}`);
+      return this.#run(job, fileBytes, false);
+    }
+    this.keeping.jobsChanged?.();
+    return this.#run(job, fileBytes, true, fileBytes);
+  }
+
+  /** Finishes the kept job `id`, doing only what is not done yet. */
+  async resume(id: string): Promise<ResumedTranscription> {
+    const job = await this.#jobs.load(id);
+    if (!job) throw new Error('There is no transcription to resume.');
+    const transcript = await this.#run(job, null, true);
+    return { text: transcript.text, origin: originOf(job) };
+  }
+
+  /** Removes the jobs whose text was handed out: the app has kept it. */
+  async release(): Promise<void> {
+    const ids = [...this.#handedOut];
+    this.#handedOut.clear();
+    for (const id of ids) await this.#jobs.remove(id);
+    if (ids.length > 0) this.keeping.jobsChanged?.();
+  }
+
+  /** Removes the kept job `id` at the user's word. */
+  async discard(id: string): Promise<void> {
+    await this.#jobs.remove(id);
+    this.keeping.jobsChanged?.();
+  }
+
+  async #run(
+    job: TranscriptionJob,
+    source: Uint8Array | null,
+    kept: boolean,
+    handedOver?: Uint8Array,
+  ): Promise<AudioTranscript> {
+    const signal = this.progress.begin();
+    this.#running.add(job.id);
+    const files = kept ? this.#jobs : new UnkeptJob(source);
+    try {
+      const transcript = await this.#finish(job, source, files, signal);
+      this.details.finished({ ...transcript, source: sourceOf(originOf(job)) });
+      if (kept) this.#handedOut.add(job.id);
       return transcript;
     } catch (error) {
-      throw signal.aborted ? new TranscriptionCancelled() : error;
+      if (signal.aborted) {
+        // Cancel is the user's word: nothing of the job is kept.
+        if (kept) await this.discard(job.id);
+        throw new TranscriptionCancelled();
+      }
+      if (kept && isRefusedAudio(error)) {
+        // Not audio: trying again cannot help, and the user still has the file itself.
+        await this.discard(job.id);
+        throw error;
+      }
+      if (kept) {
+        this.#remember(error, job.id);
+        if (handedOver) this.#failedJobs.set(handedOver, job.id);
+        const latest = (await this.#jobs.load(job.id)) ?? job;
+        await this.#jobs.update({ ...latest, failure: String(error) }).catch(() => undefined);
+        this.keeping.jobsChanged?.();
+      }
+      throw error;
     } finally {
+      this.#running.delete(job.id);
       this.progress.end();
     }
   }
 
-  /** Finishes the kept job, sending only its parts not yet done. */
-  async resume(): Promise<ResumedTranscription> {
-    const signal = this.progress.begin();
-    try {
-      const job = await this.jobs.loadJob();
-      if (!job?.complete) throw new Error('There is no transcription to resume.');
-      const transcript = await this.#sendParts(job, signal);
-      const origin: AudioOrigin = { fileName: job.fileName, kind: job.kind };
-      this.details.finished({ ...transcript, source: sourceOf(origin) });
-      return { text: transcript.text, origin };
-    } catch (error) {
-      throw signal.aborted ? new TranscriptionCancelled() : error;
-    } finally {
-      this.progress.end();
+  #remember(error: unknown, id: string): void {
+    if (typeof error === 'object' && error !== null) this.#failedJobs.set(error, id);
+  }
+
+  /** Takes the job from its stage to its transcript, keeping each step as it is done. */
+  async #finish(
+    start: TranscriptionJob,
+    source: Uint8Array | null,
+    files: JobFiles,
+    signal: AbortSignal,
+  ): Promise<AudioTranscript> {
+    let job: TranscriptionJob = { ...start, failure: null };
+    let converted: Uint8Array | null = null;
+    if (job.stage === 'source') {
+      const audio = source ?? (await files.readSource(job.id));
+      converted = await this.#whenConnected(() => this.#convert(audio, signal), signal);
+      await files.writeConverted(job.id, converted);
+      job = { ...job, stage: 'converted', durationSeconds: mp4DurationSeconds(converted) };
+      await files.update(job);
     }
+    const durationSeconds = job.durationSeconds;
+    if (durationSeconds === null || durationSeconds <= this.settings.partSeconds) {
+      return this.#sendWhole(job, converted, files, signal);
+    }
+    if (job.stage === 'converted') {
+      job = await this.#cut(job, converted ?? (await files.readConverted(job.id)), files, signal);
+    }
+    return this.#sendParts(job, files, signal);
+  }
+
+  /** One call for audio of one part or less; its text is kept as part 0's. */
+  async #sendWhole(
+    job: TranscriptionJob,
+    converted: Uint8Array | null,
+    files: JobFiles,
+    signal: AbortSignal,
+  ): Promise<AudioTranscript> {
+    const durationSeconds = job.durationSeconds;
+    let sent = await files.readText(job.id, 0);
+    if (!sent) {
+      const audio = converted ?? (await files.readConverted(job.id));
+      // One call: nothing to count until it answers.
+      this.progress.report('transcribing', 0, null);
+      sent = await this.#whenConnected(
+        () => untilCancelled(transcribeConverted(this.functions, audio), signal),
+        signal,
+      );
+      await files.writeText(job.id, 0, sent);
+    }
+    return { ...sent, durationSeconds };
   }
 
   /** The conversion of a single call, with its progress: the engine's download, then per cent. */
@@ -131,68 +276,68 @@ export class LongAudioTranscriber {
     }
   }
 
-  /** Cuts the audio into parts kept on the device; an earlier kept job gives way to it. */
+  /**
+   * Cuts the converted audio into parts kept with the job. The manifest names each part before
+   * it is written and says `cut` only once all are, so a cut that a reload interrupted starts
+   * again from the converted audio.
+   */
   async #cut(
+    start: TranscriptionJob,
     converted: Uint8Array,
-    durationSeconds: number,
-    origin: AudioOrigin,
+    files: JobFiles,
     signal: AbortSignal,
   ): Promise<TranscriptionJob> {
-    await this.jobs.discard();
+    const durationSeconds = start.durationSeconds ?? 0;
+    for (const [index] of start.parts.entries()) await files.deletePart(start.id, index);
     const parts: TranscriptionJob['parts'][number][] = [];
-    const job = (complete: boolean): TranscriptionJob => ({
-      fileName: origin.fileName,
-      kind: origin.kind,
-      parts,
-      complete,
-      durationSeconds,
-    });
+    const job = (): TranscriptionJob => ({ ...start, parts: [...parts] });
     this.progress.report('splitting', 0, durationSeconds);
-    try {
-      await this.splitter.split(
-        converted,
-        durationSeconds,
-        async (part) => {
-          parts.push({ offsetSeconds: part.offsetSeconds, durationSeconds: part.durationSeconds });
-          await this.jobs.saveJob(job(false));
-          await this.jobs.writePart(part.index, part.bytes);
-          this.progress.report(
-            'splitting',
-            part.offsetSeconds + part.durationSeconds,
-            durationSeconds,
-          );
-        },
-        signal,
-      );
-      await this.jobs.saveJob(job(true));
-    } catch (error) {
-      await this.jobs.discard();
-      throw error;
-    }
+    await this.splitter.split(
+      converted,
+      durationSeconds,
+      async (part) => {
+        parts.push({ offsetSeconds: part.offsetSeconds, durationSeconds: part.durationSeconds });
+        await files.update(job());
+        await files.writePart(start.id, part.index, part.bytes);
+        this.progress.report(
+          'splitting',
+          part.offsetSeconds + part.durationSeconds,
+          durationSeconds,
+        );
+      },
+      signal,
+    );
+    const cut: TranscriptionJob = { ...job(), stage: 'cut' };
+    await files.update(cut);
+    await files.deleteConverted(start.id);
     debugPrint(`LongAudioTranscriber: ${parts.length} parts of ${durationSeconds.toFixed(1)} s`);
-    return job(true);
+    return cut;
   }
 
-  /**
-   * Sends the job's parts not yet done and joins all texts in order. The job's files are removed
-   * when it succeeds, fails or is cancelled; a reload is the only way they outlive it.
-   */
-  async #sendParts(job: TranscriptionJob, signal: AbortSignal): Promise<AudioTranscript> {
+  /** Sends the job's parts not yet done and joins all texts in order. */
+  async #sendParts(
+    job: TranscriptionJob,
+    files: JobFiles,
+    signal: AbortSignal,
+  ): Promise<AudioTranscript> {
     const count = job.parts.length;
-    const transcripts = await Promise.all(job.parts.map((_, index) => this.jobs.readText(index)));
+    const transcripts = await Promise.all(
+      job.parts.map((_, index) => files.readText(job.id, index)),
+    );
     const missing = transcripts.flatMap((transcript, index) => (transcript ? [] : [index]));
     let done = count - missing.length;
     this.progress.report('transcribing', done, count);
     const sending = runInParts(
       missing,
       async (index) => {
-        const transcript = await transcribeConverted(
-          this.functions,
-          await this.jobs.readPart(index),
+        const part = await files.readPart(job.id, index);
+        const transcript = await this.#whenConnected(
+          () => transcribeConverted(this.functions, part),
+          signal,
         );
         // After a cancel the job's files are being removed; this answer must not bring one back.
         if (signal.aborted) return transcript;
-        await this.jobs.writeText(index, transcript);
+        await files.writeText(job.id, index, transcript);
         transcripts[index] = transcript;
         this.progress.report('transcribing', ++done, count);
         return transcript;
@@ -212,12 +357,28 @@ export class LongAudioTranscriber {
         throw new PartTranscriptionFailure(missing[error.index]! + 1, count, error.lastFailure);
       }
       throw error;
-    } finally {
-      // Parts in flight when the job ends are left to finish; their answers are dropped.
-      await this.jobs.discard();
     }
     return joinParts(job, transcripts as Transcript[]);
   }
+
+  #whenConnected<T>(work: () => Promise<T>, signal: AbortSignal): Promise<T> {
+    return whenConnected(work, this.keeping.connectivity, {
+      signal,
+      waiting: (waiting) => this.progress.waitForConnection(waiting),
+      unreachable: isUnreachableCallFailure,
+      ...(this.sleep ? { sleep: this.sleep } : {}),
+    });
+  }
+}
+
+/** The conversion's refusal of input that holds no audio it can read. */
+function isRefusedAudio(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === 'unsupported-file-format' || code === 'empty-file';
+}
+
+function originOf(job: TranscriptionJob): AudioOrigin {
+  return { fileName: job.fileName, kind: job.kind };
 }
 
 /**

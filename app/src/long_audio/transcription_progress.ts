@@ -21,9 +21,11 @@ const variants = {
     /** The stage's estimated time left, once it can be estimated. */
     field('secondsLeft', optional(number)),
   ],
+  /** The job waits for a connection; `done` of `total` parts are done (null: not cut in parts). */
+  waiting: [field('done', number), field('total', optional(number))],
 } as const;
 
-/** How far the running transcription has got; `idle` when none runs. */
+/** How far the running transcription has got, or that it waits; `idle` when none runs. */
 export type TranscriptionProgress = StateOf<typeof variants>;
 
 export const TranscriptionProgress = defineStateFamily('TranscriptionProgress', variants);

@@ -6,6 +6,8 @@ export interface ProgressReport {
   /** A new job has started; its Cancel aborts the signal returned. */
   begin(): AbortSignal;
   report(stage: TranscriptionStage, done: number, total: number | null): void;
+  /** The job waits for a connection (true) or goes on (false). */
+  waitForConnection(waiting: boolean): void;
   end(): void;
 }
 
@@ -75,18 +77,31 @@ export class TranscriptionProgressCubit
     );
   }
 
+  waitForConnection(waiting: boolean): void {
+    const latest = this.#latest;
+    if (!waiting) {
+      if (latest && this.#long) this.emit(latest);
+      else this.emit(TranscriptionProgress.idle());
+      return;
+    }
+    // Shown even for a short job: it stops for as long as the connection is gone.
+    const parts = latest?.tag === 'working' && latest.stage === 'transcribing' ? latest : null;
+    this.emit(TranscriptionProgress.waiting(parts?.done ?? 0, parts?.total ?? null));
+  }
+
   end(): void {
     this.#stopTimer();
     this.#controller = null;
     this.#stage = null;
     this.#latest = null;
-    if (this.#long) this.emit(TranscriptionProgress.idle());
     this.#long = false;
+    if (this.state.tag !== 'idle') this.emit(TranscriptionProgress.idle());
   }
 
   /** Emits `progress` once the job has shown itself to be long. */
   #show(progress: TranscriptionProgress): void {
     this.#latest = progress;
+    if (this.state.tag === 'waiting') return;
     if (!this.#long && progress.tag === 'working') {
       const { stage, total } = progress;
       const converting = stage === 'loading' || stage === 'converting';

@@ -7,6 +7,7 @@ import { FirestoreService } from '../firebase_service';
 import { LanguageUtils } from '../helpers/language_utils';
 import { FakeCallableClient } from '../platform/testing/fake_callable_client';
 import { FakeFFmpegRunner } from '../platform/testing/fake_ffmpeg_runner';
+import { FixedConnectivity } from '../platform/testing/fixed_connectivity';
 import { FixedDeviceLocale } from '../platform/testing/fixed_device_locale';
 import { MemoryAssetLoader } from '../platform/testing/memory_asset_loader';
 import { MemoryKeyValueStore } from '../platform/testing/memory_key_value_store';
@@ -27,7 +28,11 @@ beforeAll(async () => {
 const transcript = longTranscript();
 const options: LongTextOptions = { pieceCharacters: 2000, concurrency: 3 };
 
-function setUp(answer: (text: string) => unknown, longText = options) {
+function setUp(
+  answer: (text: string) => unknown,
+  longText = options,
+  connectivity = new FixedConnectivity(),
+) {
   let inFlight = 0;
   let mostInFlight = 0;
   const cloud = new FakeCallableClient().answer('translate', async ({ text = '' }) => {
@@ -46,6 +51,7 @@ function setUp(answer: (text: string) => unknown, longText = options) {
       progressCubit,
       new TranscriptDetails(),
       longText,
+      connectivity,
     ),
   });
   const progress: TranslationProgress[] = [];
@@ -117,6 +123,30 @@ describe('a long text translated in pieces', () => {
     await cubit.translate(text, 'de');
     expect(cloud.calls).toEqual([{ name: 'translate', data: { text, targetLanguage: 'German' } }]);
     expect(progress).toEqual([]);
+  });
+
+  it('waits without a connection, then goes on, sending each piece once more at most', async () => {
+    const connectivity = new FixedConnectivity(false);
+    const { cubit, cloud } = setUp(
+      (text) => {
+        if (!connectivity.online) throw new FirebaseError('functions/internal', 'internal');
+        return { response: `[de] ${text}` };
+      },
+      options,
+      connectivity,
+    );
+    const translating = cubit.translate(transcript, 'de');
+    await new Promise((resolve) => setTimeout(resolve, 80));
+    expect(cubit.state).toEqual(ManagerState.translating());
+    const triedOffline = cloud.calls.length;
+
+    connectivity.goOnline();
+    await translating;
+    expect(cubit.state.tag).toBe('translated');
+    // Each piece was tried once offline and sent once more, with no retries used up.
+    const pieces = cloud.calls.length - triedOffline;
+    expect(triedOffline).toBe(options.concurrency);
+    expect(new Set(cloud.calls.map(({ data }) => data.text)).size).toBe(pieces);
   });
 
   describe('a piece whose call fails in passing', () => {

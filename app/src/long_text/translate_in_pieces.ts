@@ -1,5 +1,10 @@
-import { isRetryableCallFailure } from '../helpers/retryable_call_failure';
+import {
+  isRetryableCallFailure,
+  isUnreachableCallFailure,
+} from '../helpers/retryable_call_failure';
 import { runInParts } from '../helpers/run_in_parts';
+import { whenConnected } from '../helpers/when_connected';
+import type { Connectivity } from '../platform/connectivity';
 import type { TargetLanguage } from '../cubit/workflow_hooks';
 import { joinPieces, splitIntoPieces } from './text_pieces';
 import type { TranscriptDetails } from '../transcript/transcript_details';
@@ -62,12 +67,22 @@ export class LongTextTranslator {
     readonly progress: TranslationProgressCubit,
     private readonly details: TranscriptDetails,
     private readonly options: LongTextOptions = defaultLongTextOptions,
+    /** Without it, a call that fails offline fails the translation. */
+    private readonly connectivity?: Connectivity,
   ) {}
 
   async translate(text: string, language: TargetLanguage): Promise<string> {
+    const connectivity = this.connectivity;
+    const translatePiece = (piece: string) => this.translatePiece(piece, language.name);
     const result = await translateInPieces(
       text,
-      (piece) => this.translatePiece(piece, language.name),
+      // Without a connection a piece waits for one rather than failing.
+      connectivity
+        ? (piece) =>
+            whenConnected(() => translatePiece(piece), connectivity, {
+              unreachable: isUnreachableCallFailure,
+            })
+        : translatePiece,
       this.options,
       this.progress,
     );

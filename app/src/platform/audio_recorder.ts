@@ -1,3 +1,4 @@
+import type { KeptRecordings } from './kept_recordings';
 import type { StreamingTemporaryDirectory, FileWriter } from './opfs_temporary_directory';
 
 /** The fixed settings of every recording. */
@@ -25,16 +26,32 @@ const aacInMp4 = 'audio/mp4;codecs=mp4a.40.2';
 /** How often the browser hands over what it has recorded, so the file grows as it goes. */
 const chunkMilliseconds = 1000;
 
-/** `MediaRecorder` over `getUserMedia`, writing the recording to a temporary file. */
+/** A copy of one recording, chunk by chunk, where a crash cannot take it. */
+interface RecordingCopy {
+  readonly kept: KeptRecordings;
+  readonly path: string;
+}
+
+/**
+ * `MediaRecorder` over `getUserMedia`, writing the recording to a temporary file; with `kept`,
+ * also to a copy that is on disk chunk by chunk, removed once the recording has been stopped and
+ * handed over.
+ */
 export class MediaAudioRecorder implements AudioRecorder {
   #starting: Promise<Recording> | null = null;
   #stopped = false;
+  #copy: RecordingCopy | null = null;
 
-  constructor(private readonly directory: StreamingTemporaryDirectory) {}
+  constructor(
+    private readonly directory: StreamingTemporaryDirectory,
+    private readonly kept?: KeptRecordings,
+    private readonly now: () => number = Date.now,
+  ) {}
 
   start(config: RecordConfig, path: string): Promise<void> {
     if (this.#starting) return Promise.reject(new Error('The recorder has already been started.'));
-    this.#starting = Recording.start(config, path, this.directory);
+    this.#copy = this.kept ? { kept: this.kept, path: this.kept.pathFor(this.now()) } : null;
+    this.#starting = Recording.start(config, path, this.directory, this.#copy);
     return this.#starting.then(() => undefined);
   }
 
@@ -49,6 +66,8 @@ export class MediaAudioRecorder implements AudioRecorder {
   async dispose(): Promise<void> {
     const recording = await this.#starting?.catch(() => null);
     await recording?.release();
+    // A recording stopped whole has been handed over; one that was not stays for the next launch.
+    if (this.#stopped && this.#copy) await this.#copy.kept.remove(this.#copy.path);
   }
 }
 
@@ -63,6 +82,7 @@ class Recording {
     private readonly stream: MediaStream,
     private readonly recorder: MediaRecorder,
     private readonly writer: FileWriter,
+    private readonly copy: RecordingCopy | null,
   ) {
     recorder.addEventListener('dataavailable', (event) => this.#append(event.data));
     recorder.addEventListener('error', (event) => this.#fail(recorderError(event)));
@@ -72,6 +92,7 @@ class Recording {
     config: RecordConfig,
     path: string,
     directory: StreamingTemporaryDirectory,
+    copy: RecordingCopy | null,
   ): Promise<Recording> {
     const stream = await navigator.mediaDevices.getUserMedia({
       audio: {
@@ -86,7 +107,7 @@ class Recording {
         audioBitsPerSecond: config.bitRate,
       });
       writer = await directory.openFileWriter(path);
-      const recording = new Recording(path, stream, recorder, writer);
+      const recording = new Recording(path, stream, recorder, writer, copy);
       recorder.start(chunkMilliseconds);
       return recording;
     } catch (error) {
@@ -130,11 +151,16 @@ class Recording {
   #append(chunk: Blob): void {
     this.#writes = this.#writes.then(async () => {
       if (this.#failure !== null || this.#fileDone || chunk.size === 0) return;
+      let bytes: Uint8Array;
       try {
-        await this.writer.write(new Uint8Array(await chunk.arrayBuffer()));
+        bytes = new Uint8Array(await chunk.arrayBuffer());
+        await this.writer.write(bytes);
       } catch (error) {
         this.#fail(error);
+        return;
       }
+      // The copy is a safeguard: the recording goes on without it.
+      await this.copy?.kept.append(this.copy.path, bytes).catch(() => undefined);
     });
   }
 

@@ -50,6 +50,30 @@ export class OpfsTemporaryDirectory implements StreamingTemporaryDirectory {
     };
   }
 
+  /** Adds `bytes` to the end of the file (creating it), complete on disk once this resolves. */
+  async appendFile(path: string, bytes: Uint8Array): Promise<void> {
+    const handle = await (await this.#openFolder()).getFileHandle(fileName(path), { create: true });
+    const { size } = await handle.getFile();
+    const stream = await handle.createWritable({ keepExistingData: true });
+    try {
+      await stream.write({ type: 'write', position: size, data: bytes as Uint8Array<ArrayBuffer> });
+    } catch (error) {
+      await stream.abort();
+      throw error;
+    }
+    await stream.close();
+  }
+
+  /** The paths of the folder's files. */
+  async filePaths(): Promise<string[]> {
+    const folder = (await this.#openFolder()) as FileSystemDirectoryHandle & {
+      keys(): AsyncIterable<string>;
+    };
+    const paths: string[] = [];
+    for await (const name of folder.keys()) paths.push(`/${folderName}/${name}`);
+    return paths;
+  }
+
   async readFile(path: string): Promise<Uint8Array> {
     const file = await this.#file(path);
     return new Uint8Array(await file.arrayBuffer());

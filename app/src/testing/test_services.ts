@@ -5,6 +5,7 @@ import { FakeAppEvents } from '../platform/testing/fake_app_events';
 import { FakeFileSharer } from '../platform/testing/fake_file_sharer';
 import { FakeUrlOpener } from '../platform/testing/fake_url_opener';
 import { MemoryClipboard } from '../platform/testing/memory_clipboard';
+import { FixedConnectivity } from '../platform/testing/fixed_connectivity';
 import { TranscriptDetails } from '../transcript/transcript_details';
 
 function unexpected(what: string): never {
@@ -28,7 +29,7 @@ export function testServices(overrides: Partial<AppServices> = {}): AppServices 
     createManagerCubit: () => unexpected('createManagerCubit()'),
     createHistoryCubit: () => unexpected('createHistoryCubit()'),
     transcriptDetails: new TranscriptDetails(),
-    failureHelp: new FailureHelp({ online: true }),
+    failureHelp: new FailureHelp(new FixedConnectivity()),
     urlOpener: new FakeUrlOpener(true),
     clipboard: new MemoryClipboard(),
     fileSharer: new FakeFileSharer(),

@@ -17,9 +17,9 @@ import { useCubit } from '../../state/cubit_scope';
 import { useCubitListener, useCubitState } from '../../state/use_cubit_state';
 import type { TranscriptDetails } from '../../transcript/transcript_details';
 import { failureHelpAction } from '../../widgets/failure_help_action';
+import { UnfinishedJobsList } from '../../widgets/unfinished_jobs_list';
 import { HistorySectionSlot } from './history_section_slot';
 import { RecordButton } from './record_button';
-import { ResumeJobOffer } from './resume_job_offer';
 import { SelectedFileWidget } from './selected_file_widget';
 
 const explainedDuration = 8000;
@@ -205,10 +205,9 @@ function HomeContent({ manager, audio, details, pendingSharedMedia }: HomeConten
         </Box>
       </Stack>
       {longAudio && (
-        <ResumeJobOffer
-          jobs={longAudio.jobs}
-          progress={longAudio.progress}
-          onResume={() => void manager.resumeTranscription(longAudio.resume)}
+        <UnfinishedJobsList
+          unfinished={longAudio.unfinished}
+          onTranscribe={(id) => void longAudio.resume(id)}
         />
       )}
       <SelectedFileWidget managerState={managerState} />

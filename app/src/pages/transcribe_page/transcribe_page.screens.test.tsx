@@ -13,12 +13,14 @@ import { LanguageUtils } from '../../helpers/language_utils';
 import { HistoryCubit } from '../../history/history_cubit';
 import { TranscriptionJobStore } from '../../long_audio/transcription_job_store';
 import { TranscriptionProgressCubit } from '../../long_audio/transcription_progress_cubit';
+import { UnfinishedJobsCubit } from '../../long_audio/unfinished_jobs_cubit';
 import { FetchAssetLoader } from '../../platform/asset_loader';
 import { captureDebugLog } from '../../platform/debug_log';
 import { FakeCallableClient } from '../../platform/testing/fake_callable_client';
 import { FakeFFmpegRunner } from '../../platform/testing/fake_ffmpeg_runner';
 import { FakePersistentStorage } from '../../platform/testing/fake_persistent_storage';
 import { FakeShareIntake } from '../../platform/testing/fake_share_intake';
+import { FixedConnectivity } from '../../platform/testing/fixed_connectivity';
 import { FixedDeviceLocale } from '../../platform/testing/fixed_device_locale';
 import { MemoryHistoryStore } from '../../platform/testing/memory_history_store';
 import { MemoryKeyValueStore } from '../../platform/testing/memory_key_value_store';
@@ -127,9 +129,17 @@ describe('results page screenshots', () => {
   it('busy: a long transcription in parts', async () => {
     const progress = new TranscriptionProgressCubit();
     const jobs = new TranscriptionJobStore(new MemoryTemporaryDirectory());
-    const resume = () => Promise.reject(new Error('nothing to resume'));
+    const unfinished = new UnfinishedJobsCubit(jobs, {
+      isRunning: () => true,
+      discard: () => Promise.resolve(),
+    });
     const manager = await renderResultsPage(() => undefined, {
-      longAudio: { progress, jobs, resume },
+      longAudio: {
+        progress,
+        unfinished,
+        resume: () => Promise.resolve(),
+        transcriptionKept: () => Promise.resolve(),
+      },
     });
     manager.transcribeState();
     progress.begin();
@@ -200,7 +210,7 @@ describe('results page screenshots', () => {
         client.answer('velmora', () => {
           throw refusal;
         }),
-      { failureHelp: new FailureHelp({ online: true }) },
+      { failureHelp: new FailureHelp(new FixedConnectivity()) },
     );
     void manager.transcribe(new Uint8Array([1, 2, 3])).then(() => busy.resolve());
     await busy.promise;

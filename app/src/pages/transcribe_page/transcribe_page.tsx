@@ -19,6 +19,7 @@ import { StatusColumn } from './status_column';
 import { TranscriptToolsSlot } from './transcript_tools_slot';
 import { unreachable } from '../../state/state_value';
 import { TranscriptionProgressView } from './transcription_progress_view';
+import { UnfinishedJobsList } from '../../widgets/unfinished_jobs_list';
 
 /**
  * The results screen. It owns the screen's language detection: its `LanguageCubit` lives exactly
@@ -134,7 +135,20 @@ function StateView({ state }: { state: ManagerState }) {
   switch (state.tag) {
     case 'initial':
     case 'filePicked':
-      return <TranscriptionMissingMessage />;
+      return (
+        <>
+          <TranscriptionMissingMessage />
+          {/* After a reload the unfinished work is offered here too, below the message. */}
+          {longAudio && (
+            <Box sx={{ mt: 2, mb: 'auto', alignSelf: 'center', width: '100%', maxWidth: 480 }}>
+              <UnfinishedJobsList
+                unfinished={longAudio.unfinished}
+                onTranscribe={(id) => void longAudio.resume(id)}
+              />
+            </Box>
+          )}
+        </>
+      );
     case 'transcribing':
       return (
         <>

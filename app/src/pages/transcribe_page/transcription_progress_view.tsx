@@ -23,6 +23,7 @@ function stageName(stage: TranscriptionStage, total: number | null): string {
 export function TranscriptionProgressView({ progress }: { progress: TranscriptionProgressCubit }) {
   const state = useCubitState(progress);
   if (state.tag === 'idle') return null;
+  if (state.tag === 'waiting') return <WaitingLine done={state.done} total={state.total} />;
   const { stage, done, total, secondsLeft } = state;
   const percent = total ? Math.round((done / total) * 100) : null;
 
@@ -49,6 +50,20 @@ export function TranscriptionProgressView({ progress }: { progress: Transcriptio
       <Button variant="outlined" onClick={() => progress.cancel()} sx={{ alignSelf: 'center' }}>
         Cancel
       </Button>
+    </Stack>
+  );
+}
+
+/** A job that stopped until the connection is back, and what it had done so far. */
+function WaitingLine({ done, total }: { done: number; total: number | null }) {
+  return (
+    <Stack spacing={1} sx={{ alignItems: 'center', mt: 2 }}>
+      <Typography role="status" aria-live="polite" variant="bodyMedium">
+        Waiting for a connection…
+      </Typography>
+      {total !== null && (
+        <Typography variant="bodyMedium">{`${done} of ${total} parts done`}</Typography>
+      )}
     </Stack>
   );
 }

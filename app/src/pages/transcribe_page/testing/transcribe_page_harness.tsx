@@ -25,6 +25,7 @@ import { FixedConnectivity } from '../../../platform/testing/fixed_connectivity'
 import { MemoryHistoryStore } from '../../../platform/testing/memory_history_store';
 import { labelSpeakers } from '../../../speakers/speaker_labels';
 import { TranscriptDetails } from '../../../transcript/transcript_details';
+import { UnfinishedJobsCubit } from '../../../long_audio/unfinished_jobs_cubit';
 import { TranscriptionJobStore } from '../../../long_audio/transcription_job_store';
 import type { TranscriptionProgressCubit } from '../../../long_audio/transcription_progress_cubit';
 import { MemoryTemporaryDirectory } from '../../../platform/testing/memory_temporary_directory';
@@ -140,8 +141,15 @@ export function renderTranscribePage(options: HarnessOptions = {}): Harness {
     ...(options.transcriptionProgress && {
       longAudio: {
         progress: options.transcriptionProgress,
-        jobs: new TranscriptionJobStore(new MemoryTemporaryDirectory()),
+        unfinished: new UnfinishedJobsCubit(
+          new TranscriptionJobStore(new MemoryTemporaryDirectory()),
+          {
+            isRunning: () => false,
+            discard: () => Promise.reject(new Error('Unexpected delete in a results page test')),
+          },
+        ),
         resume: () => Promise.reject(new Error('Unexpected resume in a results page test')),
+        transcriptionKept: () => Promise.resolve(),
       },
     }),
   });
