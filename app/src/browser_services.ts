@@ -5,6 +5,7 @@ import type { AppConfig } from './config';
 import { defaultLongTextOptions } from './long_text/translate_in_pieces';
 import { VoiceRecorder } from './model/voice_recorder';
 import { HttpAppEvents } from './platform/app_events';
+import { OpfsAudioFiles } from './platform/audio_files';
 import { MediaAudioRecorder } from './platform/audio_recorder';
 import { NavigatorConnectivity } from './platform/connectivity';
 import { NavigatorDeviceLocale } from './platform/device_locale';
@@ -54,6 +55,7 @@ export function createBrowserServices(
           platform.temporaryDirectory,
         ),
       historyStore: () => new IndexedDbHistoryStore<HistoryEntry>('dictora', 'history'),
+      audioFiles: new OpfsAudioFiles(),
       persistentStorage: new NavigatorPersistentStorage(),
       urlOpener: platform.urlOpener,
       clipboard: new NavigatorClipboard(),

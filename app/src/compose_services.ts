@@ -14,6 +14,7 @@ import { LongTextTranslator, type LongTextOptions } from './long_text/translate_
 import { TranslationProgressCubit } from './long_text/translation_progress_cubit';
 import type { VoiceRecorder } from './model/voice_recorder';
 import type { AppEvents } from './platform/app_events';
+import type { AudioFiles } from './platform/audio_files';
 import type { CallableClient } from './platform/callable_client';
 import type { ClipboardWriter } from './platform/clipboard';
 import type { Connectivity } from './platform/connectivity';
@@ -44,6 +45,8 @@ export interface ServicePlatform {
   /** A new voice recorder, for the recording holder. */
   voiceRecorder(): VoiceRecorder;
   historyStore(): HistoryStore<HistoryEntry>;
+  /** Where the audio of the history's entries is kept. */
+  audioFiles: AudioFiles;
   persistentStorage: PersistentStorage;
   urlOpener: UrlOpener;
   clipboard: ClipboardWriter;
@@ -110,7 +113,8 @@ export function composeServices(platform: ServicePlatform, settings: ServiceSett
         failed: failureHelp.report,
       });
     },
-    createHistoryCubit: () => new HistoryCubit(platform.historyStore(), platform.persistentStorage),
+    createHistoryCubit: () =>
+      new HistoryCubit(platform.historyStore(), platform.persistentStorage, platform.audioFiles),
     transcriptDetails: details,
     failureHelp,
     urlOpener: platform.urlOpener,

@@ -81,7 +81,7 @@ export class LongAudioTranscriber {
         const job = await this.#cut(converted, durationSeconds, origin, signal);
         transcript = await this.#sendParts(job, signal);
       }
-      this.details.finished({ ...transcript, source: sourceOf(origin) });
+      this.details.finished({ ...transcript, source: sourceOf(origin), audio: converted });
       return transcript;
     } catch (error) {
       throw signal.aborted ? new TranscriptionCancelled() : error;

@@ -17,6 +17,7 @@ import { FakeUrlOpener } from '../platform/testing/fake_url_opener';
 import { FixedConnectivity } from '../platform/testing/fixed_connectivity';
 import { FixedDeviceLocale } from '../platform/testing/fixed_device_locale';
 import { MemoryClipboard } from '../platform/testing/memory_clipboard';
+import { MemoryAudioFiles } from '../platform/testing/memory_audio_files';
 import { MemoryHistoryStore } from '../platform/testing/memory_history_store';
 import { MemoryKeyValueStore } from '../platform/testing/memory_key_value_store';
 import { MemoryTemporaryDirectory } from '../platform/testing/memory_temporary_directory';
@@ -31,6 +32,7 @@ export interface TestPlatformOptions {
   /** What a recording holds once it is stopped. */
   recording?: Uint8Array;
   historyStore?: MemoryHistoryStore<HistoryEntry>;
+  audioFiles?: MemoryAudioFiles;
   shareIntake?: FakeShareIntake;
   settings?: Partial<ServiceSettings>;
 }
@@ -42,6 +44,7 @@ export interface TestPlatform extends ServicePlatform {
   keyValueStore: MemoryKeyValueStore;
   connectivity: FixedConnectivity;
   historyStore(): MemoryHistoryStore<HistoryEntry>;
+  audioFiles: MemoryAudioFiles;
   clipboard: MemoryClipboard;
   fileSharer: FakeFileSharer;
   shareIntake: FakeShareIntake;
@@ -74,6 +77,7 @@ export function testPlatform(options: TestPlatformOptions = {}): TestPlatform {
         directory,
       ),
     historyStore: () => historyStore,
+    audioFiles: options.audioFiles ?? new MemoryAudioFiles(),
     persistentStorage: new FakePersistentStorage(),
     urlOpener: new FakeUrlOpener(true),
     clipboard: new MemoryClipboard(),
