@@ -33,6 +33,8 @@ const capabilities = {
   long_text: ['translation_progress_cubit.ts', 'translation_progress.ts'],
   failure_help: ['failure_help.ts'],
   speakers: ['speaker_clustering.ts'],
+  playback: ['player_cubit.ts', 'player_state.ts', 'heard_mark.ts'],
+  editing: ['editor_cubit.ts', 'editor_state.ts'],
 };
 
 const layers = [

@@ -15,6 +15,9 @@ import { TranslationProgressCubit } from './long_text/translation_progress_cubit
 import type { VoiceRecorder } from './model/voice_recorder';
 import type { AppEvents } from './platform/app_events';
 import type { AudioFiles } from './platform/audio_files';
+import type { MediaPlayer } from './platform/media_player';
+import type { MediaSession } from './platform/media_session';
+import { PlayerCubit } from './playback/player_cubit';
 import type { CallableClient } from './platform/callable_client';
 import type { ClipboardWriter } from './platform/clipboard';
 import type { Connectivity } from './platform/connectivity';
@@ -47,6 +50,9 @@ export interface ServicePlatform {
   historyStore(): HistoryStore<HistoryEntry>;
   /** Where the audio of the history's entries is kept. */
   audioFiles: AudioFiles;
+  /** A new player of audio, one per results page. */
+  mediaPlayer(): MediaPlayer;
+  mediaSession: MediaSession;
   persistentStorage: PersistentStorage;
   urlOpener: UrlOpener;
   clipboard: ClipboardWriter;
@@ -126,5 +132,6 @@ export function composeServices(platform: ServicePlatform, settings: ServiceSett
     longAudio: { progress, jobs, resume: () => transcriber.resume() },
     translationProgress,
     appEvents: platform.appEvents,
+    createPlayer: () => new PlayerCubit(platform.mediaPlayer(), platform.mediaSession),
   };
 }

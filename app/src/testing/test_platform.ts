@@ -18,6 +18,7 @@ import { FixedConnectivity } from '../platform/testing/fixed_connectivity';
 import { FixedDeviceLocale } from '../platform/testing/fixed_device_locale';
 import { MemoryClipboard } from '../platform/testing/memory_clipboard';
 import { MemoryAudioFiles } from '../platform/testing/memory_audio_files';
+import { FakeMediaPlayer, FakeMediaSession } from '../platform/testing/fake_media_player';
 import { MemoryHistoryStore } from '../platform/testing/memory_history_store';
 import { MemoryKeyValueStore } from '../platform/testing/memory_key_value_store';
 import { MemoryTemporaryDirectory } from '../platform/testing/memory_temporary_directory';
@@ -78,6 +79,8 @@ export function testPlatform(options: TestPlatformOptions = {}): TestPlatform {
       ),
     historyStore: () => historyStore,
     audioFiles: options.audioFiles ?? new MemoryAudioFiles(),
+    mediaPlayer: () => new FakeMediaPlayer(),
+    mediaSession: new FakeMediaSession(),
     persistentStorage: new FakePersistentStorage(),
     urlOpener: new FakeUrlOpener(true),
     clipboard: new MemoryClipboard(),

@@ -3,6 +3,15 @@ export interface TranscriptSegment {
   readonly start: number;
   readonly end: number;
   readonly text: string;
+  /** The segment's words with their times, where the engine gave them. */
+  readonly words?: readonly TranscriptWord[];
+}
+
+/** A word with its place in the audio, in seconds from the start. */
+export interface TranscriptWord {
+  readonly start: number;
+  readonly end: number;
+  readonly text: string;
 }
 
 /** A transcription, with the times of its segments when the engine gave them. */
@@ -25,11 +34,30 @@ export function transcriptSegmentsFrom(value: unknown): TranscriptSegment[] | nu
   const segments: TranscriptSegment[] = [];
   for (const item of value as unknown[]) {
     if (typeof item !== 'object' || item === null) return null;
-    const { start, end, text } = item as Record<string, unknown>;
+    const { start, end, text, words } = item as Record<string, unknown>;
     if (!isTime(start) || !isTime(end) || typeof text !== 'string') return null;
-    segments.push({ start, end: Math.max(start, end), text });
+    const timedWords = wordsFrom(words);
+    segments.push({
+      start,
+      end: Math.max(start, end),
+      text,
+      ...(timedWords ? { words: timedWords } : {}),
+    });
   }
   return segments;
+}
+
+/** A segment's words; none where any of them is malformed, as the segment still counts. */
+function wordsFrom(value: unknown): TranscriptWord[] | null {
+  if (!Array.isArray(value) || value.length === 0) return null;
+  const words: TranscriptWord[] = [];
+  for (const item of value as unknown[]) {
+    if (typeof item !== 'object' || item === null) return null;
+    const { start, end, text } = item as Record<string, unknown>;
+    if (!isTime(start) || !isTime(end) || typeof text !== 'string') return null;
+    words.push({ start, end: Math.max(start, end), text });
+  }
+  return words;
 }
 
 function isTime(value: unknown): value is number {
@@ -41,10 +69,19 @@ export function shiftSegments(
   segments: readonly TranscriptSegment[],
   offsetSeconds: number,
 ): TranscriptSegment[] {
-  return segments.map(({ start, end, text }) => ({
+  return segments.map(({ start, end, text, words }) => ({
     start: start + offsetSeconds,
     end: end + offsetSeconds,
     text,
+    ...(words
+      ? {
+          words: words.map((word) => ({
+            start: word.start + offsetSeconds,
+            end: word.end + offsetSeconds,
+            text: word.text,
+          })),
+        }
+      : {}),
   }));
 }
 

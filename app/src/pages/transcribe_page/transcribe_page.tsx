@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { Box, Button, Card, CardContent, Divider, Stack, Typography } from '@mui/material';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import TranscribeIcon from '@mui/icons-material/Transcribe';
@@ -19,6 +19,12 @@ import { StatusColumn } from './status_column';
 import { TranscriptToolsSlot } from './transcript_tools_slot';
 import { unreachable } from '../../state/state_value';
 import { TranscriptionProgressView } from './transcription_progress_view';
+import type { PlayerCubit } from '../../playback/player_cubit';
+import { currentSegments, type HistoryEntry } from '../../transcript/history_entry';
+import { segmentsMatch } from '../../transcript/paragraphs';
+import { FollowedTranscript } from './followed_transcript';
+import { PlayerBar } from './player_bar';
+import { useKeptPlayer } from './use_kept_player';
 
 /**
  * The results screen. It owns the screen's language detection: its `LanguageCubit` lives exactly
@@ -120,16 +126,26 @@ function TranscribeBody({
     }
   }, [state, keptCode, keptTranscription, manager, languageCubit]);
 
+  const recorded = useCubitState(useCubit(HistoryRecorder));
+  const entry = recorded.tag === 'current' ? recorded.entry : null;
+  const player = useKeptPlayer(entry);
+
   return (
     <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 2 }}>
       <Stack sx={{ alignItems: 'stretch', minHeight: '100%' }}>
-        <StateView state={state} />
+        <StateView state={state} entry={entry} player={player} />
       </Stack>
     </Box>
   );
 }
 
-function StateView({ state }: { state: ManagerState }) {
+/** The entry that keeps the shown transcription, and the player of its audio. */
+interface KeptResult {
+  entry: HistoryEntry | null;
+  player: PlayerCubit | null;
+}
+
+function StateView({ state, ...kept }: { state: ManagerState } & KeptResult) {
   const { longAudio, translationProgress } = useAppServices();
   switch (state.tag) {
     case 'initial':
@@ -161,29 +177,53 @@ function StateView({ state }: { state: ManagerState }) {
         />
       );
     case 'transcribed':
-      return <ResultView mode={ResultCardMode.transcription} />;
+      return <ResultView mode={ResultCardMode.transcription} {...kept} />;
     case 'summaryGenerated':
-      return <ResultView mode={ResultCardMode.summary} />;
+      return <ResultView mode={ResultCardMode.summary} {...kept} />;
     case 'translated':
-      return <ResultView mode={ResultCardMode.translation} />;
+      return <ResultView mode={ResultCardMode.translation} {...kept} />;
     case 'error':
-      return <ResultView mode={null} />;
+      return <ResultView mode={null} {...kept} />;
     default:
       return unreachable(state);
   }
 }
 
 /** The action card over the result card; in the error state the result card's place stays empty. */
-function ResultView({ mode }: { mode: ResultCardMode | null }) {
-  const recorded = useCubitState(useCubit(HistoryRecorder));
+function ResultView({ mode, entry, player }: { mode: ResultCardMode | null } & KeptResult) {
+  const [showTimes, setShowTimes] = useState(false);
+  const segments = entry && currentSegments(entry);
+  const manager = useCubit(ManagerCubit);
+  // The segments stand for the text only while they hold its words (an entry edited without
+  // times, say, is shown as its text).
+  const followed =
+    segments && manager.transcription !== null && segmentsMatch(segments, manager.transcription)
+      ? segments
+      : null;
   return (
     <Stack sx={{ alignItems: 'stretch' }}>
       <ActionCard />
+      {mode !== null && player && <PlayerBar player={player} />}
       <Box sx={{ mt: 2, overflowY: 'auto' }}>
-        {mode !== null && <ResultCard key={mode} mode={mode} />}
+        {mode !== null && (
+          <ResultCard
+            key={mode}
+            mode={mode}
+            transcriptionView={
+              followed && (
+                <FollowedTranscript segments={followed} showTimes={showTimes} player={player} />
+              )
+            }
+          />
+        )}
       </Box>
-      {mode !== null && recorded.tag === 'current' && (
-        <TranscriptToolsSlot entry={recorded.entry} />
+      {mode !== null && entry && (
+        <TranscriptToolsSlot
+          entry={entry}
+          showTimes={showTimes}
+          onShowTimes={setShowTimes}
+          timesInPlace={followed !== null}
+        />
       )}
     </Stack>
   );

@@ -4,7 +4,7 @@ import { Button, Menu, MenuItem, Portal, Snackbar, Stack } from '@mui/material';
 import { useState } from 'react';
 import { useAppServices } from '../../app_services';
 import { debugPrint } from '../../platform/debug_log';
-import type { HistoryEntry } from '../../transcript/history_entry';
+import { currentSegments, type HistoryEntry } from '../../transcript/history_entry';
 import { TimedTranscript } from './timed_transcript';
 import { exportFile, exportFormatsOf, type ExportFormat } from '../../history/transcript_export';
 
@@ -19,12 +19,24 @@ const formatLabels: Record<ExportFormat, string> = {
  * Below a result: export or share the current transcription (`entry`, as the history keeps it) as
  * a file, and show it with its times when the engine gave them.
  */
-export function TranscriptTools({ entry }: { entry: HistoryEntry }) {
+export interface TranscriptToolsProps {
+  entry: HistoryEntry;
+  showTimes: boolean;
+  onShowTimes: (shown: boolean) => void;
+  /** The transcription shows the times itself, in place; otherwise they are listed below. */
+  timesInPlace: boolean;
+}
+
+export function TranscriptTools({
+  entry,
+  showTimes,
+  onShowTimes,
+  timesInPlace,
+}: TranscriptToolsProps) {
   const { fileSharer } = useAppServices();
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
-  const [showTimes, setShowTimes] = useState(false);
   const [failure, setFailure] = useState<string | null>(null);
-  const segments = entry.segments ?? [];
+  const segments = currentSegments(entry) ?? [];
 
   const hand = async (format: ExportFormat) => {
     setMenuAnchor(null);
@@ -45,9 +57,9 @@ export function TranscriptTools({ entry }: { entry: HistoryEntry }) {
             variant="outlined"
             startIcon={<AvTimerIcon />}
             aria-pressed={showTimes}
-            onClick={() => setShowTimes((shown) => !shown)}
+            onClick={() => onShowTimes(!showTimes)}
           >
-            Show times
+            {showTimes ? 'Hide times' : 'Show times'}
           </Button>
         )}
         <Button
@@ -73,7 +85,7 @@ export function TranscriptTools({ entry }: { entry: HistoryEntry }) {
           </MenuItem>
         ))}
       </Menu>
-      {showTimes && segments.length > 0 && <TimedTranscript segments={segments} />}
+      {showTimes && !timesInPlace && segments.length > 0 && <TimedTranscript segments={segments} />}
       <Portal>
         <Snackbar
           open={failure !== null}

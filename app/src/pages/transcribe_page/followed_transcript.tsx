@@ -1,0 +1,179 @@
+import { Box, Button, Typography } from '@mui/material';
+import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import type { HeardMark } from '../../playback/heard_mark';
+import type { PlayerCubit } from '../../playback/player_cubit';
+import { paragraphsOf } from '../../transcript/paragraphs';
+import { offsetText } from '../../transcript/time_text';
+import { wordPieces } from '../../transcript/word_places';
+import type { TranscriptSegment } from '../../transcript/transcript_segment';
+
+interface Numbered extends TranscriptSegment {
+  index: number;
+  /** The place of the segment's first word among all words. */
+  firstWord: number;
+}
+
+/**
+ * The transcription as its segments, in paragraphs: the one being heard is marked and kept in
+ * view, and a tap on a segment (or a timed word) plays from there. With `showTimes` each segment
+ * starts with its time, in place.
+ */
+export function FollowedTranscript({
+  segments,
+  showTimes,
+  player,
+}: {
+  segments: readonly TranscriptSegment[];
+  showTimes: boolean;
+  player: PlayerCubit | null;
+}) {
+  const numbered: Numbered[] = [];
+  let words = 0;
+  for (const [index, segment] of segments.entries()) {
+    numbered.push({ ...segment, index, firstWord: words });
+    words += segment.words?.length ?? 0;
+  }
+  const container = useRef<HTMLDivElement>(null);
+  const [following, setFollowing] = useState(true);
+  const mark = player?.mark ?? null;
+  const heardSegment = useSyncExternalStore(
+    mark?.subscribe ?? noSubscription,
+    () => mark?.place.segment ?? -1,
+  );
+
+  const marked = useCallback(
+    () => container.current?.querySelector<HTMLElement>('[data-segment][aria-current="true"]'),
+    [],
+  );
+
+  useEffect(() => {
+    if (following && heardSegment >= 0) marked()?.scrollIntoView({ block: 'nearest' });
+  }, [following, heardSegment, marked]);
+
+  useEffect(() => {
+    // A scroll by the user (not by the mark) while playing stops the following.
+    const away = () => setFollowing(false);
+    window.addEventListener('wheel', away, { passive: true });
+    window.addEventListener('touchmove', away, { passive: true });
+    return () => {
+      window.removeEventListener('wheel', away);
+      window.removeEventListener('touchmove', away);
+    };
+  }, []);
+
+  const play = useCallback(
+    (seconds: number) => {
+      setFollowing(true);
+      void player?.playFrom(seconds);
+    },
+    [player],
+  );
+
+  return (
+    <Box ref={container}>
+      {paragraphsOf(numbered).map((paragraph) => (
+        <Typography
+          key={paragraph[0]!.index}
+          variant="bodyLarge"
+          component={showTimes ? 'div' : 'p'}
+          sx={{ m: 0, mb: 2, overflowWrap: 'anywhere' }}
+        >
+          {paragraph.map((segment) => (
+            <Segment
+              key={segment.index}
+              segment={segment}
+              showTimes={showTimes}
+              mark={mark}
+              onPlay={player ? play : null}
+            />
+          ))}
+        </Typography>
+      ))}
+      {!following && heardSegment >= 0 && (
+        <Button
+          variant="contained"
+          onClick={() => setFollowing(true)}
+          sx={{ position: 'sticky', bottom: 8, left: '100%' }}
+        >
+          Back to the playing line
+        </Button>
+      )}
+    </Box>
+  );
+}
+
+const noSubscription = () => () => {};
+
+const Segment = memo(function Segment({
+  segment,
+  showTimes,
+  mark,
+  onPlay,
+}: {
+  segment: Numbered;
+  showTimes: boolean;
+  mark: HeardMark | null;
+  onPlay: ((seconds: number) => void) | null;
+}) {
+  const { index, firstWord, words } = segment;
+  const wordCount = words?.length ?? 0;
+  const heard = useSyncExternalStore(mark?.subscribe ?? noSubscription, () => {
+    if (!mark || mark.place.segment !== index) return -2;
+    const word = mark.place.word - firstWord;
+    return word >= 0 && word < wordCount ? word : -1;
+  });
+  const current = heard !== -2;
+  const text = segment.text.trim();
+  const body = words?.length
+    ? wordPieces(text, words).map(({ text: piece, word }, place) =>
+        word === null ? (
+          piece
+        ) : (
+          <span
+            key={place}
+            aria-current={heard === word ? 'true' : undefined}
+            onClick={
+              onPlay
+                ? (event) => {
+                    event.stopPropagation();
+                    onPlay(words[word]!.start);
+                  }
+                : undefined
+            }
+            style={heard === word ? { textDecoration: 'underline' } : undefined}
+          >
+            {piece}
+          </span>
+        ),
+      )
+    : text;
+  const content = (
+    <Box
+      component="span"
+      data-segment={index}
+      aria-current={current ? 'true' : undefined}
+      onClick={onPlay ? () => onPlay(segment.start) : undefined}
+      sx={{
+        cursor: onPlay ? 'pointer' : undefined,
+        borderRadius: 0.5,
+        bgcolor: current ? 'action.selected' : undefined,
+      }}
+    >
+      {body}
+    </Box>
+  );
+  if (!showTimes) return <>{content} </>;
+  return (
+    <Box sx={{ display: 'grid', gridTemplateColumns: 'auto 1fr', columnGap: 2, mb: 1 }}>
+      <Typography
+        component="time"
+        variant="bodyMedium"
+        dateTime={`PT${segment.start.toFixed(3)}S`}
+        sx={{ color: 'text.secondary', fontVariantNumeric: 'tabular-nums' }}
+      >
+        {offsetText(segment.start)}
+      </Typography>
+      {content}
+    </Box>
+  );
+});
