@@ -1,6 +1,12 @@
 import { LanguageUtils } from '../helpers/language_utils';
 import type { TranscriptSegment } from '../transcript/transcript_segment';
-import type { HistoryEntry } from '../transcript/history_entry';
+import {
+  currentSegments,
+  currentText,
+  entryTitle,
+  type HistoryEntry,
+} from '../transcript/history_entry';
+import { paragraphText } from '../transcript/paragraphs';
 import { cueTime, durationText, localDateText } from '../transcript/time_text';
 
 export type ExportFormat = 'txt' | 'md' | 'srt' | 'vtt';
@@ -28,19 +34,19 @@ export function exportFile(entry: HistoryEntry, format: ExportFormat): File {
 export function exportText(entry: HistoryEntry, format: ExportFormat): string {
   switch (format) {
     case 'txt':
-      return `${entry.text.trim()}\n`;
+      return `${paragraphText(currentText(entry), currentSegments(entry))}\n`;
     case 'md':
       return markdown(entry);
     case 'srt':
-      return srt(entry.segments ?? []);
+      return srt(currentSegments(entry) ?? []);
     case 'vtt':
-      return webVtt(entry.segments ?? []);
+      return webVtt(currentSegments(entry) ?? []);
   }
 }
 
 /** "talk 2025-05-03 14-30.srt": the source's name without its extension, and the local date. */
 export function exportFileName(entry: HistoryEntry, format: ExportFormat): string {
-  const stem = entry.source.name
+  const stem = entryTitle(entry)
     .replace(/\.[^./\\]{1,5}$/u, '')
     // Characters that some file system refuses, and controls.
     .replace(/[\\/:*?"<>|\p{Cc}]+/gu, ' ')
@@ -58,8 +64,8 @@ function markdown(entry: HistoryEntry): string {
   if (entry.detectedLanguageCode !== null) {
     facts.push(`- Language: ${languageName(entry.detectedLanguageCode)}`);
   }
-  const sections = [`# ${markdownLine(entry.source.name)}`, facts.join('\n')];
-  sections.push(`## Transcription\n\n${entry.text.trim()}`);
+  const sections = [`# ${markdownLine(entryTitle(entry))}`, facts.join('\n')];
+  sections.push(`## Transcription\n\n${paragraphText(currentText(entry), currentSegments(entry))}`);
   if (entry.summary !== null) sections.push(`## Summary\n\n${entry.summary.trim()}`);
   for (const { languageCode, text } of entry.translations) {
     sections.push(`## Translation: ${languageName(languageCode)}\n\n${text.trim()}`);
@@ -100,7 +106,7 @@ function cuesOf(segments: readonly TranscriptSegment[]): Cue[] {
 }
 
 function hasCues(entry: HistoryEntry): boolean {
-  return cuesOf(entry.segments ?? []).length > 0;
+  return cuesOf(currentSegments(entry) ?? []).length > 0;
 }
 
 function srt(segments: readonly TranscriptSegment[]): string {

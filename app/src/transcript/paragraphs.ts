@@ -24,10 +24,12 @@ export function segmentsMatch(segments: readonly TranscriptSegment[], text: stri
 
 /**
  * `text` in paragraphs, separated by a blank line, where its segments say where the pauses are;
- * as it is otherwise.
+ * a text with lines of its own is kept as it is.
  */
 export function paragraphText(text: string, segments: readonly TranscriptSegment[] | null): string {
-  if (!segments || !segmentsMatch(segments, text)) return text.trim();
+  if (!segments || /[\r\n]/u.test(text.trim()) || !segmentsMatch(segments, text)) {
+    return text.trim();
+  }
   return paragraphsOf(segments)
     .map((paragraph) => words(paragraph.map((s) => s.text).join(' ')))
     .filter(Boolean)

@@ -25,6 +25,11 @@ import { segmentsMatch } from '../../transcript/paragraphs';
 import { FollowedTranscript } from './followed_transcript';
 import { PlayerBar } from './player_bar';
 import { useKeptPlayer } from './use_kept_player';
+import { EditorCubit } from '../../editing/editor_cubit';
+import type { EditorState } from '../../editing/editor_state';
+import { HistoryCubit } from '../../history/history_cubit';
+import { EditBar } from './edit_bar';
+import { TranscriptEditor } from './transcript_editor';
 
 /**
  * The results screen. It owns the screen's language detection: its `LanguageCubit` lives exactly
@@ -126,14 +131,25 @@ function TranscribeBody({
     }
   }, [state, keptCode, keptTranscription, manager, languageCubit]);
 
-  const recorded = useCubitState(useCubit(HistoryRecorder));
-  const entry = recorded.tag === 'current' ? recorded.entry : null;
+  const recorder = useCubit(HistoryRecorder);
+  const recorded = useCubitState(recorder);
+  const history = useCubit(HistoryCubit);
+  useCubitState(history);
+  // The history's version holds what was added since it was shown (its audio, edits, a title).
+  const entry =
+    recorded.tag === 'current' ? (history.entry(recorded.entry.id) ?? recorded.entry) : null;
   const player = useKeptPlayer(entry);
+  const [editor, setEditor] = useState<EditorCubit | null>(null);
+  useEffect(() => {
+    const made = new EditorCubit(history, (edited) => recorder.open(edited));
+    setEditor(made);
+    return () => made.close();
+  }, [history, recorder]);
 
   return (
     <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 2 }}>
       <Stack sx={{ alignItems: 'stretch', minHeight: '100%' }}>
-        <StateView state={state} entry={entry} player={player} />
+        <StateView state={state} entry={entry} player={player} editor={editor} />
       </Stack>
     </Box>
   );
@@ -143,6 +159,7 @@ function TranscribeBody({
 interface KeptResult {
   entry: HistoryEntry | null;
   player: PlayerCubit | null;
+  editor: EditorCubit | null;
 }
 
 function StateView({ state, ...kept }: { state: ManagerState } & KeptResult) {
@@ -190,7 +207,30 @@ function StateView({ state, ...kept }: { state: ManagerState } & KeptResult) {
 }
 
 /** The action card over the result card; in the error state the result card's place stays empty. */
-function ResultView({ mode, entry, player }: { mode: ResultCardMode | null } & KeptResult) {
+function ResultView({ editor, ...props }: { mode: ResultCardMode | null } & KeptResult) {
+  return editor ? (
+    <EditableResultView editor={editor} {...props} />
+  ) : (
+    <ShownResult {...props} editing={null} />
+  );
+}
+
+function EditableResultView({
+  editor,
+  ...props
+}: { mode: ResultCardMode | null; editor: EditorCubit } & Omit<KeptResult, 'editor'>) {
+  const state = useCubitState(editor);
+  return <ShownResult {...props} editing={{ editor, state }} />;
+}
+
+function ShownResult({
+  mode,
+  entry,
+  player,
+  editing,
+}: { mode: ResultCardMode | null } & Omit<KeptResult, 'editor'> & {
+    editing: { editor: EditorCubit; state: EditorState } | null;
+  }) {
   const [showTimes, setShowTimes] = useState(false);
   const segments = entry && currentSegments(entry);
   const manager = useCubit(ManagerCubit);
@@ -204,14 +244,27 @@ function ResultView({ mode, entry, player }: { mode: ResultCardMode | null } & K
     <Stack sx={{ alignItems: 'stretch' }}>
       <ActionCard />
       {mode !== null && player && <PlayerBar player={player} />}
+      {mode !== null && entry && editing && (
+        <EditBar editor={editing.editor} state={editing.state} entry={entry} />
+      )}
       <Box sx={{ mt: 2, overflowY: 'auto' }}>
         {mode !== null && (
           <ResultCard
             key={mode}
             mode={mode}
             transcriptionView={
-              followed && (
-                <FollowedTranscript segments={followed} showTimes={showTimes} player={player} />
+              editing?.state.tag === 'editing' ? (
+                <TranscriptEditor
+                  editor={editing.editor}
+                  state={editing.state}
+                  segments={
+                    entry?.segments?.length === editing.state.texts.length ? entry.segments : null
+                  }
+                />
+              ) : (
+                followed && (
+                  <FollowedTranscript segments={followed} showTimes={showTimes} player={player} />
+                )
               )
             }
           />
