@@ -1,6 +1,6 @@
 import { playwright } from '@vitest/browser-playwright';
 import { defineConfig, mergeConfig } from 'vitest/config';
-import { fakeMicrophoneArgs, findChromium, quietChromiumArgs } from '../scripts/find_chromium.mjs';
+import { fakeMicrophoneArgs, findChromium, quietChromiumArgs } from '../tools/chromium.mjs';
 import viteConfig from './vite.config';
 import { encodeSpeech } from './test/encode_speech_command';
 import { probeMedia } from './test/probe_media_command';

@@ -3,7 +3,7 @@
 // They are not part of `npm test`, so that ordinary runs write no files.
 import { playwright } from '@vitest/browser-playwright';
 import { defineConfig, mergeConfig } from 'vitest/config';
-import { findChromium, quietChromiumArgs } from '../scripts/find_chromium.mjs';
+import { findChromium, quietChromiumArgs } from '../tools/chromium.mjs';
 import viteConfig from './vite.config';
 
 const phone = { width: 412, height: 915 };

@@ -3,23 +3,13 @@
 // speaks the callable protocol and does no work). The peer is the FFmpeg conversion of the
 // same recording alone, timed inside the same run from the app's own debug lines.
 // Goal: at most 1.3x.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium } from 'playwright-core';
-import {
-  fakeMicrophoneArgs,
-  quietChromiumArgs,
-  requireChromium,
-} from '../scripts/find_chromium.mjs';
-import { buildApp } from '../e2e/support/build_app.mjs';
-import { serveStatic } from '../e2e/support/static_server.mjs';
-import { instantBackEnd } from './instant_back_end.mjs';
+import { withServedApp } from '../tools/served_app.mjs';
+import { sized } from './quick.mjs';
 import { median } from './stats.mjs';
 
 const goalRatio = 1.3;
-const runs = 5;
-const recordingSeconds = [3, 10];
+const runs = sized(5, 1);
+const recordingSeconds = sized([3, 10], [2]);
 
 /** Records the time of every debug line and of the first press of "Stop Recording". */
 function instrumentPage() {
@@ -37,14 +27,19 @@ function instrumentPage() {
     },
     true,
   );
+  // One recording's wait at a time: an earlier one would see its text again in the history.
+  let watching = null;
   window.__benchWaitFor = (text) => {
     marks.shown = null;
+    watching?.disconnect();
     const check = () => {
-      if (marks.shown === null && document.body.innerText.includes(text)) {
+      if (document.body.innerText.includes(text)) {
         marks.shown = performance.now();
+        watching.disconnect();
       }
     };
-    new MutationObserver(check).observe(document.body, {
+    watching = new MutationObserver(check);
+    watching.observe(document.body, {
       subtree: true,
       childList: true,
       characterData: true,
@@ -81,23 +76,16 @@ async function recordOnce(page, text, seconds) {
   };
 }
 
-const dir = mkdtempSync(join(tmpdir(), 'dictora-e2e-bench-'));
 let current = '';
-const backEnd = await instantBackEnd({ velmora: () => ({ text: current }) });
-let server;
-let browser;
-try {
-  const dist = join(dir, 'dist');
-  await buildApp(dist, { VITE_FUNCTIONS_EMULATOR: backEnd.host });
-  server = await serveStatic(dist);
-  browser = await chromium.launch({
-    executablePath: requireChromium(),
-    args: [...quietChromiumArgs, ...fakeMicrophoneArgs({ promptsAllowed: true })],
-  });
+const callables = {
+  velmora: () => ({ text: current }),
+  detectLanguage: () => ({ response: 'en' }),
+};
+await withServedApp({ callables, browser: { microphone: 'allowed' } }, async ({ browser, url }) => {
   const context = await browser.newContext({ permissions: ['microphone'] });
   await context.addInitScript(instrumentPage);
   const page = await context.newPage();
-  await page.goto(server.url);
+  await page.goto(url);
   await page.getByRole('button', { name: 'Record' }).waitFor();
 
   let run = 0;
@@ -123,9 +111,4 @@ try {
         `${ratio.toFixed(2)}× (goal ≤ ${goalRatio}×: ${ratio <= goalRatio ? 'met' : 'missed'})`,
     );
   }
-} finally {
-  await browser?.close();
-  await server?.close();
-  await backEnd.close();
-  rmSync(dir, { recursive: true, force: true });
-}
+});

@@ -11,15 +11,17 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
-import { build, preview } from 'vite';
-import { quietChromiumArgs, requireChromium } from '../scripts/find_chromium.mjs';
+import { build } from 'vite';
+import { chromiumLaunchOptions } from '../tools/chromium.mjs';
+import { serveStatic } from '../tools/static_server.mjs';
+import { sized } from './quick.mjs';
 import { median } from './stats.mjs';
 import { makeVoiceMemo, run } from './voice_memo.mjs';
 
 const sizeLimitBytes = 1.5 * 1024 * 1024;
 const nativeGoalRatio = 1.1;
-const runs = 5;
-const seconds = 60;
+const runs = sized(5, 1);
+const seconds = sized(60, 5);
 const pageRoot = fileURLToPath(new URL('./ffmpeg_page/', import.meta.url));
 const coreFiles = {
   app: ['ffmpeg-core.js', 'ffmpeg-core.wasm'].map((name) =>
@@ -60,18 +62,11 @@ async function conversionsInTurn(dir, input, nativeRun) {
   const outDir = join(dir, 'page');
   const viteOptions = { root: pageRoot, configFile: false, logLevel: 'warn' };
   await build({ ...viteOptions, build: { outDir, emptyOutDir: true } });
-  const server = await preview({
-    ...viteOptions,
-    build: { outDir },
-    preview: { host: '127.0.0.1', port: 20000 + Math.floor(Math.random() * 40000) },
-  });
-  const browser = await chromium.launch({
-    executablePath: requireChromium(),
-    args: quietChromiumArgs,
-  });
+  const server = await serveStatic(outDir);
+  const browser = await chromium.launch(chromiumLaunchOptions());
   try {
     const page = await browser.newPage();
-    await page.goto(server.resolvedUrls.local[0]);
+    await page.goto(server.url);
     await page.waitForFunction(() => typeof window.convertForBenchmark === 'function');
     const base64 = readFileSync(input).toString('base64');
     const convert = (core) =>
@@ -86,7 +81,7 @@ async function conversionsInTurn(dir, input, nativeRun) {
     return { native, wasm: cores };
   } finally {
     await browser.close();
-    await new Promise((resolve) => server.httpServer.close(resolve));
+    await server.close();
   }
 }
 

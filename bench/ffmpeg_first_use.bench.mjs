@@ -7,24 +7,14 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
-import { build } from 'vite';
-import {
-  fakeMicrophoneArgs,
-  quietChromiumArgs,
-  requireChromium,
-} from '../scripts/find_chromium.mjs';
-import { demoFirebaseSettings } from '../e2e/support/build_app.mjs';
-import { serveStatic } from '../e2e/support/static_server.mjs';
-import { instantBackEnd } from './instant_back_end.mjs';
+import { startServedApps } from '../tools/served_app.mjs';
+import { sized } from './quick.mjs';
 import { median } from './stats.mjs';
 import { makeVoiceMemo } from './voice_memo.mjs';
 
-const runs = 3;
-const noteSeconds = 21;
+const runs = sized(3, 1);
+const noteSeconds = sized(21, 3);
 const bytesPerSecond = (10 * 1000 * 1000) / 8;
-const appRoot = fileURLToPath(new URL('../app/', import.meta.url));
 const text =
   'Reminder for tomorrow: call the garage about the car, pick up the parcel at the post office, ' +
   'and send the slides to Anna before the meeting at ten.';
@@ -34,16 +24,6 @@ const upstreamCore = [
   { find: /^.*\/ffmpeg_core\/core\/ffmpeg-core\.js\?url$/, replacement: '@ffmpeg/core?url' },
   { find: /^.*\/ffmpeg_core\/core\/ffmpeg-core\.wasm\?url$/, replacement: '@ffmpeg/core/wasm?url' },
 ];
-
-async function buildApp(outDir, alias) {
-  await build({
-    root: appRoot,
-    configFile: join(appRoot, 'vite.config.ts'),
-    logLevel: 'error',
-    resolve: { alias },
-    build: { outDir, emptyOutDir: true },
-  });
-}
 
 /** One first use in a fresh profile: milliseconds from "Transcribe" to the request sent. */
 async function firstUse(browser, url, note) {
@@ -80,32 +60,27 @@ async function firstUse(browser, url, note) {
 }
 
 const dir = mkdtempSync(join(tmpdir(), 'dictora-first-use-bench-'));
-const backEnd = await instantBackEnd({ velmora: () => ({ text: 'Benchmark transcription.' }) });
-const servers = [];
-let browser;
+let apps = [];
 try {
   const note = readFileSync(makeVoiceMemo(dir, { text, seconds: noteSeconds, bitrate: '64k' }));
-  const savedEnv = { ...process.env };
-  Object.assign(process.env, demoFirebaseSettings, { VITE_FUNCTIONS_EMULATOR: backEnd.host });
-  const builds = { app: [], upstream: upstreamCore };
-  const urls = {};
-  for (const [core, alias] of Object.entries(builds)) {
-    const outDir = join(dir, core);
-    await buildApp(outDir, alias);
-    const server = await serveStatic(outDir, { gzip: true });
-    servers.push(server);
-    urls[core] = server.url;
-  }
-  process.env = savedEnv;
-
-  browser = await chromium.launch({
-    executablePath: requireChromium(),
-    args: [...quietChromiumArgs, ...fakeMicrophoneArgs()],
-  });
+  const callables = {
+    velmora: () => ({ text: 'Benchmark transcription.' }),
+    detectLanguage: () => ({ response: 'en' }),
+  };
+  apps = await startServedApps(
+    [[], upstreamCore].map((alias) => ({
+      callables,
+      alias,
+      gzip: true,
+      browser: { microphone: 'fake' },
+    })),
+  );
+  const cores = { app: apps[0], upstream: apps[1] };
   const times = { app: [], upstream: [] };
   for (let i = 0; i < runs; i++) {
-    for (const core of Object.keys(times))
-      times[core].push(await firstUse(browser, urls[core], note));
+    for (const core of Object.keys(times)) {
+      times[core].push(await firstUse(cores[core].browser, cores[core].url, note));
+    }
   }
   const of = (core) => median(times[core]);
   const ratio = of('app') / of('upstream');
@@ -119,8 +94,6 @@ try {
     `ratio app/upstream: ${ratio.toFixed(2)}× (goal ≤ 1×: ${ratio <= 1 ? 'met' : 'missed'})`,
   );
 } finally {
-  await browser?.close();
-  for (const server of servers) await server.close();
-  await backEnd.close();
+  for (const app of apps) await app.close();
   rmSync(dir, { recursive: true, force: true });
 }

@@ -2,36 +2,21 @@
 // paint, the time to that first paint on localhost in Chromium (cold, no cache, no service
 // worker yet), and whether any part of the FFmpeg core is downloaded before a conversion.
 // Goals: at most 250 KB of gzipped JavaScript before the first paint; no FFmpeg download.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { chromium } from 'playwright-core';
-import { build, preview } from 'vite';
-import { quietChromiumArgs, requireChromium } from '../scripts/find_chromium.mjs';
+import { withServedApp } from '../tools/served_app.mjs';
+import { sized } from './quick.mjs';
 import { median } from './stats.mjs';
 
 const javaScriptLimitKb = 250;
 // No goal is set for the paint time itself; this budget for a local load makes it a ratio.
 const firstPaintBudgetMs = 1000;
-const runs = 5;
+const runs = sized(5, 1);
 // Long enough for the service worker to install and the page to settle after its first paint.
-const settleMs = 4000;
-const appRoot = fileURLToPath(new URL('../app/', import.meta.url));
+const settleMs = sized(4000, 1000);
 const ffmpegCore = /\/ffmpeg-core-[\w-]+\.(?:js|wasm)$/;
 
-async function buildApp(outDir) {
-  await build({
-    root: appRoot,
-    configFile: join(appRoot, 'vite.config.ts'),
-    logLevel: 'error',
-    build: { outDir, emptyOutDir: true },
-  });
-}
-
 /** One cold load of "/": what was fetched, and when the first paint came. */
-async function loadOnce(browser, url, outDir) {
+async function loadOnce(browser, url) {
   const context = await browser.newContext();
   const requested = [];
   context.on('request', (request) => requested.push(new URL(request.url()).pathname));
@@ -53,10 +38,11 @@ async function loadOnce(browser, url, outDir) {
     };
   });
   await context.close();
-  const javaScriptBytes = scripts.reduce(
-    (sum, path) => sum + gzipSync(readFileSync(join(outDir, path))).length,
-    0,
-  );
+  let javaScriptBytes = 0;
+  for (const path of scripts) {
+    const served = await fetch(new URL(path, url));
+    javaScriptBytes += gzipSync(Buffer.from(await served.arrayBuffer())).length;
+  }
   return {
     firstPaint,
     scripts,
@@ -66,22 +52,9 @@ async function loadOnce(browser, url, outDir) {
   };
 }
 
-const outDir = mkdtempSync(join(tmpdir(), 'dictora-first-paint-'));
-let server;
-let browser;
-try {
-  await buildApp(outDir);
-  server = await preview({
-    root: appRoot,
-    configFile: join(appRoot, 'vite.config.ts'),
-    logLevel: 'error',
-    build: { outDir },
-    preview: { host: '127.0.0.1', port: 0, strictPort: false },
-  });
-  const url = server.resolvedUrls.local[0];
-  browser = await chromium.launch({ executablePath: requireChromium(), args: quietChromiumArgs });
+await withServedApp({ browser: {} }, async ({ browser, url }) => {
   const loads = [];
-  for (let i = 0; i < runs; i++) loads.push(await loadOnce(browser, url, outDir));
+  for (let i = 0; i < runs; i++) loads.push(await loadOnce(browser, url));
 
   const javaScriptKb = median(loads.map((load) => load.javaScriptBytes)) / 1000;
   const largestKb = Math.max(...loads.map((load) => load.javaScriptBytes)) / 1000;
@@ -110,8 +83,4 @@ try {
       `${ffmpegRequests.length} × the limit of none` +
       (ffmpegRequests.length > 0 ? `  (${[...new Set(ffmpegRequests)].join(', ')})` : ''),
   );
-} finally {
-  await browser?.close();
-  await server?.close();
-  rmSync(outDir, { recursive: true, force: true });
-}
+});

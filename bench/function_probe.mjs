@@ -9,6 +9,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { adversarialTexts } from '../functions/test/fixtures/adversarial_texts.mjs';
+import { sized } from './quick.mjs';
 
 const [functionName, requestName, concurrency = '1'] = process.argv.slice(2);
 const mb = (bytes) => Math.round(bytes / 1024 / 1024);
@@ -18,14 +19,17 @@ const loadMb = mb(process.memoryUsage().rss);
 
 const english = adversarialTexts[0][1];
 
-/** Noise in AAC at 180 kbit/s for 14 minutes: close to both the 20 MB and the 15-minute limit. */
+/**
+ * Noise in AAC at 180 kbit/s for 14 minutes: close to both the 20 MB and the 15-minute limit
+ * (half a minute in a quick run).
+ */
 function largestAudioFile() {
   const folder = mkdtempSync(join(tmpdir(), 'dictora-probe-'));
   const path = join(folder, 'noise.m4a');
   try {
     const ffmpeg = spawnSync('ffmpeg', [
       ...['-hide_banner', '-loglevel', 'error', '-nostdin'],
-      ...['-f', 'lavfi', '-i', 'anoisesrc=r=48000:a=0.3', '-t', '840'],
+      ...['-f', 'lavfi', '-i', 'anoisesrc=r=48000:a=0.3', '-t', String(sized(840, 30))],
       ...['-ac', '2', '-c:a', 'aac', '-b:a', '180k', path],
     ]);
     if (ffmpeg.status !== 0) throw new Error(`FFmpeg failed: ${ffmpeg.stderr}`);

@@ -3,6 +3,7 @@ import { execFile } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { importFunctionsModule } from './functions_build.mjs';
+import { quickArgs } from './quick.mjs';
 
 const probe = fileURLToPath(new URL('./function_probe.mjs', import.meta.url));
 
@@ -16,7 +17,7 @@ export async function probeFunction(functionName, requestName, { concurrency = 1
   try {
     const { stdout } = await promisify(execFile)(
       process.execPath,
-      [probe, functionName, requestName, String(concurrency)],
+      [probe, functionName, requestName, String(concurrency), ...quickArgs],
       { env: { ...process.env, ...env }, timeout: 120_000, maxBuffer: 1024 * 1024 },
     );
     return JSON.parse(stdout.trim().split('\n').at(-1));

@@ -10,11 +10,14 @@ import { fileURLToPath } from 'node:url';
 import { tinyWhisperModel } from '../functions/scripts/make_tiny_whisper_model.mjs';
 import { longSilence } from '../functions/test/long_silence.mjs';
 import { importFunctionsModule } from './functions_build.mjs';
+import { sized } from './quick.mjs';
 import { median } from './stats.mjs';
 
 const LIMIT_MS = 1000;
 const LIMIT_MB = 300;
 const MB = 1024 * 1024;
+const hours = sized(3, 0.5);
+const runs = sized(7, 1);
 
 const { velmoraHandler } = await importFunctionsModule('handlers/velmora.js');
 const { WhisperTranscriber } = await importFunctionsModule('engines/whisper_transcriber.js');
@@ -23,7 +26,7 @@ const { readSettings } = await importFunctionsModule('settings.js');
 const folder = mkdtempSync(join(tmpdir(), 'dictora-bench-limit-'));
 const modelPath = join(folder, 'tiny.bin');
 writeFileSync(modelPath, tinyWhisperModel());
-const silence = longSilence(3);
+const silence = longSilence(hours);
 const request = { data: { file: silence.toString('base64') } };
 const settings = readSettings({});
 const handler = velmoraHandler(
@@ -34,7 +37,7 @@ const handler = velmoraHandler(
 const peakBefore = process.resourceUsage().maxRSS * 1024;
 const times = [];
 let answer = '';
-for (let run = 0; run < 7; run++) {
+for (let run = 0; run < runs; run++) {
   const started = performance.now();
   answer = await handler(request).then(
     () => 'a transcription',
@@ -63,7 +66,7 @@ const decoding = spawnSync(process.execPath, [
 rmSync(folder, { recursive: true, force: true });
 
 const time = median(times);
-console.log(`3 h of silence, ${(silence.length / MB).toFixed(2)} MB → ${answer}`);
+console.log(`${hours} h of silence, ${(silence.length / MB).toFixed(2)} MB → ${answer}`);
 console.log(
   `answer: median ${time.toFixed(1)} ms = ${(time / LIMIT_MS).toFixed(4)} × the 1 s limit`,
 );

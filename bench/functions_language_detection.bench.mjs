@@ -8,6 +8,7 @@ import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { udhrSamples } from '../functions/scripts/udhr_corpus.mjs';
 import { detectors } from './language_detection_peers.mjs';
+import { quick, quickArgs } from './quick.mjs';
 
 const TOP_30_TARGET = 0.99;
 const ALL_TARGET = 0.9;
@@ -20,6 +21,14 @@ const MOST_SPOKEN =
     ' ',
   );
 
+/** The held-out paragraphs; a quick run takes the first two of each language. */
+function heldOutSamples() {
+  const samples = udhrSamples('held-out');
+  if (!quick) return samples;
+  const taken = {};
+  return samples.filter(({ language }) => (taken[language] = (taken[language] ?? 0) + 1) <= 2);
+}
+
 // Norwegian without a written form named is right for both.
 const isRight = (answer, language) =>
   answer === language || (answer === 'no' && (language === 'nb' || language === 'nn'));
@@ -30,7 +39,7 @@ async function measure(name) {
   detect('Everyone has the right to life, liberty and security of person.');
   const loadMB = (process.memoryUsage().rss - before) / 1e6;
   const perLanguage = {};
-  const samples = udhrSamples('held-out');
+  const samples = heldOutSamples();
   const started = performance.now();
   for (const { language, text } of samples) {
     const entry = (perLanguage[language] ??= { right: 0, wrong: 0, total: 0 });
@@ -43,17 +52,22 @@ async function measure(name) {
   return { loadMB, msPerText, perLanguage };
 }
 
-if (process.argv[2] === '--measure') {
-  console.log(JSON.stringify(await measure(process.argv[3])));
+const measured = process.argv.indexOf('--measure');
+if (measured !== -1) {
+  console.log(JSON.stringify(await measure(process.argv[measured + 1])));
   process.exit(0);
 }
 
 const names = Object.keys(detectors);
 const results = names.map((name) => {
-  const child = spawnSync(process.execPath, [fileURLToPath(import.meta.url), '--measure', name], {
-    encoding: 'utf8',
-    maxBuffer: 1 << 24,
-  });
+  const child = spawnSync(
+    process.execPath,
+    [fileURLToPath(import.meta.url), '--measure', name, ...quickArgs],
+    {
+      encoding: 'utf8',
+      maxBuffer: 1 << 24,
+    },
+  );
   if (child.status !== 0) throw new Error(`${name}: ${child.stderr}`);
   return JSON.parse(child.stdout.trim().split('\n').pop());
 });
@@ -65,7 +79,7 @@ const meanShare = (result, languages) =>
 const languages = Object.keys(results[0].perLanguage);
 
 console.log(
-  `Held-out: ${udhrSamples('held-out').length} paragraphs in ${languages.length} languages; % right.`,
+  `Held-out: ${heldOutSamples().length} paragraphs in ${languages.length} languages; % right.`,
 );
 console.log(`| language | ${names.join(' | ')} |`);
 console.log(`| --- |${' --- |'.repeat(names.length)}`);

@@ -6,6 +6,7 @@
 // own, with a memory of its own (the model's), which this does not measure.
 import { createServer } from 'node:http';
 import { declaredFunctions, probeFunction } from './function_probe_runner.mjs';
+import { missedGoal } from './quick.mjs';
 
 const ANSWER_LIMIT_BYTES = 4 * 1024 * 1024;
 
@@ -52,4 +53,4 @@ console.table(
     'peak / declared': (peakMb / declaredMb).toFixed(3),
   })),
 );
-if (rows.some(({ peakMb, declaredMb }) => peakMb > declaredMb)) process.exitCode = 1;
+if (rows.some(({ peakMb, declaredMb }) => peakMb > declaredMb)) missedGoal();

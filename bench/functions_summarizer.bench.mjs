@@ -9,11 +9,13 @@ import {
 } from '../functions/test/fixtures/adversarial_texts.mjs';
 import { declaredFunctions, probeFunction } from './function_probe_runner.mjs';
 import { importFunctionsModule } from './functions_build.mjs';
+import { missedGoal, sized } from './quick.mjs';
 import { median } from './stats.mjs';
 
 const BUDGET_MS = 1000;
 const CALL_TIMEOUT_MS = 60_000;
 const ANSWER_LIMIT_MS = 3000;
+const runs = sized(7, 1);
 
 const { ExtractiveSummarizer } = await importFunctionsModule('engines/extractive_summarizer.js');
 
@@ -29,7 +31,7 @@ const text = sentences.join(' ');
 const summarizer = new ExtractiveSummarizer();
 const times = [];
 let summary = '';
-for (let run = 0; run < 7; run++) {
+for (let run = 0; run < runs; run++) {
   const started = performance.now();
   summary = summarizer.summarizeNow(text);
   times.push(performance.now() - started);
@@ -71,4 +73,4 @@ console.log(
 console.log(
   `largest: ${largest.shape}, peak ${largest.peakMb} MB = ${(largest.peakMb / declaredMb).toFixed(3)} × the declared ${declaredMb} MB`,
 );
-if (slowest.ms > ANSWER_LIMIT_MS || largest.peakMb > declaredMb) process.exitCode = 1;
+if (slowest.ms > ANSWER_LIMIT_MS || largest.peakMb > declaredMb) missedGoal();

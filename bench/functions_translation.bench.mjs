@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { writeTinyTranslationModel } from '../functions/scripts/make_tiny_translation_model.mjs';
 import { importFunctionsModule } from './functions_build.mjs';
+import { quick, sized } from './quick.mjs';
 import { median } from './stats.mjs';
 
 const CALL_TIMEOUT_MS = 60_000;
@@ -71,11 +72,11 @@ const tiny = translatorAt(
 const loadMs = await timed(() => tiny.translate('Hello.', 'German'));
 const short = 'Good morning, everyone. Thank you for coming today!';
 const shortTimes = [];
-for (let run = 0; run < 21; run++)
+for (let run = 0; run < sized(21, 1); run++)
   shortTimes.push(await timed(() => tiny.translate(short, 'German')));
 const thousand = englishText(1000);
 const thousandTimes = [];
-for (let run = 0; run < 5; run++) {
+for (let run = 0; run < sized(5, 1); run++) {
   thousandTimes.push(await timed(() => tiny.translate(thousand, 'German')));
 }
 console.log(`tiny ${family.title} model: first call (load included) ${loadMs.toFixed(0)} ms`);
@@ -88,7 +89,9 @@ console.log(
 
 // The real model.
 const real = translatorAt(translationModel);
-if (!real.modelPresent) {
+if (quick) {
+  console.log(`real ${family.title} model: skipped in a quick run`);
+} else if (!real.modelPresent) {
   console.log(
     `real ${family.title} model: skipped, no model at ${translationModel} (\`npm run models\` fetches it)`,
   );

@@ -2,19 +2,14 @@
 // its first paint against the same page with an empty history (goal: at most 1.2x), the time
 // until the history's rows are on screen, and one keystroke in the search box until the next
 // frame is painted with its matches (goal: under 50 ms).
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium } from 'playwright-core';
-import { quietChromiumArgs, requireChromium } from '../scripts/find_chromium.mjs';
-import { buildApp } from '../e2e/support/build_app.mjs';
-import { serveStatic } from '../e2e/support/static_server.mjs';
+import { withServedApp } from '../tools/served_app.mjs';
+import { sized } from './quick.mjs';
 import { median } from './stats.mjs';
 
-const entryCount = 1000;
+const entryCount = sized(1000, 100);
 const firstPaintGoalRatio = 1.2;
 const keystrokeLimitMs = 50;
-const runs = 5;
+const runs = sized(5, 1);
 // A word every entry has and a customer's code that about one in a hundred has.
 const query = 'budget customer042';
 
@@ -24,7 +19,7 @@ const vocabulary = (
   'autumn winter invoice contract supplier hiring office travel training feedback roadmap'
 ).split(' ');
 
-/** 1,000 entries of about 1,500 characters each, with a summary and a translation. */
+/** `entryCount` entries of about 1,500 characters each, with a summary and a translation. */
 function historyEntries() {
   let seed = 7;
   const random = () => (seed = (seed * 48271) % 2147483647) / 2147483647;
@@ -120,24 +115,18 @@ async function keystrokeTimes(page, text) {
   }, text);
 }
 
-const dist = mkdtempSync(join(tmpdir(), 'dictora-history-bench-'));
-let server;
-let browser;
-try {
-  await buildApp(dist);
-  server = await serveStatic(dist);
-  browser = await chromium.launch({ executablePath: requireChromium(), args: quietChromiumArgs });
+await withServedApp({ browser: {} }, async ({ browser, url }) => {
   const entries = historyEntries();
   const empty = [];
   const full = [];
   const keystrokes = [];
   let matches = 0;
   for (let run = 0; run < runs; run++) {
-    const emptyLoad = await loadOnce(browser, server.url, []);
+    const emptyLoad = await loadOnce(browser, url, []);
     empty.push(emptyLoad.firstPaint);
     await emptyLoad.context.close();
 
-    const fullLoad = await loadOnce(browser, server.url, entries);
+    const fullLoad = await loadOnce(browser, url, entries);
     full.push(fullLoad);
     keystrokes.push(...(await keystrokeTimes(fullLoad.page, query)));
     matches = await fullLoad.page.evaluate(() => {
@@ -174,8 +163,4 @@ try {
   console.log(
     `slowest keystroke: ${slowest.toFixed(1)} ms = ${(slowest / keystrokeLimitMs).toFixed(2)} × the limit`,
   );
-} finally {
-  await browser?.close();
-  await server?.close();
-  rmSync(dist, { recursive: true, force: true });
-}
+});

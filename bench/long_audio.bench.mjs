@@ -12,19 +12,17 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { promisify } from 'node:util';
-import { chromium } from 'playwright-core';
-import {
-  fakeMicrophoneArgs,
-  quietChromiumArgs,
-  requireChromium,
-} from '../scripts/find_chromium.mjs';
-import { buildApp } from '../e2e/support/build_app.mjs';
 import { longSpeechFile } from '../e2e/support/long_speech.mjs';
-import { serveStatic } from '../e2e/support/static_server.mjs';
-import { callableBackEnd } from './callable_back_end.mjs';
+import { startServedApps } from '../tools/served_app.mjs';
+import { sized } from './quick.mjs';
 
-const replyFactor = 0.1;
+const replyFactor = sized(0.1, 0.01);
 const goals = { parallel: 0.35, conversion: 1.2, memoryBytes: 1024 ** 3 };
+const minutes = sized({ hour: 60, threeHours: 180 }, { hour: 2, threeHours: 3 });
+const lengthOf = (count) =>
+  count % 60 === 0 && count > 60 ? `${count / 60}-hour` : `${count}-minute`;
+// A quick run cuts its short recordings into parts all the same.
+const partSettings = sized({}, { VITE_LONG_AUDIO_PART_SECONDS: '30' });
 
 /** Seconds of audio in an MP4 file, by ffprobe. */
 async function audioSeconds(bytes, dir) {
@@ -40,15 +38,17 @@ async function audioSeconds(bytes, dir) {
   }
 }
 
-/** Answers "velmora" after `factor` × the part's duration, everything else at once. */
-function recogniserBackEnd(factor, dir) {
+/** Answers "velmora" after `factor` × the part's duration, the language detection at once. */
+function recogniserCallables(factor, dir) {
   let parts = 0;
-  return callableBackEnd(async (name, data) => {
-    if (name !== 'velmora') return { response: 'en' };
-    const seconds = await audioSeconds(Buffer.from(data.file, 'base64'), dir);
-    await new Promise((done) => setTimeout(done, seconds * factor * 1000));
-    return { text: `part ${++parts}` };
-  });
+  return {
+    velmora: async (data) => {
+      const seconds = await audioSeconds(Buffer.from(data.file, 'base64'), dir);
+      await new Promise((done) => setTimeout(done, seconds * factor * 1000));
+      return { text: `part ${++parts}` };
+    },
+    detectLanguage: () => ({ response: 'en' }),
+  };
 }
 
 /** Records the time of every debug line. */
@@ -76,30 +76,30 @@ function browserMemoryBytes(userDataDir) {
   return total;
 }
 
-/** Builds the app for `settings`, transcribes `file` once and times its steps. */
-async function transcribeOnce(dir, file, { concurrency, factor }) {
-  const backEnd = await recogniserBackEnd(factor, dir);
-  const dist = join(dir, `dist-${concurrency}`);
-  await buildApp(dist, {
-    VITE_FUNCTIONS_EMULATOR: backEnd.host,
-    VITE_LONG_AUDIO_CONCURRENCY: String(concurrency),
-  });
-  const server = await serveStatic(dist);
-  const userDataDir = mkdtempSync(join(tmpdir(), 'dictora-bench-profile-'));
-  // The microphone is allowed, as a user of the app has: a refused one opens its settings dialog.
-  const context = await chromium.launchPersistentContext(userDataDir, {
-    executablePath: requireChromium(),
-    args: [...quietChromiumArgs, ...fakeMicrophoneArgs({ promptsAllowed: true })],
-    permissions: ['microphone'],
-  });
+/**
+ * The app built to send `concurrency` parts at once, against a recogniser that answers in
+ * `factor` × each part's duration. The microphone is allowed, as a user of the app has: a refused
+ * one opens its settings dialog.
+ */
+function appFor({ concurrency, factor }, dir) {
+  return {
+    settings: { ...partSettings, VITE_LONG_AUDIO_CONCURRENCY: String(concurrency) },
+    callables: recogniserCallables(factor, dir),
+    browser: { microphone: 'allowed', persistentProfile: true },
+  };
+}
+
+/** Transcribes `file` once in `app`, in a profile of its own, and times its steps. */
+async function transcribeOnce(app, file) {
   let peakBytes = 0;
   const sampler = setInterval(() => {
-    peakBytes = Math.max(peakBytes, browserMemoryBytes(userDataDir));
+    peakBytes = Math.max(peakBytes, browserMemoryBytes(app.profileDir));
   }, 250);
   try {
+    const { context } = app;
     await context.addInitScript(instrumentPage);
     const page = context.pages()[0] ?? (await context.newPage());
-    await page.goto(server.url);
+    await page.goto(app.url);
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: 'Select File' }).click();
     await (await chooser).setFiles(file);
@@ -119,10 +119,6 @@ async function transcribeOnce(dir, file, { concurrency, factor }) {
     };
   } finally {
     clearInterval(sampler);
-    await context.close();
-    await server.close();
-    await backEnd.close();
-    rmSync(userDataDir, { recursive: true, force: true });
   }
 }
 
@@ -148,13 +144,22 @@ const verdict = (ratio, goal) => `goal ≤ ${goal}×: ${ratio <= goal ? 'met' : 
 const s = (ms) => `${(ms / 1000).toFixed(1)} s`;
 
 const dir = mkdtempSync(join(tmpdir(), 'dictora-long-audio-bench-'));
+let apps = [];
 try {
-  const hour = longSpeechFile(60);
-  const parallel = await transcribeOnce(dir, hour, { concurrency: 4, factor: replyFactor });
-  const serial = await transcribeOnce(dir, hour, { concurrency: 1, factor: replyFactor });
+  // A fresh browser for each transcription, so that each one's memory is its own.
+  apps = await startServedApps([
+    appFor({ concurrency: 4, factor: replyFactor }, dir),
+    appFor({ concurrency: 1, factor: replyFactor }, dir),
+    appFor({ concurrency: 4, factor: 0.01 }, dir),
+  ]);
+  const hour = longSpeechFile(minutes.hour);
+  const parallel = await transcribeOnce(apps[0], hour);
+  const serial = await transcribeOnce(apps[1], hour);
   const total = parallel.total / serial.total;
   const sending = parallel.sending / serial.sending;
-  console.log(`60-minute recording, parts answered in ${replyFactor}× their duration:`);
+  console.log(
+    `${lengthOf(minutes.hour)} recording, parts answered in ${replyFactor}× their duration:`,
+  );
   console.log(
     `  time to text, 4 at a time ${s(parallel.total)} against one after another ` +
       `${s(serial.total)}: ${total.toFixed(2)}× (${verdict(total, goals.parallel)})`,
@@ -171,16 +176,14 @@ try {
       `${s(nativeMs)}: ${conversion.toFixed(2)}× (${verdict(conversion, goals.conversion)})`,
   );
 
-  const threeHours = await transcribeOnce(dir, longSpeechFile(180), {
-    concurrency: 4,
-    factor: 0.01,
-  });
+  const threeHours = await transcribeOnce(apps[2], longSpeechFile(minutes.threeHours));
   const memory = threeHours.peakBytes / goals.memoryBytes;
   console.log(
-    `3-hour recording: the browser's peak memory (all its processes) ` +
+    `${lengthOf(minutes.threeHours)} recording: the browser's peak memory (all its processes) ` +
       `${(threeHours.peakBytes / 1024 ** 2).toFixed(0)} MiB, ${memory.toFixed(2)}× of 1 GiB ` +
       `(time to text ${s(threeHours.total)})`,
   );
 } finally {
+  for (const app of apps) await app.close();
   rmSync(dir, { recursive: true, force: true });
 }

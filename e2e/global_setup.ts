@@ -1,34 +1,9 @@
 // Brings up everything the end-to-end tests run against: the provider stand-in, the compiled
 // functions in the real Functions emulator, and the production build of the app served from a
 // loopback port. The returned function takes it all down again.
-import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { buildApp } from './support/build_app.mjs';
-import { freePort, startFunctionsEmulator } from '../scripts/functions_emulator.mjs';
+import { startServedApp } from '../tools/served_app.mjs';
 import { standInKeys, startProviderStandIn } from './support/provider_stand_in';
-import { serveStatic } from './support/static_server.mjs';
 import { environmentNames } from './support/environment';
-
-const repoRoot = fileURLToPath(new URL('..', import.meta.url));
-
-function buildFunctions(): Promise<void> {
-  return new Promise((done, fail) => {
-    const child = spawn('npm', ['run', 'build', '-w', 'functions', '--if-present'], {
-      cwd: repoRoot,
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let output = '';
-    child.stdout.on('data', (chunk) => (output += chunk));
-    child.stderr.on('data', (chunk) => (output += chunk));
-    child.once('error', fail);
-    child.once('exit', (code) =>
-      code === 0 ? done() : fail(new Error(`The functions' build failed:\n${output}`)),
-    );
-  });
-}
 
 /** The settings that point the functions' engines at the provider stand-in. */
 function engineSettings(apiUrl: string): Record<string, string> {
@@ -45,36 +20,19 @@ function engineSettings(apiUrl: string): Record<string, string> {
 
 export default async function globalSetup(): Promise<() => Promise<void>> {
   const started = Date.now();
-  const work = mkdtempSync(join(tmpdir(), 'dictora-e2e-'));
-  const cleanups: (() => Promise<void>)[] = [async () => rmSync(work, { recursive: true })];
-  const teardown = async () => {
-    for (const cleanup of cleanups.reverse()) await cleanup().catch(() => undefined);
-  };
+  const standIn = await startProviderStandIn();
   try {
-    const standIn = await startProviderStandIn();
-    cleanups.push(standIn.close);
-    const functionsPort = await freePort();
-    const dist = join(work, 'dist');
-    await Promise.all([
-      buildApp(dist, { VITE_FUNCTIONS_EMULATOR: `127.0.0.1:${functionsPort}` }),
-      buildFunctions(),
-    ]);
-    const emulator = await startFunctionsEmulator({
-      env: engineSettings(standIn.apiUrl),
-      port: functionsPort,
-    });
-    cleanups.push(emulator.stop);
-    const app = await serveStatic(dist);
-    cleanups.push(app.close);
-
+    const app = await startServedApp({ emulatorEnv: engineSettings(standIn.apiUrl) });
     process.env[environmentNames.appUrl] = app.url;
     process.env[environmentNames.standInControlUrl] = standIn.controlUrl;
-    process.env[environmentNames.functionsUrl] =
-      `http://${emulator.hostAndPort}/demo-dictora/us-central1`;
+    process.env[environmentNames.functionsUrl] = app.functionsUrl;
     console.log(`End-to-end services ready in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+    return async () => {
+      await app.close();
+      await standIn.close();
+    };
   } catch (error) {
-    await teardown();
+    await standIn.close();
     throw error;
   }
-  return teardown;
 }

@@ -8,10 +8,10 @@ import {
   snackBar,
   transcribeFile,
 } from './support/app_actions';
-import { chromiumLaunchOptions } from './support/chromium';
+import { chromiumLaunchOptions } from '../tools/chromium.mjs';
 import { expect, test } from './support/test';
 
-test.use({ launchOptions: chromiumLaunchOptions({ microphoneAllowed: false }) });
+test.use({ launchOptions: chromiumLaunchOptions({ microphone: 'fake' }) });
 
 test('a refused microphone records nothing and files still work', async ({ page, callables }) => {
   await page.goto('/');

@@ -5,7 +5,7 @@
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { defineConfig } from '@playwright/test';
-import { chromiumLaunchOptions } from './support/chromium';
+import { chromiumLaunchOptions } from '../tools/chromium.mjs';
 
 // Each run keeps its traces in a folder of its own, so two runs at once cannot clear each
 // other's (the workers read the runner's choice from the environment they inherit).
@@ -27,6 +27,6 @@ export default defineConfig({
     headless: true,
     locale: 'en-US',
     trace: 'retain-on-failure',
-    launchOptions: chromiumLaunchOptions(),
+    launchOptions: chromiumLaunchOptions({ microphone: 'allowed' }),
   },
 });

@@ -3,7 +3,7 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
-import { quietChromiumArgs, requireChromium } from './find_chromium.mjs';
+import { chromiumLaunchOptions } from '../tools/chromium.mjs';
 
 const icons = fileURLToPath(new URL('../app/public/icons/', import.meta.url));
 const svg = readFileSync(`${icons}icon.svg`, 'utf8');
@@ -14,10 +14,7 @@ const outputs = [
   { file: 'icon_maskable_512.png', size: 512, scale: 0.8 },
 ];
 
-const browser = await chromium.launch({
-  executablePath: requireChromium(),
-  args: quietChromiumArgs,
-});
+const browser = await chromium.launch(chromiumLaunchOptions());
 try {
   const page = await browser.newPage();
   for (const { file, size, scale } of outputs) {

@@ -2,15 +2,9 @@
 // page, the results page and the language picker on a phone (412×915, also with the text at
 // 200 %) and on a desktop window (1280×800). The back end is a loopback stand-in that answers
 // at once; the audio is converted by the app's own FFmpeg.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
-import { buildApp } from '../e2e/support/build_app.mjs';
-import { instantBackEnd } from '../bench/instant_back_end.mjs';
-import { serveStatic } from '../e2e/support/static_server.mjs';
-import { fakeMicrophoneArgs, quietChromiumArgs, requireChromium } from './find_chromium.mjs';
+import { withServedApp } from '../tools/served_app.mjs';
 
 const screensDir = fileURLToPath(new URL('../docs/screens/', import.meta.url));
 const speech = fileURLToPath(new URL('../app/test/fixtures/speech.m4a', import.meta.url));
@@ -82,30 +76,15 @@ async function shoot(browser, url, { name, viewport, rootFontSize }) {
   await context.close();
 }
 
-const dir = mkdtempSync(join(tmpdir(), 'dictora-screens-'));
-const backEnd = await instantBackEnd({
+const callables = {
   velmora: () => ({ text: transcription }),
   summarizeText: () => ({ summary }),
   detectLanguage: () => ({ response: 'de' }),
-});
-let server;
-let browser;
-try {
-  const dist = join(dir, 'dist');
-  await buildApp(dist, { VITE_FUNCTIONS_EMULATOR: backEnd.host });
-  server = await serveStatic(dist);
-  // The home page asks for the microphone at once; granted, no dialog covers the pages.
-  browser = await chromium.launch({
-    executablePath: requireChromium(),
-    args: [...quietChromiumArgs, ...fakeMicrophoneArgs({ promptsAllowed: true })],
-  });
+};
+// The home page asks for the microphone at once; granted, no dialog covers the pages.
+await withServedApp({ callables, browser: { microphone: 'allowed' } }, async ({ browser, url }) => {
   for (const window of windows) {
-    await shoot(browser, server.url, window);
+    await shoot(browser, url, window);
     console.log(`screens of the ${window.name} written to docs/screens/`);
   }
-} finally {
-  await browser?.close();
-  await server?.close();
-  await backEnd.close();
-  rmSync(dir, { recursive: true, force: true });
-}
+});

@@ -8,18 +8,24 @@ import { stripVTControlCharacters } from 'node:util';
 import { chosenTranslationModel } from '../functions/scripts/translation_model_choice.mjs';
 import { defaultWhisperModel } from '../functions/scripts/default_model.mjs';
 import { speakerModelSource } from '../functions/scripts/speaker_models.mjs';
+import { buildFunctions } from '../tools/build_functions.mjs';
 import { ensureDependencies } from './ensure_deps.mjs';
+import { requireDeployedNodeVersion } from './node_version.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const FUNCTIONS_EMULATOR = '127.0.0.1:5001';
 
+requireDeployedNodeVersion();
 ensureDependencies();
 
 const run = (args, env = {}) =>
   spawnSync('npm', args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } }).status;
 
 console.log('Building the functions…');
-if (run(['run', 'build', '-w', 'functions']) !== 0) process.exit(1);
+await buildFunctions({ show: true }).catch((error) => {
+  console.error(error.message);
+  process.exit(1);
+});
 
 /** Runs `npm run models` for a model that is missing; carries on without it when that fails. */
 function fetchMissingModel(path, model, title, withoutIt) {

@@ -1,10 +1,12 @@
 // `npm test`: every suite of the project, in order, stopping at the first that fails.
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
+import { requireChromium } from '../tools/chromium.mjs';
 import { ensureDependencies } from './ensure_deps.mjs';
-import { requireChromium } from './find_chromium.mjs';
+import { requireDeployedNodeVersion } from './node_version.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
+requireDeployedNodeVersion();
 ensureDependencies();
 process.env.CHROME_PATH = requireChromium();
 
@@ -17,6 +19,8 @@ const suites = [
   ['functions', 'npx', ['vitest', 'run', '--root', 'functions']],
   ['e2e types', 'npx', ['tsc', '-p', 'e2e']],
   ['e2e', 'npx', ['playwright', 'test', '-c', 'e2e']],
+  // Every benchmark on small inputs: one that breaks fails here, not on its next full run.
+  ['benchmarks, quick', process.execPath, ['bench/run.mjs', '--quick']],
 ];
 
 for (const [index, [name, command, args]] of suites.entries()) {

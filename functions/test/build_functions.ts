@@ -1,10 +1,6 @@
-import { execFileSync } from 'node:child_process';
-import { fileURLToPath } from 'node:url';
+import { buildFunctions } from '../../tools/build_functions.mjs';
 
 /** Compiles the functions once per test run: the Whisper worker and the emulator run lib/. */
-export default function setup() {
-  execFileSync('npm', ['run', 'build'], {
-    cwd: fileURLToPath(new URL('..', import.meta.url)),
-    stdio: 'inherit',
-  });
+export default function setup(): Promise<void> {
+  return buildFunctions({ show: true });
 }

@@ -12,10 +12,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { writeTinySpeakerModels } from '../scripts/make_tiny_speaker_models.mjs';
 import { writeTinyTranslationModel } from '../scripts/make_tiny_translation_model.mjs';
 import { TINY_MODEL_PHRASE, tinyWhisperModel } from '../scripts/make_tiny_whisper_model.mjs';
-import {
-  startFunctionsEmulator,
-  type FunctionsEmulator,
-} from '../../scripts/functions_emulator.mjs';
+import { startFunctionsEmulator, type FunctionsEmulator } from '../../tools/functions_emulator.mjs';
 import { longSilence } from './long_silence.mjs';
 import { silence, speechAfterSilence } from './speech_audio.mjs';
 import { mp4AudioSeconds } from '../src/mp4_duration.js';

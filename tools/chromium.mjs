@@ -64,3 +64,14 @@ export const quietChromiumArgs = [
   '--disable-quic',
   '--no-first-run',
 ];
+
+/**
+ * Playwright's launch options for the system Chromium, quiet. `microphone`: "none" (no capture
+ * device), "fake" (the fake microphone; headless, Chromium refuses every prompt for it) or
+ * "allowed" (the fake microphone, every prompt answered with "allow").
+ */
+export function chromiumLaunchOptions({ microphone = 'none' } = {}) {
+  const microphoneArgs =
+    microphone === 'none' ? [] : fakeMicrophoneArgs({ promptsAllowed: microphone === 'allowed' });
+  return { executablePath: requireChromium(), args: [...quietChromiumArgs, ...microphoneArgs] };
+}

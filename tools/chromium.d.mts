@@ -2,3 +2,8 @@ export function findChromium(): string | undefined;
 export function requireChromium(): string;
 export const quietChromiumArgs: string[];
 export function fakeMicrophoneArgs(options?: { promptsAllowed?: boolean }): string[];
+export type Microphone = 'none' | 'fake' | 'allowed';
+export function chromiumLaunchOptions(options?: { microphone?: Microphone }): {
+  executablePath: string;
+  args: string[];
+};

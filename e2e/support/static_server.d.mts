@@ -1,8 +1,0 @@
-export interface StaticServer {
-  url: string;
-  close(): Promise<void>;
-}
-export function serveStatic(
-  root: string,
-  options?: { port?: number; gzip?: boolean },
-): Promise<StaticServer>;

@@ -1,0 +1,1 @@
+export function buildFunctions(options?: { show?: boolean }): Promise<void>;

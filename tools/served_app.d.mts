@@ -1,0 +1,28 @@
+import type { Browser, BrowserContext } from 'playwright-core';
+import type { Microphone } from './chromium.mjs';
+
+export interface ServedAppOptions {
+  settings?: Record<string, string>;
+  alias?: { find: RegExp; replacement: string }[];
+  callables?: Record<string, (data: Record<string, unknown>) => unknown>;
+  emulatorEnv?: Record<string, string>;
+  gzip?: boolean;
+  browser?: { microphone?: Microphone; persistentProfile?: boolean };
+}
+
+export interface ServedApp {
+  url: string;
+  /** The functions' base URL in the emulator, with `emulatorEnv`. */
+  functionsUrl?: string;
+  browser?: Browser;
+  context?: BrowserContext;
+  profileDir?: string;
+  close(): Promise<void>;
+}
+
+export function startServedApp(options?: ServedAppOptions): Promise<ServedApp>;
+export function startServedApps(optionsList: ServedAppOptions[]): Promise<ServedApp[]>;
+export function withServedApp<T>(
+  options: ServedAppOptions,
+  use: (app: ServedApp) => Promise<T>,
+): Promise<T>;
