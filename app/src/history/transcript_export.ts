@@ -1,5 +1,4 @@
 import { LanguageUtils } from '../helpers/language_utils';
-import type { TranscriptSegment } from '../transcript/transcript_segment';
 import {
   currentSegments,
   currentText,
@@ -7,6 +6,7 @@ import {
   type HistoryEntry,
 } from '../transcript/history_entry';
 import { paragraphText } from '../transcript/paragraphs';
+import { subtitleCues } from './subtitle_cues';
 import { cueTime, durationText, localDateText } from '../transcript/time_text';
 
 export type ExportFormat = 'txt' | 'md' | 'srt' | 'vtt';
@@ -38,9 +38,9 @@ export function exportText(entry: HistoryEntry, format: ExportFormat): string {
     case 'md':
       return markdown(entry);
     case 'srt':
-      return srt(currentSegments(entry) ?? []);
+      return srt(entry);
     case 'vtt':
-      return webVtt(currentSegments(entry) ?? []);
+      return webVtt(entry);
   }
 }
 
@@ -83,34 +83,19 @@ function markdownLine(text: string): string {
   return text.replace(/\s+/gu, ' ').replace(/([\\`*_[\]#<>!|])/gu, '\\$1');
 }
 
-interface Cue {
-  start: number;
-  end: number;
-  lines: string;
-}
-
-// A cue that a player can show: zero-length ones (some engines give them) last this long.
-const shortestCueSeconds = 0.5;
-
-function cuesOf(segments: readonly TranscriptSegment[]): Cue[] {
-  return segments.flatMap(({ start, end, text }) => {
-    // A blank line ends a cue in both formats, so a cue's text has none.
-    const lines = text
-      .split(/\r\n|\r|\n/u)
-      .map((line) => line.trim())
-      .filter(Boolean)
-      .join('\n');
-    if (!lines) return [];
-    return [{ start, end: Math.max(end, start + shortestCueSeconds), lines }];
-  });
+function cuesOf(entry: HistoryEntry): { start: number; end: number; lines: string }[] {
+  return subtitleCues(currentSegments(entry) ?? [], entry.durationSeconds).map((cue) => ({
+    ...cue,
+    lines: cue.lines.join('\n'),
+  }));
 }
 
 function hasCues(entry: HistoryEntry): boolean {
-  return cuesOf(currentSegments(entry) ?? []).length > 0;
+  return cuesOf(entry).length > 0;
 }
 
-function srt(segments: readonly TranscriptSegment[]): string {
-  return cuesOf(segments)
+function srt(entry: HistoryEntry): string {
+  return cuesOf(entry)
     .map(
       ({ start, end, lines }, index) =>
         // "-->" in a text line would read as a timing line.
@@ -119,8 +104,8 @@ function srt(segments: readonly TranscriptSegment[]): string {
     .join('\n');
 }
 
-function webVtt(segments: readonly TranscriptSegment[]): string {
-  const cues = cuesOf(segments).map(
+function webVtt(entry: HistoryEntry): string {
+  const cues = cuesOf(entry).map(
     ({ start, end, lines }) =>
       `${cueTime(start, '.')} --> ${cueTime(end, '.')}\n${escapeCueText(lines)}\n`,
   );

@@ -1,5 +1,13 @@
 import { Box, Button, Typography } from '@mui/material';
-import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  Fragment,
+  memo,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import type { HeardMark } from '../../playback/heard_mark';
 import type { PlayerCubit } from '../../playback/player_cubit';
 import { paragraphsOf } from '../../transcript/paragraphs';
@@ -69,26 +77,58 @@ export function FollowedTranscript({
     [player],
   );
 
+  const paragraphs = paragraphsOf(numbered);
   return (
     <Box ref={container}>
-      {paragraphsOf(numbered).map((paragraph) => (
-        <Typography
-          key={paragraph[0]!.index}
-          variant="bodyLarge"
-          component={showTimes ? 'div' : 'p'}
-          sx={{ m: 0, mb: 2, overflowWrap: 'anywhere' }}
+      {showTimes ? (
+        <Box
+          component="ol"
+          aria-label="Transcript with times"
+          sx={{ listStyle: 'none', m: 0, p: 0 }}
         >
-          {paragraph.map((segment) => (
-            <Segment
-              key={segment.index}
-              segment={segment}
-              showTimes={showTimes}
-              mark={mark}
-              onPlay={player ? play : null}
-            />
-          ))}
-        </Typography>
-      ))}
+          {paragraphs.map((paragraph) =>
+            paragraph.map((segment, place) => (
+              <Box
+                component="li"
+                key={segment.index}
+                sx={{
+                  display: 'grid',
+                  gridTemplateColumns: 'auto 1fr',
+                  columnGap: 2,
+                  mt: place === 0 && segment.index > 0 ? 2 : 1,
+                }}
+              >
+                <Typography
+                  component="time"
+                  variant="bodyMedium"
+                  dateTime={`PT${segment.start.toFixed(3)}S`}
+                  sx={{ color: 'text.secondary', fontVariantNumeric: 'tabular-nums' }}
+                >
+                  {offsetText(segment.start)}
+                </Typography>
+                <Typography variant="bodyLarge" component="span" sx={{ overflowWrap: 'anywhere' }}>
+                  <Segment segment={segment} mark={mark} onPlay={player ? play : null} />
+                </Typography>
+              </Box>
+            )),
+          )}
+        </Box>
+      ) : (
+        paragraphs.map((paragraph) => (
+          <Typography
+            key={paragraph[0]!.index}
+            variant="bodyLarge"
+            component="p"
+            sx={{ m: 0, mb: 2, overflowWrap: 'anywhere' }}
+          >
+            {paragraph.map((segment) => (
+              <Fragment key={segment.index}>
+                <Segment segment={segment} mark={mark} onPlay={player ? play : null} />{' '}
+              </Fragment>
+            ))}
+          </Typography>
+        ))
+      )}
       {!following && heardSegment >= 0 && (
         <Button
           variant="contained"
@@ -106,12 +146,10 @@ const noSubscription = () => () => {};
 
 const Segment = memo(function Segment({
   segment,
-  showTimes,
   mark,
   onPlay,
 }: {
   segment: Numbered;
-  showTimes: boolean;
   mark: HeardMark | null;
   onPlay: ((seconds: number) => void) | null;
 }) {
@@ -147,7 +185,7 @@ const Segment = memo(function Segment({
         ),
       )
     : text;
-  const content = (
+  return (
     <Box
       component="span"
       data-segment={index}
@@ -160,20 +198,6 @@ const Segment = memo(function Segment({
       }}
     >
       {body}
-    </Box>
-  );
-  if (!showTimes) return <>{content} </>;
-  return (
-    <Box sx={{ display: 'grid', gridTemplateColumns: 'auto 1fr', columnGap: 2, mb: 1 }}>
-      <Typography
-        component="time"
-        variant="bodyMedium"
-        dateTime={`PT${segment.start.toFixed(3)}S`}
-        sx={{ color: 'text.secondary', fontVariantNumeric: 'tabular-nums' }}
-      >
-        {offsetText(segment.start)}
-      </Typography>
-      {content}
     </Box>
   );
 });
