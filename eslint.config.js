@@ -24,6 +24,7 @@ const capabilities = {
     'history_recorder.ts',
     'history_recorder_state.ts',
     'transcript_export.ts',
+    'shown_text_export.ts',
   ],
   long_audio: [
     'transcription_progress_cubit.ts',

@@ -5,6 +5,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { LanguageUtils } from '../helpers/language_utils';
 import { MemoryAssetLoader } from '../platform/testing/memory_asset_loader';
 import type { HistoryEntry } from '../transcript/history_entry';
+import { shownTextFile, shownTextFormats } from './shown_text_export';
 import { exportFile, exportFileName, exportFormatsOf, exportText } from './transcript_export';
 
 beforeAll(async () => {
@@ -245,5 +246,28 @@ describe('subtitle cues as subtitles are made', () => {
     const firstSegment = cues.filter(({ start }) => start < 12.5);
     expect(firstSegment.length).toBeGreaterThan(1);
     for (const { start } of firstSegment) expect(starts.has(start)).toBe(true);
+  });
+});
+
+describe('the export of the open text', () => {
+  it.each([
+    ['summary', 'txt', 'Team weekly plan Summary 2025-05-03 14-30.txt', 'Plan, then lunch.\n'],
+    [
+      'translation',
+      'md',
+      'Team weekly plan Translation French 2025-05-03 14-30.md',
+      '# Team: weekly/plan.m4a\n\n## Translation French\n\nBienvenue au plan de la semaine.\n',
+    ],
+  ] as const)('of the %s is that text alone, named so', async (shown, format, name, text) => {
+    expect(shownTextFormats(meeting, shown)).toEqual(['txt', 'md']);
+    const file = shownTextFile(meeting, shown, format);
+    expect(file.name).toBe(name);
+    expect(await file.text()).toBe(text);
+  });
+
+  it('of the transcription is the entry, subtitles too', async () => {
+    expect(shownTextFormats(meeting, 'transcription')).toEqual(['txt', 'md', 'srt', 'vtt']);
+    expect(await shownTextFile(meeting, 'transcription', 'srt').text()).toBe(expectedSrt);
+    expect(shownTextFormats({ ...meeting, summary: null }, 'summary')).toEqual([]);
   });
 });

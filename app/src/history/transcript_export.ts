@@ -25,10 +25,12 @@ export function exportFormatsOf(entry: HistoryEntry): ExportFormat[] {
 
 /** The entry as a file of `format`, named after its source and date. */
 export function exportFile(entry: HistoryEntry, format: ExportFormat): File {
-  const contents = exportText(entry, format);
-  return new File([contents], exportFileName(entry, format), {
-    type: `${mimeTypes[format]};charset=utf-8`,
-  });
+  return textFile(exportText(entry, format), exportFileName(entry, format), format);
+}
+
+/** `contents` as a UTF-8 file of `format`. */
+export function textFile(contents: string, name: string, format: ExportFormat): File {
+  return new File([contents], name, { type: `${mimeTypes[format]};charset=utf-8` });
 }
 
 export function exportText(entry: HistoryEntry, format: ExportFormat): string {
@@ -46,8 +48,7 @@ export function exportText(entry: HistoryEntry, format: ExportFormat): string {
 
 /** "talk 2025-05-03 14-30.srt": the source's name without its extension, and the local date. */
 export function exportFileName(entry: HistoryEntry, format: ExportFormat): string {
-  const stem = entryTitle(entry)
-    .replace(/\.[^./\\]{1,5}$/u, '')
+  const stem = withoutExtension(entryTitle(entry))
     // Characters that some file system refuses, and controls.
     .replace(/[\\/:*?"<>|\p{Cc}]+/gu, ' ')
     .replace(/\s+/gu, ' ')
@@ -55,6 +56,11 @@ export function exportFileName(entry: HistoryEntry, format: ExportFormat): strin
     .slice(0, 80);
   const date = localDateText(new Date(entry.createdAt), '-');
   return `${stem || 'Transcription'} ${date}.${format}`;
+}
+
+/** A file's name without its extension: "talk" of "talk.m4a". */
+export function withoutExtension(name: string): string {
+  return name.replace(/\.[^./\\]{1,5}$/u, '');
 }
 
 function markdown(entry: HistoryEntry): string {
@@ -79,7 +85,7 @@ function languageName(code: string): string {
 }
 
 /** A name as the text of a heading: Markdown's own marks in it are shown, not applied. */
-function markdownLine(text: string): string {
+export function markdownLine(text: string): string {
   return text.replace(/\s+/gu, ' ').replace(/([\\`*_[\]#<>!|])/gu, '\\$1');
 }
 

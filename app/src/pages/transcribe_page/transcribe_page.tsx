@@ -28,6 +28,7 @@ import { useKeptPlayer } from './use_kept_player';
 import { EditorCubit } from '../../editing/editor_cubit';
 import type { EditorState } from '../../editing/editor_state';
 import { HistoryCubit } from '../../history/history_cubit';
+import type { ShownText } from '../../history/shown_text_export';
 import { EditBar } from './edit_bar';
 import { TranscriptEditor } from './transcript_editor';
 
@@ -155,6 +156,12 @@ function TranscribeBody({
   );
 }
 
+const shownTexts: Record<ResultCardMode, ShownText> = {
+  [ResultCardMode.transcription]: 'transcription',
+  [ResultCardMode.summary]: 'summary',
+  [ResultCardMode.translation]: 'translation',
+};
+
 /** The entry that keeps the shown transcription, and the player of its audio. */
 interface KeptResult {
   entry: HistoryEntry | null;
@@ -232,6 +239,7 @@ function ShownResult({
     editing: { editor: EditorCubit; state: EditorState } | null;
   }) {
   const [showTimes, setShowTimes] = useState(false);
+  const [shown, setShown] = useState<ShownText>('transcription');
   const segments = entry && currentSegments(entry);
   const manager = useCubit(ManagerCubit);
   // The segments stand for the text only while they hold its words (an entry edited without
@@ -252,6 +260,7 @@ function ShownResult({
           <ResultCard
             key={mode}
             mode={mode}
+            onShow={(open) => setShown(shownTexts[open])}
             transcriptionView={
               editing?.state.tag === 'editing' ? (
                 <TranscriptEditor
@@ -276,6 +285,7 @@ function ShownResult({
           showTimes={showTimes}
           onShowTimes={setShowTimes}
           timesInPlace={followed !== null}
+          shown={shown}
         />
       )}
     </Stack>

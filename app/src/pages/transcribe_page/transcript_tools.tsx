@@ -6,7 +6,8 @@ import { useAppServices } from '../../app_services';
 import { debugPrint } from '../../platform/debug_log';
 import { currentSegments, type HistoryEntry } from '../../transcript/history_entry';
 import { TimedTranscript } from './timed_transcript';
-import { exportFile, exportFormatsOf, type ExportFormat } from '../../history/transcript_export';
+import { shownTextFile, shownTextFormats, type ShownText } from '../../history/shown_text_export';
+import type { ExportFormat } from '../../history/transcript_export';
 
 const formatLabels: Record<ExportFormat, string> = {
   txt: 'Plain text (.txt)',
@@ -25,6 +26,8 @@ export interface TranscriptToolsProps {
   onShowTimes: (shown: boolean) => void;
   /** The transcription shows the times itself, in place; otherwise they are listed below. */
   timesInPlace: boolean;
+  /** The text that the result card has open, which the export offers. */
+  shown: ShownText;
 }
 
 export function TranscriptTools({
@@ -32,6 +35,7 @@ export function TranscriptTools({
   showTimes,
   onShowTimes,
   timesInPlace,
+  shown,
 }: TranscriptToolsProps) {
   const { fileSharer } = useAppServices();
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
@@ -41,7 +45,7 @@ export function TranscriptTools({
   const hand = async (format: ExportFormat) => {
     setMenuAnchor(null);
     try {
-      const handOff = await fileSharer.shareOrDownload(exportFile(entry, format));
+      const handOff = await fileSharer.shareOrDownload(shownTextFile(entry, shown, format));
       debugPrint(`TranscriptTools: ${format}: ${handOff}`);
     } catch (error) {
       debugPrint(`TranscriptTools: ${format} failed: ${String(error)}`);
@@ -79,7 +83,7 @@ export function TranscriptTools({
         open={menuAnchor !== null}
         onClose={() => setMenuAnchor(null)}
       >
-        {exportFormatsOf(entry).map((format) => (
+        {shownTextFormats(entry, shown).map((format) => (
           <MenuItem key={format} onClick={() => void hand(format)}>
             {formatLabels[format]}
           </MenuItem>
