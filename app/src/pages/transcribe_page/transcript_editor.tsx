@@ -2,7 +2,7 @@ import FindReplaceIcon from '@mui/icons-material/FindReplace';
 import RedoIcon from '@mui/icons-material/Redo';
 import UndoIcon from '@mui/icons-material/Undo';
 import { Box, Button, IconButton, Stack, TextField, Tooltip, Typography } from '@mui/material';
-import { memo, useState, type KeyboardEvent } from 'react';
+import { memo, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
 import type { EditorCubit } from '../../editing/editor_cubit';
 import type { EditorState } from '../../editing/editor_state';
 import { offsetText } from '../../transcript/time_text';
@@ -102,6 +102,12 @@ const SegmentField = memo(function SegmentField({
   editor: EditorCubit;
 }) {
   const label = start === null ? 'Transcription' : `Segment at ${offsetText(start)}`;
+  // The field holds what is typed itself (the editor's state arrives a turn later, which would
+  // move the caret); undo, redo and replace change it from here.
+  const field = useRef<HTMLTextAreaElement>(null);
+  useLayoutEffect(() => {
+    if (field.current && field.current.value !== text) field.current.value = text;
+  }, [text]);
   return (
     <Box sx={{ display: 'grid', gridTemplateColumns: start === null ? '1fr' : 'auto 1fr', gap: 2 }}>
       {start !== null && (
@@ -115,8 +121,9 @@ const SegmentField = memo(function SegmentField({
       )}
       <Box
         component="textarea"
+        ref={field}
         aria-label={label}
-        value={text}
+        defaultValue={text}
         onChange={(event) => editor.change(place, (event.target as HTMLTextAreaElement).value)}
         sx={(theme) => ({
           ...theme.typography.bodyLarge,
