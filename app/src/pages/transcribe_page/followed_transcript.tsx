@@ -114,18 +114,21 @@ export function FollowedTranscript({
           )}
         </Box>
       ) : (
-        paragraphs.map((paragraph) => (
+        paragraphs.map((paragraph, paragraphPlace) => (
           <Typography
             key={paragraph[0]!.index}
             variant="bodyLarge"
             component="p"
             sx={{ m: 0, mb: 2, overflowWrap: 'anywhere' }}
           >
-            {paragraph.map((segment) => (
+            {paragraph.map((segment, place) => (
               <Fragment key={segment.index}>
-                <Segment segment={segment} mark={mark} onPlay={player ? play : null} />{' '}
+                {place > 0 && ' '}
+                <Segment segment={segment} mark={mark} onPlay={player ? play : null} />
               </Fragment>
             ))}
+            {/* The text reads on across paragraphs as the transcription does (copied, read out). */}
+            {paragraphPlace < paragraphs.length - 1 && ' '}
           </Typography>
         ))
       )}

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { Box, Button, Card, CardContent, Divider, Stack, Typography } from '@mui/material';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import TranscribeIcon from '@mui/icons-material/Transcribe';
@@ -244,10 +244,15 @@ function ShownResult({
   const manager = useCubit(ManagerCubit);
   // The segments stand for the text only while they hold its words (an entry edited without
   // times, say, is shown as its text).
-  const followed =
-    segments && manager.transcription !== null && segmentsMatch(segments, manager.transcription)
-      ? segments
-      : null;
+  const transcription = manager.transcription;
+  // Worked out once per text: a long one is compared word by word.
+  const followed = useMemo(
+    () =>
+      segments && transcription !== null && segmentsMatch(segments, transcription)
+        ? segments
+        : null,
+    [segments, transcription],
+  );
   return (
     <Stack sx={{ alignItems: 'stretch' }}>
       <ActionCard />
