@@ -30,7 +30,14 @@ const silence = longSilence(hours);
 const request = { data: { file: silence.toString('base64') } };
 const settings = readSettings({});
 const handler = velmoraHandler(
-  () => new WhisperTranscriber({ modelPath, timeoutMs: 55_000, threads: 1, language: 'auto' }),
+  () =>
+    new WhisperTranscriber({
+      modelPath,
+      timeoutMs: 55_000,
+      threads: 1,
+      language: 'auto',
+      maxAudioSeconds: settings.maxAudioSeconds,
+    }),
   () => settings.maxAudioSeconds,
 );
 
@@ -60,7 +67,7 @@ const decoding = spawnSync(process.execPath, [
    const { decodeToSamples } = await import(${JSON.stringify(decoder)});
    const file = readFileSync(${JSON.stringify(silencePath)});
    const started = performance.now();
-   const samples = decodeToSamples(file);
+   const samples = await decodeToSamples(file, { maxSeconds: Infinity });
    console.log(JSON.stringify({ ms: performance.now() - started, peak: process.resourceUsage().maxRSS * 1024, seconds: samples.length / 16000 }));`,
 ]);
 rmSync(folder, { recursive: true, force: true });

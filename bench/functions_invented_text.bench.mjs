@@ -9,8 +9,8 @@ import {
 } from '../functions/test/fixtures/invented_text_corpus.mjs';
 import { importFunctionsModule } from './functions_build.mjs';
 import { median } from './stats.mjs';
+import { missedGoal, quick } from './quick.mjs';
 
-const quick = process.argv.includes('--quick');
 const { withoutInventedText } = await importFunctionsModule(
   'invented_text/invented_text_filter.js',
 );
@@ -82,4 +82,4 @@ console.log(
   `filter time for 15 minutes of transcript (300 segments): ${median(longTimes).toFixed(1)} ms` +
     ` (median of ${longTimes.length} runs)`,
 );
-if (cleaned / inventedAnswers.length < 0.99 || changed > 0) process.exitCode = 1;
+if (cleaned / inventedAnswers.length < 0.99 || changed > 0) missedGoal();

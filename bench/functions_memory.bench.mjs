@@ -3,12 +3,17 @@
 // and the peak of one instance serving its declared concurrency of worst-case requests at once.
 // The transcription and chat servers are stand-ins on a loopback port; the chat answer is as
 // large as the answer limit lets through. A Whisper recognition runs in a child process of its
-// own, with a memory of its own (the model's), which this does not measure.
+// own, with a memory of its own (the model's): `functions_recognition_memory` measures it. Each
+// declared memory must leave a quarter of headroom over the peak. `--quick` measures the language
+// detector on its worst text alone.
 import { createServer } from 'node:http';
+import { adversarialTexts } from '../functions/test/fixtures/adversarial_texts.mjs';
 import { declaredFunctions, probeFunction } from './function_probe_runner.mjs';
-import { missedGoal } from './quick.mjs';
+import { missedGoal, quick } from './quick.mjs';
 
 const ANSWER_LIMIT_BYTES = 4 * 1024 * 1024;
+/** Declared memory over the measured peak, at least. */
+const HEADROOM = 1.25;
 
 const chatReply = JSON.stringify({
   choices: [{ index: 0, message: { role: 'assistant', content: '' }, finish_reason: 'stop' }],
@@ -28,13 +33,21 @@ await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
 const standIn = `http://127.0.0.1:${server.address().port}/v1`;
 
 const functions = await declaredFunctions();
-const cases = [
-  ['velmora', 'largest file', { TRANSCRIBE_ENGINE: 'openai', TRANSCRIBE_API_URL: standIn }],
-  ['translate', 'longest text to German', { LLM_API_URL: standIn }],
-  ['summarizeText', 'only newlines between letters', { SUMMARIZE_ENGINE: 'extractive' }],
-  ['summarizeText', 'longest text', { SUMMARIZE_ENGINE: 'llm', LLM_API_URL: standIn }],
-  ['detectLanguage', 'longest text', {}],
-];
+// The detector's memory depends on the text's shape: every text of the longest length.
+const detections = ['longest text', ...adversarialTexts.map(([name]) => name)].map((text) => [
+  'detectLanguage',
+  text,
+  {},
+]);
+const cases = quick
+  ? [['detectLanguage', 'no spaces', {}]]
+  : [
+      ['velmora', 'largest file', { TRANSCRIBE_ENGINE: 'openai', TRANSCRIBE_API_URL: standIn }],
+      ['translate', 'longest text to German', { LLM_API_URL: standIn }],
+      ['summarizeText', 'only newlines between letters', { SUMMARIZE_ENGINE: 'extractive' }],
+      ['summarizeText', 'longest text', { SUMMARIZE_ENGINE: 'llm', LLM_API_URL: standIn }],
+      ...detections,
+    ];
 const rows = [];
 for (const [name, request, env] of cases) {
   const { availableMemoryMb: declaredMb, concurrency } = functions[name].__endpoint;
@@ -51,6 +64,7 @@ console.table(
     'peak MB': peakMb,
     'declared MB': declaredMb,
     'peak / declared': (peakMb / declaredMb).toFixed(3),
+    [`peak × ${HEADROOM} / declared`]: ((peakMb * HEADROOM) / declaredMb).toFixed(3),
   })),
 );
-if (rows.some(({ peakMb, declaredMb }) => peakMb > declaredMb)) missedGoal();
+if (rows.some(({ peakMb, declaredMb }) => peakMb * HEADROOM > declaredMb)) missedGoal();

@@ -16,8 +16,8 @@ import { writeTinySpeakerModels } from '../functions/scripts/make_tiny_speaker_m
 import { diarizationErrorRate } from './diarization_error.mjs';
 import { asM4a, makeDialogue } from './espeak_dialogue.mjs';
 import { importFunctionsModule } from './functions_build.mjs';
+import { quick } from './quick.mjs';
 
-const quick = process.argv.includes('--quick');
 const VELMORA_CPUS = 4;
 const VELMORA_MEMORY_MB = 2048;
 /** The app's longest part of a long recording (`VITE_LONG_AUDIO_PART_SECONDS`). */
@@ -171,6 +171,7 @@ const engineWith = (segmentationModel, embeddingModel) =>
     embeddingModel,
     threads: settings.speakerThreads,
     timeoutMs: 10 * 60_000,
+    maxAudioSeconds: settings.maxAudioSeconds,
   });
 
 // The tiny models: the engine's own cost, and a check of the measuring.

@@ -8,8 +8,8 @@
 // a corpus of one sentence per language.
 import { spawnSync } from 'node:child_process';
 import { importFunctionsModule } from './functions_build.mjs';
+import { quick } from './quick.mjs';
 
-const quick = process.argv.includes('--quick');
 const RATE = 16_000;
 const RECOGNITION_LIMIT_SECONDS = 55;
 const MEMORY_LIMIT_BYTES = 2 * 1024 ** 3;

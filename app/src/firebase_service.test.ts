@@ -41,7 +41,8 @@ describe('FirestoreService.sendFile', () => {
     const sent = cloud.calls[0]!.data.file!;
     expect(Object.keys(cloud.calls[0]!.data)).toEqual(['file']);
     expect(sent).toBe(Buffer.from(big).toString('base64'));
-  });
+    // Filling and encoding 20 MB takes seconds on a loaded machine.
+  }, 30_000);
 
   it('rejects input FFmpeg cannot read, deleting the input and leaving the output alone', async () => {
     const ffmpeg = new FakeFFmpegRunner(() => null);

@@ -149,6 +149,10 @@ export async function startProviderStandIn(): Promise<ProviderStandIn> {
   });
 
   const control = createServer((request, response) => {
+    // NOTE: a test may call the control API again after minutes of waiting; Node's fetch then
+    // reuses a kept-alive connection just as the server drops it ("other side closed"). Each
+    // control call takes a connection of its own.
+    response.setHeader('connection', 'close');
     void (async () => {
       const route = `${request.method} ${request.url}`;
       if (route === 'GET /requests') {

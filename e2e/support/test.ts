@@ -101,4 +101,6 @@ export async function goOffline(page: Page, offline = true): Promise<void> {
 export async function openApp(page: Page, path = '/'): Promise<void> {
   await page.goto(path);
   await expect(selectFileButton(page)).toBeVisible();
+  // The start page stands over the home page for its one frame, each with its own page menu.
+  if (path === '/') await expect(page.getByRole('button', { name: 'Show menu' })).toHaveCount(1);
 }

@@ -11,7 +11,13 @@ import { summarizeTextHandler } from './handlers/summarize_text.js';
 import { translateHandler } from './handlers/translate.js';
 import { velmoraHandler } from './handlers/velmora.js';
 import { languageCatalogue } from './language_catalogue.js';
-import { readSettings, unusableSettings, VELMORA_TIMEOUT_SECONDS } from './settings.js';
+import {
+  readSettings,
+  TRANSLATE_TIMEOUT_SECONDS,
+  TRANSLATION_LIMIT_SECONDS,
+  unusableSettings,
+  VELMORA_TIMEOUT_SECONDS,
+} from './settings.js';
 
 const transcribeApiKey = defineSecret('TRANSCRIBE_API_KEY');
 const llmApiKey = defineSecret('LLM_API_KEY');
@@ -72,7 +78,7 @@ export const translate = callableFunction(
     memory: '4GiB',
     cpu: 2,
     concurrency: 2,
-    timeoutSeconds: 90,
+    timeoutSeconds: TRANSLATE_TIMEOUT_SECONDS,
     maxInstances: 10,
     replayProtected: true,
     ...withSecrets(llmApiKey),
@@ -81,6 +87,7 @@ export const translate = callableFunction(
     async () =>
       (await engines()).chooseTranslator(readSettings(), languageCatalogue(), languageDetector),
     languageCatalogue,
+    TRANSLATION_LIMIT_SECONDS * 1000,
   ),
   enforceAppCheck,
 );
@@ -98,7 +105,7 @@ export const summarizeText = callableFunction(
 );
 
 export const detectLanguage = callableFunction(
-  { memory: '256MiB', concurrency: 8 },
+  { memory: '512MiB', concurrency: 8 },
   detectLanguageHandler(languageDetector),
   enforceAppCheck,
 );

@@ -18,6 +18,10 @@ export const VELMORA_TIMEOUT_SECONDS = 60;
 const ANSWER_MARGIN_SECONDS = 5;
 /** The longest a recognition may run. */
 export const RECOGNITION_LIMIT_SECONDS = VELMORA_TIMEOUT_SECONDS - ANSWER_MARGIN_SECONDS;
+/** `translate`'s own time-out: the model's load has to fit into a cold start beside the work. */
+export const TRANSLATE_TIMEOUT_SECONDS = 90;
+/** The longest a translation may run before it is stopped and answered. */
+export const TRANSLATION_LIMIT_SECONDS = TRANSLATE_TIMEOUT_SECONDS - ANSWER_MARGIN_SECONDS;
 
 /**
  * The back end's settings, read from the environment: locally from the shell that starts the
@@ -99,9 +103,8 @@ export function readSettings(
 }
 
 /**
- * The settings that are set but unusable, each named with its value and what it must be; their
- * defaults are in use instead. Keys are never named with their values: only choices and numbers
- * are checked.
+ * The settings that are set but unusable, each named with what it must be; their defaults are in
+ * use instead. No value is named: a key pasted into the wrong setting would end up in the log.
  */
 export function unusableSettings(env: NodeJS.ProcessEnv = process.env): string[] {
   const unusable: string[] = [];
@@ -120,14 +123,14 @@ function readSettingsNoting(
     if (text(name) === '') return fallback;
     const value = Number(env[name]);
     if (Number.isFinite(value) && value > 0) return value;
-    unusable(`${name}=${text(name)} (must be a number above 0)`);
+    unusable(`${name} (must be a number above 0)`);
     return fallback;
   };
   const choice = <T extends string>(name: string, options: readonly T[], fallback: T): T => {
     if (text(name) === '') return fallback;
     const value = text(name).toLowerCase() as T;
     if (options.includes(value)) return value;
-    unusable(`${name}=${text(name)} (must be one of ${options.join(', ')})`);
+    unusable(`${name} (must be one of ${options.join(', ')})`);
     return fallback;
   };
   const family = choice('TRANSLATION_MODEL_FAMILY', TRANSLATION_MODEL_FAMILIES, 'm2m100');

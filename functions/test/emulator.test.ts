@@ -13,15 +13,17 @@ import { writeTinySpeakerModels } from '../scripts/make_tiny_speaker_models.mjs'
 import { writeTinyTranslationModel } from '../scripts/make_tiny_translation_model.mjs';
 import { TINY_MODEL_PHRASE, tinyWhisperModel } from '../scripts/make_tiny_whisper_model.mjs';
 import { startFunctionsEmulator, type FunctionsEmulator } from '../../tools/functions_emulator.mjs';
+import { hostileFiles } from './hostile_files.mjs';
 import { longSilence } from './long_silence.mjs';
 import { silence, speechAfterSilence } from './speech_audio.mjs';
-import { mp4AudioSeconds } from '../src/mp4_duration.js';
+import { mp4AudioSeconds } from '../src/mp4/audio_survey.js';
 import { toneVoices } from './tone_voices.mjs';
 import {
   startOpenAiCompatibleServer,
   transcriptionAnswer,
   type OpenAiCompatibleServer,
 } from './openai_compatible_server.js';
+import { validRecordings } from './valid_recordings.js';
 
 const fixture = readFileSync(new URL('./fixtures/speech.m4a', import.meta.url));
 
@@ -73,7 +75,14 @@ describe('the functions in the emulator', () => {
       LLM_API_URL: chatServerUrl,
       LLM_API_KEY: 'sk-emulator-test',
       LLM_MODEL: 'stand-in',
+      // A key pasted into a setting that is no key's: unusable, and named without its value.
+      TRANSCRIBE_RESPONSE_FORMAT: 'sk-pasted-key-789',
     };
+  });
+  // Made before the first call: making one between calls (seconds of FFmpeg) could outlast the
+  // emulator's keep-alive of the connection that the client then reuses.
+  beforeAll(() => {
+    for (const [, make] of [...validRecordings, ...hostileFiles]) make();
   });
 
   it('velmora transcribes the uploaded file, with the times of its segments', async () => {
@@ -149,7 +158,7 @@ describe('the functions in the emulator', () => {
     for (const value of embedding!) expect(Math.round(value * 1e4) / 1e4).toBe(value);
   });
 
-  it('velmora survives a model that makes the recogniser abort', async () => {
+  it('velmora survives a model that makes the recogniser abort, and says why in its log', async () => {
     // Each recognition loads the model file afresh, so swapping the file swaps the model.
     writeFileSync(modelPath, tinyWhisperModel({ allF32: true }));
     const failure = (await call('velmora', { file: fixture.toString('base64') }).catch(
@@ -157,10 +166,28 @@ describe('the functions in the emulator', () => {
     )) as FunctionsError;
     expect(failure.code).toBe('functions/internal');
     expect(failure.message).toContain('The speech recogniser stopped unexpectedly.');
+    // The same file and model would fail the same way: the app reads this and does not retry.
+    expect(failure.details).toEqual({ retryable: false });
+    expect(emulator.output()).toMatch(
+      /velmora: The speech recogniser stopped unexpectedly\. It stopped with signal SIGABRT, saying: \S/,
+    );
     writeFileSync(modelPath, tinyWhisperModel());
     expect(await call('velmora', { file: fixture.toString('base64') })).toMatchObject({
       text: TINY_MODEL_PHRASE.trim(),
     });
+  });
+
+  it.each(validRecordings)('velmora transcribes %s', async (_name, recording) => {
+    expect(await call('velmora', { file: recording().toString('base64') })).toMatchObject({
+      text: TINY_MODEL_PHRASE.trim(),
+    });
+  });
+
+  it.each(hostileFiles)('velmora refuses with invalid-argument %s', async (_name, hostile) => {
+    const failure = (await call('velmora', { file: hostile().toString('base64') }).catch(
+      (error: unknown) => error,
+    )) as FunctionsError;
+    expect(failure.code).toBe('functions/invalid-argument');
   });
 
   it('translate answers through the configured chat server', async () => {
@@ -246,6 +273,10 @@ describe('the functions in the emulator', () => {
   });
 
   it('logs neither keys nor request texts', () => {
+    expect(emulator.output()).toContain(
+      'Unusable settings, their defaults are in use: TRANSCRIBE_RESPONSE_FORMAT (must be one of verbose_json, json)',
+    );
+    expect(emulator.output()).not.toContain('sk-pasted-key-789');
     expect(emulator.output()).not.toContain('sk-emulator-test');
     expect(emulator.output()).not.toContain('Good morning');
     expect(emulator.output()).not.toContain('See you tomorrow');

@@ -167,21 +167,21 @@ describe('engine choice', () => {
 });
 
 describe('unusable settings', () => {
-  it('names each setting that is set but unusable, with what it must be', () => {
+  it('names each setting that is set but unusable, with what it must be but not its value', () => {
     expect(
       unusableSettings({
         TRANSCRIBE_ENGINE: 'wisper',
-        WHISPER_THREADS: 'abc',
+        WHISPER_THREADS: 'sk-llm-KEY-456-typo',
         WHISPER_TIMEOUT_SECONDS: '-5',
         SUMMARIZE_ENGINE: 'LLM',
-        TRANSLATE_ENGINE: 'ofline',
+        TRANSLATE_ENGINE: 'sk-pasted-here',
         LLM_API_KEY: 'not-a-setting-to-check',
       }),
     ).toEqual([
-      'TRANSCRIBE_ENGINE=wisper (must be one of auto, whisper, openai)',
-      'WHISPER_THREADS=abc (must be a number above 0)',
-      'WHISPER_TIMEOUT_SECONDS=-5 (must be a number above 0)',
-      'TRANSLATE_ENGINE=ofline (must be one of auto, offline, llm)',
+      'TRANSCRIBE_ENGINE (must be one of auto, whisper, openai)',
+      'WHISPER_THREADS (must be a number above 0)',
+      'WHISPER_TIMEOUT_SECONDS (must be a number above 0)',
+      'TRANSLATE_ENGINE (must be one of auto, offline, llm)',
     ]);
   });
 

@@ -254,6 +254,26 @@ describe('velmora', () => {
       });
     },
   );
+
+  it.each([
+    ['would fail the same way again', false, { retryable: false }],
+    ['may pass', true, undefined],
+  ])('says in its details whether a failure %s', async (_case, retryable, details) => {
+    const failure = new EngineError('internal', 'The speech recogniser stopped unexpectedly.', {
+      retryable,
+      logDetail: 'It stopped with signal SIGABRT.',
+    });
+    const handler = velmoraHandler(
+      () => ({ transcribe: failWith(failure) }),
+      () => FIFTEEN_MINUTES,
+    );
+    const error = (await handler({ data: { file: audioFile } }).catch(
+      (e: unknown) => e,
+    )) as HttpsError;
+    expect(error).toBeInstanceOf(HttpsError);
+    expect(error.message).toBe('The speech recogniser stopped unexpectedly.');
+    expect(error.details).toEqual(details);
+  });
 });
 
 describe('velmora audio limit', () => {
@@ -327,6 +347,34 @@ describe('translate', () => {
     expect(await handler({ data: { text: 'Hallo', targetLanguage: 'English' } })).toEqual({
       error,
     });
+  });
+
+  /** An engine that runs until its signal aborts, then fails as the offline engine does. */
+  let started: () => void;
+  const untilStopped = () => ({
+    translate: (_text: string, _language: string, signal?: AbortSignal) =>
+      new Promise<string>((_resolve, reject) => {
+        signal?.addEventListener('abort', () =>
+          reject(new EngineError('cancelled', 'The call ended before its translation.')),
+        );
+        started();
+      }),
+  });
+  const request = { data: { text: 'Hallo', targetLanguage: 'English' } };
+
+  it('stops the engine when the call ends', async () => {
+    const call = new AbortController();
+    const running = new Promise<void>((resolve) => (started = resolve));
+    const answer = translateHandler(untilStopped, catalogue)(request, { signal: call.signal });
+    await running;
+    call.abort();
+    expect(await answer).toEqual({ error: 'The call ended before its translation.' });
+  });
+
+  it('stops the engine at its time limit, and says so', async () => {
+    started = () => undefined;
+    const answer = translateHandler(untilStopped, catalogue, 50)(request);
+    expect(await answer).toEqual({ error: 'The translation took longer than 0.05 s.' });
   });
 });
 

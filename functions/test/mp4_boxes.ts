@@ -3,6 +3,10 @@
 //
 //   mp4({ tracks: [audioTrack({ packets: 430 })] })   // 10 s of 44.1 kHz AAC, as headers say
 
+import { box, esds, u16, u32, u64 } from './mp4_writer.mjs';
+
+export { box };
+
 export interface TrackPlan {
   id: number;
   handler: string;
@@ -55,36 +59,6 @@ export function audioTrack(changes: Partial<TrackPlan> & { packets: number }): T
   };
 }
 
-export function box(type: string, ...parts: Buffer[]): Buffer {
-  const payload = Buffer.concat(parts);
-  const header = Buffer.alloc(8);
-  header.writeUInt32BE(8 + payload.length);
-  header.write(type, 4, 'latin1');
-  return Buffer.concat([header, payload]);
-}
-
-const u8 = (...values: number[]) => Buffer.from(values);
-const u16 = (...values: number[]) => {
-  const bytes = Buffer.alloc(2 * values.length);
-  values.forEach((value, index) => bytes.writeUInt16BE(value, 2 * index));
-  return bytes;
-};
-const u32 = (...values: number[]) => {
-  const bytes = Buffer.alloc(4 * values.length);
-  values.forEach((value, index) => bytes.writeUInt32BE(value, 4 * index));
-  return bytes;
-};
-const u64 = (value: number) => {
-  const bytes = Buffer.alloc(8);
-  bytes.writeBigUInt64BE(BigInt(value));
-  return bytes;
-};
-/** A descriptor of an `esds` box: tag, a one-byte length, contents. */
-const descriptor = (tag: number, ...parts: Buffer[]) => {
-  const contents = Buffer.concat(parts);
-  return Buffer.concat([u8(tag, contents.length), contents]);
-};
-
 function sampleEntry(track: TrackPlan): Buffer {
   const sound = Buffer.concat([
     Buffer.alloc(6),
@@ -96,20 +70,16 @@ function sampleEntry(track: TrackPlan): Buffer {
   ]);
   if (track.format !== 'mp4a') return box(track.format, sound);
   // AudioSpecificConfig: AAC LC (2), the rate's index, one channel.
+  // A rate outside AAC's table is written out in 24 bits after the escape index 15.
   const rateIndex = AAC_RATES.indexOf(track.configRate);
-  const config = u8((2 << 3) | (rateIndex >> 1), ((rateIndex & 1) << 7) | (1 << 3));
-  const esds = box(
-    'esds',
-    u32(0),
-    descriptor(
-      0x03,
-      u16(1),
-      u8(0),
-      descriptor(0x04, u8(track.objectType, 0x15), Buffer.alloc(11), descriptor(0x05, config)),
-      descriptor(0x06, u8(2)),
-    ),
-  );
-  return box('mp4a', sound, esds);
+  const rateBits =
+    rateIndex >= 0
+      ? rateIndex.toString(2).padStart(4, '0')
+      : `1111${track.configRate.toString(2).padStart(24, '0')}`;
+  // AAC LC (2), the rate, one channel, 1,024 samples a packet, padded to whole bytes.
+  const bits = `00010${rateBits}00010`.padEnd(Math.ceil((rateBits.length + 10) / 8) * 8, '0');
+  const config = Buffer.from(bits.match(/.{8}/g)!.map((byte) => parseInt(byte, 2)));
+  return box('mp4a', sound, esds(config, track.objectType));
 }
 
 function trak(track: TrackPlan): Buffer {

@@ -1,7 +1,7 @@
 // The offline translation engine on a tiny model of the real family's shape, whose hand-set
 // weights copy each source sentence: what comes back shows how the text was cut and put together.
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -64,6 +64,8 @@ describe.each(TRANSLATION_MODEL_FAMILIES)('the offline translator with a %s mode
       Array.from({ length: 120 }, (_, i) => `word${i}`).join(' '),
       8,
     ],
+    ['a piece of 399 characters, whole', 'abcd '.repeat(80).slice(0, 399), 8],
+    ['a piece of 400 characters beside short ones, whole', `Short. ${'x'.repeat(400)} Ok.`, 8],
   ])('puts %s back together in order', async (_case, text, batchSize) => {
     expect(await translatorAt(modelPath, batchSize).translate(text, 'German')).toBe(text);
   });
@@ -89,6 +91,32 @@ describe.each(TRANSLATION_MODEL_FAMILIES)('the offline translator with a %s mode
     expect(failure.code).toBe('failed-precondition');
     expect(failure.message).toContain('npm run models');
     expect(failure.message).toContain(`an ${translationModelFamilies[family].title} ONNX export`);
+  });
+
+  it('refuses a model whose decoder file is its encoder, saying how to configure it', async () => {
+    const folder = tinyModel();
+    copyFileSync(
+      join(folder, 'onnx', 'encoder_model_quantized.onnx'),
+      join(folder, 'onnx', 'decoder_model_merged_quantized.onnx'),
+    );
+    const failure = await engineFailure(translatorAt(folder).translate('Hello.', 'German'));
+    expect(failure.code).toBe('failed-precondition');
+    expect(failure.message).toMatch(/cannot be loaded: run `npm run models` again/);
+  });
+
+  it('stops translating when its call ends', async () => {
+    const call = new AbortController();
+    const translation = translatorAt(modelPath).translate(
+      'one two three four five '.repeat(8000),
+      'German',
+      call.signal,
+    );
+    setTimeout(() => call.abort(), 200);
+    const failure = await engineFailure(translation);
+    expect(failure).toMatchObject({
+      code: 'cancelled',
+      message: 'The call ended before its translation.',
+    });
   });
 
   it('says how to configure it when the model is corrupt, and loads it once repaired', async () => {

@@ -13,7 +13,7 @@
 // last user message.
 import { createServer, type IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { mp4AudioSeconds } from '../src/mp4_duration.js';
+import { mp4AudioSeconds } from '../src/mp4/audio_survey.js';
 
 export interface StandInAnswer {
   status?: number;

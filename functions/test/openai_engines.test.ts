@@ -4,7 +4,7 @@ import { ChatSummarizer } from '../src/engines/chat_summarizer.js';
 import { ChatTranslator } from '../src/engines/chat_translator.js';
 import { OpenAiCompatibleClient } from '../src/engines/openai_compatible_client.js';
 import { OpenAiTranscriber } from '../src/engines/openai_transcriber.js';
-import { mp4AudioSeconds } from '../src/mp4_duration.js';
+import { mp4AudioSeconds } from '../src/mp4/audio_survey.js';
 import {
   chatAnswer,
   startOpenAiCompatibleServer,

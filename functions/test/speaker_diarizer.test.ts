@@ -31,6 +31,7 @@ const diarizer = (options: Partial<SherpaSpeakerOptions> = {}) =>
     embeddingModel: tiny.embedding,
     threads: 1,
     timeoutMs: 20_000,
+    maxAudioSeconds: 15 * 60,
     workerScript,
     ...options,
   });
@@ -148,6 +149,14 @@ describe('the speaker engine with the tiny models', () => {
     ],
   ])('stops at %s', async (_case, run, code) => {
     expect((await rejection(run())).code).toBe(code);
+  });
+
+  it('refuses audio past its limit, as the recogniser does', async () => {
+    // The dialogue lasts 19 s.
+    expect(await rejection(diarizer({ maxAudioSeconds: 10 }).diarize(dialogue))).toEqual({
+      code: 'invalid-argument',
+      message: '"file" is longer than 10 seconds of audio.',
+    });
   });
 });
 

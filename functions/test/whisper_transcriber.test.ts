@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { TINY_MODEL_PHRASE, tinyWhisperModel } from '../scripts/make_tiny_whisper_model.mjs';
 import { whisperOptions } from '../src/engines/engine_choice.js';
+import type { EngineError } from '../src/engines/engine_error.js';
 import { decodeToSamples, WHISPER_SAMPLE_RATE } from '../src/engines/whisper_audio.js';
 import { WhisperTranscriber, type WhisperOptions } from '../src/engines/whisper_transcriber.js';
 import { velmoraHandler } from '../src/handlers/velmora.js';
@@ -27,6 +28,7 @@ const transcriber = (options: Partial<WhisperOptions>) =>
     timeoutMs: 20_000,
     threads: 1,
     language: 'auto',
+    maxAudioSeconds: FIFTEEN_MINUTES,
     workerScript,
     ...options,
   });
@@ -42,7 +44,7 @@ beforeAll(() => {
 });
 
 describe('Whisper audio', () => {
-  it('decodes the AAC/MP4 fixture to 16 kHz mono samples of its length', () => {
+  it('decodes the AAC/MP4 fixture to 16 kHz mono samples of its length', async () => {
     const probe = spawnSync(
       'ffprobe',
       ['-v', 'error', '-show_entries', 'format=duration', '-of', 'csv=p=0', '-'],
@@ -51,7 +53,7 @@ describe('Whisper audio', () => {
       },
     );
     const seconds = Number(probe.stdout.toString());
-    const samples = decodeToSamples(fixture);
+    const samples = await decodeToSamples(fixture, { maxSeconds: FIFTEEN_MINUTES });
     expect(seconds).toBeGreaterThan(3);
     // AAC's encoder delay and last frame add at most a few thousand samples.
     expect(Math.abs(samples.length - seconds * WHISPER_SAMPLE_RATE)).toBeLessThan(2048 * 2);
@@ -65,7 +67,9 @@ describe('Whisper transcriber', () => {
       () => transcriber({ modelPath: tinyModel }),
       () => FIFTEEN_MINUTES,
     );
-    const seconds = decodeToSamples(fixture).length / WHISPER_SAMPLE_RATE;
+    const seconds =
+      (await decodeToSamples(fixture, { maxSeconds: FIFTEEN_MINUTES })).length /
+      WHISPER_SAMPLE_RATE;
     // The tiny model says its phrase at once and places no timestamp: one segment over all it
     // hears, which is the speech (3.8 s) and a little of the silence after it.
     const answer = await handler({ data: { file: fixture.toString('base64') } });
@@ -105,6 +109,18 @@ describe('Whisper transcriber', () => {
     expect((await transcriber({ modelPath: tinyModel }).transcribe(fixture)).text).toBe(
       TINY_MODEL_PHRASE.trim(),
     );
+  });
+
+  it('tells a crash as not worth retrying, with the end of what the recogniser said', async () => {
+    const aborting = model('f32-again.bin', tinyWhisperModel({ allF32: true }));
+    const error = await transcriber({ modelPath: aborting })
+      .transcribe(fixture)
+      .catch((e: unknown) => e);
+    expect(error).toMatchObject({
+      code: 'internal',
+      retryable: false,
+      logDetail: expect.stringMatching(/^It stopped with signal SIGABRT, saying: \S/),
+    });
   });
 
   it('stops a recognition at its time limit', async () => {
@@ -192,6 +208,7 @@ describe("the recogniser's process", () => {
       }),
       pid: () => Number(readFileSync(`${modelPath}.pid`, 'utf8')),
       started: () => existsSync(`${modelPath}.pid`),
+      scratchFolder: () => readFileSync(`${modelPath}.scratch`, 'utf8'),
     };
   };
   const running = (pid: number) => {
@@ -231,6 +248,28 @@ describe("the recogniser's process", () => {
     const worker = standIn('linger');
     expect(await worker.engine.transcribe(fixture)).toEqual({ text: 'lingering' });
     expect(running(worker.pid())).toBe(false);
+  });
+
+  it('leaves the end of its error output, trimmed, for the log when it crashes', async () => {
+    const error = (await standIn('crash')
+      .engine.transcribe(fixture)
+      .catch((e: unknown) => e)) as EngineError;
+    expect(error.retryable).toBe(false);
+    expect(error.logDetail).toMatch(
+      /^It stopped with exit code 3, saying: [a-z ]+\n {2}the last words$/,
+    );
+    expect(error.logDetail!.length).toBeLessThan(1100);
+  });
+
+  it.each([
+    ['answers', 'linger'],
+    ['crashes', 'crash'],
+    ['is killed at its time limit', 'stuck'],
+  ])('leaves no scratch folder behind when it %s', async (_case, behaviour) => {
+    const worker = standIn(behaviour, 1500);
+    await worker.engine.transcribe(fixture).catch(() => {});
+    expect(worker.scratchFolder()).not.toBe('');
+    expect(existsSync(worker.scratchFolder())).toBe(false);
   });
 
   it('is not started for a call that has already ended', async () => {

@@ -45,6 +45,12 @@ describe('isRetryableCallFailure', () => {
   it.each([
     [503, { error: { status: 'UNAVAILABLE', message: 'busy' } }, true],
     [500, { error: { status: 'INTERNAL', message: 'INTERNAL' } }, true],
+    [
+      500,
+      { error: { status: 'INTERNAL', message: 'crashed', details: { retryable: false } } },
+      false,
+    ],
+    [500, { error: { status: 'INTERNAL', message: 'crashed', details: { retryable: 1 } } }, true],
     [504, { error: { status: 'DEADLINE_EXCEEDED', message: 'slow' } }, true],
     [429, { error: { status: 'RESOURCE_EXHAUSTED', message: 'quota' } }, true],
     [503, '<html>Service Unavailable</html>', true],

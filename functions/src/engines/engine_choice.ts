@@ -23,6 +23,7 @@ export function whisperOptions(settings: Settings): WhisperOptions {
     timeoutMs: settings.whisperTimeoutMs,
     threads: settings.whisperThreads,
     language: settings.whisperLanguage,
+    maxAudioSeconds: settings.maxAudioSeconds,
   };
 }
 
@@ -61,7 +62,10 @@ export function listeningTranscriber(settings: Settings): Transcriber | null {
   if (!engine || engine.findsSpeech) return engine;
   return new SpeechGate(engine, async (file) =>
     // The decoder and ONNX Runtime are loaded only by the function that listens.
-    (await import('./speech_in_file.js')).speechInFile(file, settings.whisperThreads),
+    (await import('./speech_in_file.js')).speechInFile(file, {
+      threads: settings.whisperThreads,
+      maxAudioSeconds: settings.maxAudioSeconds,
+    }),
   );
 }
 
@@ -76,6 +80,7 @@ export function chooseSpeakerDiarizer(settings: Settings): SpeakerDiarizer | nul
     threads: settings.speakerThreads,
     // Its own limit: the recogniser's may be set lower, and another engine has none here.
     timeoutMs: RECOGNITION_LIMIT_SECONDS * 1000,
+    maxAudioSeconds: settings.maxAudioSeconds,
   });
   const unset =
     settings.speakerSegmentationModel === speakerModels.segmentation.path &&

@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import type { TranslationPipeline } from '@huggingface/transformers';
+import type { InterruptableStoppingCriteria, TranslationPipeline } from '@huggingface/transformers';
 import type { LanguageCatalogue } from '../language_catalogue.js';
 import { EngineError } from './engine_error.js';
 import type { LanguageDetector } from './language_detector.js';
@@ -40,11 +40,19 @@ const UNSPACED_LANGUAGES = new Set(['zh', 'ja', 'th', 'lo', 'km', 'my', 'bo']);
 // The model's quality falls off on very long inputs; a run-on "sentence" (a transcription
 // without punctuation) is cut at spaces into pieces of about this many characters.
 const MAX_SENTENCE_CHARACTERS = 400;
-// Bounds the output of one sentence, so that a model caught in a repetition stops.
-const MAX_NEW_TOKENS = 400;
+// A translation takes at most this many tokens per token of its source (and a few more), so that
+// a model caught in a repetition stops, and none that follows its source is cut short.
+const OUTPUT_TOKENS_PER_SOURCE_TOKEN = 2;
+const EXTRA_OUTPUT_TOKENS = 16;
+
+/** A loaded model, and how to make a stop for its generation that a call's end can pull. */
+interface LoadedModel {
+  translator: TranslationPipeline;
+  stopper: () => InterruptableStoppingCriteria;
+}
 
 // One loaded model per folder for the life of the process: loading takes seconds.
-const loaded = new Map<string, Promise<TranslationPipeline>>();
+const loaded = new Map<string, Promise<LoadedModel>>();
 
 /**
  * Offline translation on the CPU (ONNX Runtime) with an encoder-decoder model of one of the
@@ -61,14 +69,14 @@ export class OfflineTranslator implements Translator {
     return TRANSLATION_MODEL_FILES.every((file) => existsSync(join(this.options.modelPath, file)));
   }
 
-  async translate(text: string, targetLanguage: string): Promise<string> {
+  async translate(text: string, targetLanguage: string, signal?: AbortSignal): Promise<string> {
     const targetCode = this.catalogueCodeOf(targetLanguage) ?? '';
     const target = this.options.family.languageCodes[targetCode];
     if (!this.modelPresent) {
       throw new EngineError('failed-precondition', missingModel(this.options.family));
     }
-    const translator = await this.load();
-    const known = languageCodesOf(translator);
+    const model = await this.load();
+    const known = languageCodesOf(model.translator);
     if (!Object.values(this.options.family.languageCodes).some((code) => known.includes(code))) {
       throw new EngineError('failed-precondition', otherFamily(this.options.family));
     }
@@ -83,10 +91,9 @@ export class OfflineTranslator implements Translator {
 
     const layout = this.layoutOf(text);
     const translated = await this.translateSentences(
-      translator,
+      model,
       layout.flatMap((line) => (typeof line === 'string' ? [] : line)),
-      source,
-      target,
+      { source, target, signal },
     );
     let next = 0;
     const gap = UNSPACED_LANGUAGES.has(targetCode) ? '' : ' ';
@@ -123,28 +130,40 @@ export class OfflineTranslator implements Translator {
   }
 
   private async translateSentences(
-    translator: TranslationPipeline,
+    { translator, stopper }: LoadedModel,
     sentences: string[],
-    source: string | undefined,
-    target: string,
+    { source, target, signal }: { source?: string; target: string; signal?: AbortSignal },
   ): Promise<string[]> {
     const batchSize = this.options.batchSize ?? 8;
     // Batching sentences of similar length keeps the padding, and so the wasted work, small.
     const order = sentences.map((_, index) => index);
     order.sort((a, b) => sentences[a]!.length - sentences[b]!.length);
     const results = new Array<string>(sentences.length);
-    for (let start = 0; start < order.length; start += batchSize) {
-      const batch = order.slice(start, start + batchSize);
-      const texts = batch.map((index) => sentences[index]!);
-      const longest = texts[texts.length - 1]!.length;
-      const outputs = (await translator(texts, {
-        ...(source ? { src_lang: source } : {}),
-        tgt_lang: target,
-        max_new_tokens: Math.min(MAX_NEW_TOKENS, Math.ceil(longest * 1.2) + 10),
-      } as Parameters<TranslationPipeline>[1])) as { translation_text: string }[];
-      batch.forEach((index, position) => {
-        results[index] = outputs[position]!.translation_text.trim();
-      });
+    // A call that ends stops the batch in hand at its next token, and the batches after it.
+    const stop = stopper();
+    const onCallEnded = () => stop.interrupt();
+    signal?.addEventListener('abort', onCallEnded, { once: true });
+    try {
+      for (let start = 0; start < order.length; start += batchSize) {
+        if (signal?.aborted) throw translationStopped();
+        const batch = order.slice(start, start + batchSize);
+        const texts = batch.map((index) => sentences[index]!);
+        const sourceTokens = Math.max(
+          ...texts.map((text) => translator.tokenizer.encode(text).length),
+        );
+        const outputs = (await translator(texts, {
+          ...(source ? { src_lang: source } : {}),
+          tgt_lang: target,
+          max_new_tokens: OUTPUT_TOKENS_PER_SOURCE_TOKEN * sourceTokens + EXTRA_OUTPUT_TOKENS,
+          stopping_criteria: stop,
+        } as Parameters<TranslationPipeline>[1])) as { translation_text: string }[];
+        if (signal?.aborted) throw translationStopped();
+        batch.forEach((index, position) => {
+          results[index] = outputs[position]!.translation_text.trim();
+        });
+      }
+    } finally {
+      signal?.removeEventListener('abort', onCallEnded);
     }
     return results;
   }
@@ -164,7 +183,7 @@ export class OfflineTranslator implements Translator {
     return undefined;
   }
 
-  private load(): Promise<TranslationPipeline> {
+  private load(): Promise<LoadedModel> {
     const folder = resolve(this.options.modelPath);
     let translator = loaded.get(folder);
     if (!translator) {
@@ -178,20 +197,48 @@ export class OfflineTranslator implements Translator {
   }
 }
 
-async function loadPipeline(folder: string, threads: number): Promise<TranslationPipeline> {
+function translationStopped(): EngineError {
+  return new EngineError('cancelled', 'The call ended before its translation.');
+}
+
+async function loadPipeline(folder: string, threads: number): Promise<LoadedModel> {
   // Imported here, so that the other functions never load ONNX Runtime.
-  const { env, pipeline, LogLevel } = await import('@huggingface/transformers');
+  const { env, pipeline, LogLevel, InterruptableStoppingCriteria } =
+    await import('@huggingface/transformers');
   // Nothing is fetched: the model comes from its folder, given as an absolute path from "/".
   env.allowRemoteModels = false;
   env.allowLocalModels = true;
   env.localModelPath = '/';
   env.logLevel = LogLevel.ERROR;
-  return (await pipeline('translation', folder, {
+  const translator = (await pipeline('translation', folder, {
     local_files_only: true,
     device: 'cpu',
     dtype: 'q8',
     session_options: { intraOpNumThreads: threads, interOpNumThreads: 1 },
   })) as TranslationPipeline;
+  requireRoles(translator);
+  return { translator, stopper: () => new InterruptableStoppingCriteria() };
+}
+
+/**
+ * Checks that each of the model's files plays its part: a file of the other part (an encoder
+ * copied over the decoder) loads, but fails every translation.
+ */
+function requireRoles(translator: TranslationPipeline): void {
+  const sessions = (translator.model as unknown as { sessions?: Record<string, Session> }).sessions;
+  const encoder = sessions?.model;
+  const decoder = sessions?.decoder_model_merged;
+  const fits =
+    encoder?.inputNames.includes('input_ids') &&
+    encoder.outputNames.includes('last_hidden_state') &&
+    decoder?.inputNames.includes('encoder_hidden_states') &&
+    decoder.outputNames.includes('logits');
+  if (!fits) throw new Error('the model files do not fit their parts');
+}
+
+interface Session {
+  inputNames: string[];
+  outputNames: string[];
 }
 
 function languageCodesOf(translator: TranslationPipeline): string[] {

@@ -1,10 +1,11 @@
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { UNDECODABLE_AUDIO } from '../audio_limit.js';
 import { EngineError } from './engine_error.js';
+import { refusedAudio } from './refused_audio.js';
+import { withScratchFolder } from './scratch_folder.js';
 import type { SpeakerDiarization, SpeakerDiarizer } from './speaker_diarizer.js';
 import type { SpeakerJob, SpeakerModel, SpeakerNote, SpeakerReply } from './speaker_worker.js';
-import { runInWorker } from './worker_process.js';
+import { describeExit, runInWorker } from './worker_process.js';
 
 export interface SherpaSpeakerOptions {
   /** A pyannote-style segmentation model in ONNX. */
@@ -14,6 +15,8 @@ export interface SherpaSpeakerOptions {
   threads: number;
   /** Wall-clock limit for one file, decoding included. */
   timeoutMs: number;
+  /** The longest audio decoded: decoding stops, and the file is refused, past it. */
+  maxAudioSeconds: number;
   /** The compiled worker; the default is the one beside this module in `lib/`. */
   workerScript?: string;
 }
@@ -26,10 +29,11 @@ export const SPEAKER_MODEL_SETTINGS: Record<SpeakerModel, string> = {
   embedding: 'SPEAKER_EMBEDDING_MODEL',
 };
 
-const unusableModel = (model: SpeakerModel) =>
+const unusableModel = (model: SpeakerModel, logDetail?: string) =>
   new EngineError(
     'failed-precondition',
     `Speakers are not told apart: the model at ${SPEAKER_MODEL_SETTINGS[model]} cannot be loaded.`,
+    { logDetail },
   );
 
 /**
@@ -60,31 +64,47 @@ export class SherpaSpeakerDiarizer implements SpeakerDiarizer {
         `Speakers are not told apart: no model file at ${missing.join(' and ')} (\`npm run models\` fetches them).`,
       );
     }
-    const { segmentationModel, embeddingModel, threads, timeoutMs } = this.options;
+    const { segmentationModel, embeddingModel, threads, timeoutMs, maxAudioSeconds } = this.options;
     let loading: SpeakerModel | null = null;
-    const reply = await runInWorker<SpeakerReply>({
-      script: this.options.workerScript ?? compiledWorker,
-      job: { file, segmentationModel, embeddingModel, threads } satisfies SpeakerJob,
-      timeoutMs,
-      signal,
-      isReply: (message): message is SpeakerReply => !Object.hasOwn(message as object, 'loading'),
-      onNote: (message) => (loading = (message as SpeakerNote).loading),
-      failures: {
-        timedOut: () =>
-          new EngineError(
-            'deadline-exceeded',
-            `Telling speakers apart took longer than ${timeoutMs / 1000} s.`,
-          ),
-        callEnded: () => new EngineError('cancelled', 'The call ended before its speakers.'),
-        stopped: () =>
-          loading
-            ? unusableModel(loading)
-            : new EngineError('internal', 'The speaker engine stopped unexpectedly.'),
-        notStarted: () => new EngineError('internal', 'The speaker engine could not start.'),
-      },
-    });
+    const { reply } = await withScratchFolder((scratchFolder) =>
+      runInWorker<SpeakerReply>({
+        script: this.options.workerScript ?? compiledWorker,
+        job: {
+          file,
+          segmentationModel,
+          embeddingModel,
+          threads,
+          maxAudioSeconds,
+          scratchFolder,
+        } satisfies SpeakerJob,
+        timeoutMs,
+        signal,
+        isReply: (message): message is SpeakerReply => !Object.hasOwn(message as object, 'loading'),
+        onNote: (message) => (loading = (message as SpeakerNote).loading),
+        failures: {
+          timedOut: () =>
+            new EngineError(
+              'deadline-exceeded',
+              `Telling speakers apart took longer than ${timeoutMs / 1000} s.`,
+            ),
+          callEnded: () => new EngineError('cancelled', 'The call ended before its speakers.'),
+          // The engine's own output names the model files, which the log never does.
+          stopped: (exit) => {
+            const logDetail = describeExit({ ...exit, output: '' });
+            return loading
+              ? unusableModel(loading, logDetail)
+              : new EngineError('internal', 'The speaker engine stopped unexpectedly.', {
+                  logDetail,
+                });
+          },
+          notStarted: () => new EngineError('internal', 'The speaker engine could not start.'),
+        },
+      }),
+    );
     if ('turns' in reply) return reply;
-    if (reply.failure === 'audio') throw new EngineError('invalid-argument', UNDECODABLE_AUDIO);
+    if (reply.failure === 'audio' || reply.failure === 'too-long') {
+      throw refusedAudio(reply.failure, maxAudioSeconds);
+    }
     throw unusableModel(reply.failure);
   }
 }

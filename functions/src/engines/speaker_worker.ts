@@ -5,20 +5,29 @@
 import sherpa from 'sherpa-onnx-node';
 import type { SpeakerTurn, SpeakerVoice } from './speaker_diarizer.js';
 import { soloStretches } from './speaker_turns.js';
-import { decodeToSamples, WHISPER_SAMPLE_RATE } from './whisper_audio.js';
+import {
+  audioFailure,
+  decodeToSamples,
+  WHISPER_SAMPLE_RATE,
+  type AudioFailure,
+} from './whisper_audio.js';
 
 export interface SpeakerJob {
   file: Uint8Array;
   segmentationModel: string;
   embeddingModel: string;
   threads: number;
+  /** The longest audio decoded. */
+  maxAudioSeconds: number;
+  /** A folder for the decoder's input, removed by the parent whatever becomes of this process. */
+  scratchFolder: string;
 }
 
 export type SpeakerModel = 'segmentation' | 'embedding';
 /** Sent before each model loads, and with null once both have. */
 export type SpeakerNote = { loading: SpeakerModel | null };
 export type SpeakerReply =
-  { turns: SpeakerTurn[]; voices: SpeakerVoice[] } | { failure: 'audio' | SpeakerModel };
+  { turns: SpeakerTurn[]; voices: SpeakerVoice[] } | { failure: AudioFailure | SpeakerModel };
 
 /**
  * The local clustering's cosine-distance threshold. The device clusters the speakers of all parts
@@ -39,9 +48,12 @@ const note = (message: SpeakerNote) =>
 async function run(job: SpeakerJob): Promise<SpeakerReply> {
   let samples: Float32Array;
   try {
-    samples = decodeToSamples(job.file);
-  } catch {
-    return { failure: 'audio' };
+    samples = await decodeToSamples(job.file, {
+      maxSeconds: job.maxAudioSeconds,
+      scratchFolder: job.scratchFolder,
+    });
+  } catch (error) {
+    return { failure: audioFailure(error) };
   }
   const threads = Math.max(1, job.threads);
   let extractor: InstanceType<typeof sherpa.SpeakerEmbeddingExtractor>;

@@ -1,11 +1,12 @@
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { UNDECODABLE_AUDIO } from '../audio_limit.js';
 import { VOICE_ACTIVITY_MODEL_FAILED } from '../voice_activity/model_failure.js';
 import { EngineError } from './engine_error.js';
+import { refusedAudio } from './refused_audio.js';
+import { withScratchFolder } from './scratch_folder.js';
 import type { Transcriber, Transcript } from './transcriber.js';
 import type { WhisperJob, WhisperReply } from './whisper_worker.js';
-import { runInWorker } from './worker_process.js';
+import { describeExit, runInWorker, type WorkerAnswer, type WorkerExit } from './worker_process.js';
 
 export interface WhisperOptions {
   /** A ggml model file in whisper.cpp's format (f16 or quantised). */
@@ -15,6 +16,8 @@ export interface WhisperOptions {
   threads: number;
   /** An ISO 639-1 code, or "auto". */
   language: string;
+  /** The longest audio decoded: decoding stops, and the file is refused, past it. */
+  maxAudioSeconds: number;
   /** The compiled worker; the default is the one beside this module in `lib/`. */
   workerScript?: string;
 }
@@ -38,27 +41,31 @@ export class WhisperTranscriber implements Transcriber {
         'The Whisper model file is missing: run `npm run models` or set WHISPER_MODEL to a ggml model file.',
       );
     }
-    const reply = await this.runWorker(
-      {
-        modelPath: this.options.modelPath,
-        file,
-        threads: this.options.threads,
-        language: this.options.language,
-      },
-      signal,
+    const { modelPath, threads, language, maxAudioSeconds } = this.options;
+    const { reply, output } = await withScratchFolder((scratchFolder) =>
+      this.runWorker(
+        { modelPath, file, threads, language, maxAudioSeconds, scratchFolder },
+        signal,
+      ),
     );
     if ('text' in reply) return reply;
-    if (reply.failure === 'audio') throw new EngineError('invalid-argument', UNDECODABLE_AUDIO);
-    if (reply.failure === 'voice-activity-model') {
-      throw new EngineError('internal', VOICE_ACTIVITY_MODEL_FAILED);
+    const logDetail = output ? `The recogniser said: ${output}` : undefined;
+    switch (reply.failure) {
+      case 'audio':
+      case 'too-long':
+        throw refusedAudio(reply.failure, maxAudioSeconds, logDetail);
+      case 'voice-activity-model':
+        throw new EngineError('internal', VOICE_ACTIVITY_MODEL_FAILED, { logDetail });
+      case 'model':
+        throw new EngineError(
+          'failed-precondition',
+          'The Whisper model file cannot be loaded: WHISPER_MODEL must name a ggml model file.',
+          { logDetail },
+        );
     }
-    throw new EngineError(
-      'failed-precondition',
-      'The Whisper model file cannot be loaded: WHISPER_MODEL must name a ggml model file.',
-    );
   }
 
-  private runWorker(job: WhisperJob, signal?: AbortSignal): Promise<WhisperReply> {
+  private runWorker(job: WhisperJob, signal?: AbortSignal): Promise<WorkerAnswer<WhisperReply>> {
     const { timeoutMs, workerScript = compiledWorker } = this.options;
     return runInWorker<WhisperReply>({
       script: workerScript,
@@ -72,11 +79,22 @@ export class WhisperTranscriber implements Transcriber {
             `Transcription took longer than ${timeoutMs / 1000} s.`,
           ),
         callEnded,
-        stopped: () => new EngineError('internal', 'The speech recogniser stopped unexpectedly.'),
+        stopped: crashed,
         notStarted: () => new EngineError('internal', 'The speech recogniser could not start.'),
       },
     });
   }
+}
+
+/**
+ * A recogniser that stops without answering does so again for the same file and model (a fault
+ * of the native code, or more memory than the instance has): the caller should not retry it.
+ */
+function crashed(exit: WorkerExit): EngineError {
+  return new EngineError('internal', 'The speech recogniser stopped unexpectedly.', {
+    retryable: false,
+    logDetail: describeExit(exit),
+  });
 }
 
 function callEnded(): EngineError {

@@ -10,7 +10,12 @@ import { SileroVad } from '../voice_activity/silero_vad.js';
 import { findSpeech, stretchesToHear, type TimeRange } from '../voice_activity/speech_stretches.js';
 import { SpeechTimeline } from '../voice_activity/speech_timeline.js';
 import type { TranscriptSegment } from './transcriber.js';
-import { decodeToSamples, WHISPER_SAMPLE_RATE } from './whisper_audio.js';
+import {
+  audioFailure,
+  decodeToSamples,
+  WHISPER_SAMPLE_RATE,
+  type AudioFailure,
+} from './whisper_audio.js';
 
 export interface WhisperJob {
   modelPath: string;
@@ -18,11 +23,15 @@ export interface WhisperJob {
   threads: number;
   /** An ISO 639-1 code, or "auto" to let a multilingual model decide. */
   language: string;
+  /** The longest audio decoded. */
+  maxAudioSeconds: number;
+  /** A folder for the decoder's input, removed by the parent whatever becomes of this process. */
+  scratchFolder: string;
 }
 
 export type WhisperReply =
   | { text: string; segments?: TranscriptSegment[]; speech: TimeRange[] }
-  | { failure: 'audio' | 'model' | 'voice-activity-model' };
+  | { failure: AudioFailure | 'model' | 'voice-activity-model' };
 
 /** How long the segments reported during the run may take to arrive once it has ended. */
 const SEGMENT_DELIVERY_MS = 1000;
@@ -30,9 +39,12 @@ const SEGMENT_DELIVERY_MS = 1000;
 async function run(job: WhisperJob): Promise<WhisperReply> {
   let samples: Float32Array;
   try {
-    samples = decodeToSamples(job.file);
-  } catch {
-    return { failure: 'audio' };
+    samples = await decodeToSamples(job.file, {
+      maxSeconds: job.maxAudioSeconds,
+      scratchFolder: job.scratchFolder,
+    });
+  } catch (error) {
+    return { failure: audioFailure(error) };
   }
   let speech: TimeRange[];
   try {

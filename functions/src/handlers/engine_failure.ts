@@ -7,6 +7,11 @@ export interface CallRequest {
   data: unknown;
 }
 
+/** What the callable runtime hands a handler beside the request: `signal` aborts when the call ends. */
+export interface CallResponse {
+  signal?: AbortSignal;
+}
+
 /** Gives a handler its engine, loading the engine's module on first use. */
 export type EngineSource<Engine> = () => Engine | Promise<Engine>;
 
@@ -16,7 +21,8 @@ export type EngineSource<Engine> = () => Engine | Promise<Engine>;
  */
 export function describeFailure(functionName: string, error: unknown): EngineError {
   if (error instanceof EngineError) {
-    logger.warn(`${functionName}: ${error.message}`);
+    const detail = error.logDetail ? ` ${error.logDetail}` : '';
+    logger.warn(`${functionName}: ${error.message}${detail}`);
     return error;
   }
   // write() rather than error(): error() appends a stack trace of its own.
@@ -27,8 +33,13 @@ export function describeFailure(functionName: string, error: unknown): EngineErr
   return new EngineError('internal', 'The request failed inside the back end.');
 }
 
-/** An engine failure as the callable error that the client receives. */
+/**
+ * An engine failure as the callable error that the client receives; one that would happen again
+ * the same way says so in its details (`{retryable: false}`), so that the app does not retry it.
+ */
 export function callableError(functionName: string, error: unknown): HttpsError {
   const failure = describeFailure(functionName, error);
-  return new HttpsError(failure.code, failure.message);
+  return failure.retryable
+    ? new HttpsError(failure.code, failure.message)
+    : new HttpsError(failure.code, failure.message, { retryable: false });
 }

@@ -9,17 +9,13 @@ import {
   callableError,
   describeFailure,
   type CallRequest,
+  type CallResponse,
   type EngineSource,
 } from './engine_failure.js';
 
 export const NO_TRANSCRIBER =
   'No transcription engine is configured: put a Whisper model at WHISPER_MODEL ' +
   '(`npm run models` fetches one) or set TRANSCRIBE_API_URL to an OpenAI-compatible server.';
-
-/** What the callable runtime hands a handler beside the request: `signal` aborts when the call ends. */
-export interface CallResponse {
-  signal?: AbortSignal;
-}
 
 /**
  * `velmora`: {file: Base64 of an AAC/MP4 file} → {text}, with `segments` beside it when the

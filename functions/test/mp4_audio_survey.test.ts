@@ -3,7 +3,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { mp4AudioSeconds } from '../src/mp4_duration.js';
+import { mp4AudioSeconds } from '../src/mp4/audio_survey.js';
 import { longSilence } from './long_silence.mjs';
 import { audioTrack, box, mp4 } from './mp4_boxes.js';
 
@@ -68,9 +68,9 @@ describe('MP4 audio duration', () => {
       tenSeconds,
     ],
     [
-      'a movie header longer than its track',
+      'audio by its track, not by a movie header that the video may make longer',
       mp4({ movieTimescale: 1000, movieUnits: 3_600_000, tracks: [audioTrack({ packets: 430 })] }),
-      3600,
+      tenSeconds,
     ],
     [
       'track headers claiming a second, timing table the truth',
@@ -107,6 +107,36 @@ describe('MP4 audio duration', () => {
         ],
       }),
       tenSeconds,
+    ],
+    [
+      'the true rate, 96 kHz, from the decoder configuration when the 16-bit entry holds none',
+      mp4({
+        tracks: [
+          audioTrack({ packets: 430, entryRate: 0, configRate: 96000, timescale: 0, timing: [] }),
+        ],
+      }),
+      (430 * 1024) / 96000,
+    ],
+    [
+      'a rate written out in full in the decoder configuration',
+      mp4({ tracks: [audioTrack({ packets: 430, entryRate: 0, configRate: 192000, timing: [] })] }),
+      (430 * 1024) / 192000,
+    ],
+    [
+      'audio by its own fragments, not those of a video track beside it',
+      mp4({
+        tracks: [
+          audioTrack({ packets: 430 }),
+          audioTrack({ id: 2, handler: 'vide', format: 'avc1', packets: 0, timescale: 10 }),
+        ],
+        fragments: [{ trackId: 2, packets: 36_000 }],
+      }),
+      tenSeconds,
+    ],
+    [
+      'the sum of two sound tracks',
+      mp4({ tracks: [audioTrack({ packets: 430 }), audioTrack({ id: 2, packets: 430 })] }),
+      2 * tenSeconds,
     ],
     [
       'a long video track beside the audio',
