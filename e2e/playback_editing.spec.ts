@@ -65,6 +65,8 @@ test('the kept audio plays with the segment being heard marked, from a tapped se
   await playButton(page).click();
   await expect(pauseButton(page)).toBeVisible();
   await expect(heardSegment(page)).toHaveText(sentences[0]!);
+  // The engine gave the words' times: the word being heard is marked within its segment.
+  await expect(heardSegment(page).locator('span[aria-current="true"]')).toHaveCount(1);
   // The mark moves on with the audio by itself.
   await expect(heardSegment(page)).toHaveText(sentences[1]!, { timeout: 5000 });
   await pauseButton(page).click();
