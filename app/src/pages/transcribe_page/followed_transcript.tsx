@@ -119,7 +119,15 @@ export function FollowedTranscript({
             key={paragraph[0]!.index}
             variant="bodyLarge"
             component="p"
-            sx={{ m: 0, mb: 2, overflowWrap: 'anywhere' }}
+            // Paragraphs off screen are not laid out or painted: a long transcript scrolls and
+            // marks as smoothly as a short one.
+            sx={{
+              m: 0,
+              mb: 2,
+              overflowWrap: 'anywhere',
+              contentVisibility: 'auto',
+              containIntrinsicSize: 'auto 6em',
+            }}
           >
             {paragraph.map((segment, place) => (
               <Fragment key={segment.index}>

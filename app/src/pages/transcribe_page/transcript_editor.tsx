@@ -109,7 +109,16 @@ const SegmentField = memo(function SegmentField({
     if (field.current && field.current.value !== text) field.current.value = text;
   }, [text]);
   return (
-    <Box sx={{ display: 'grid', gridTemplateColumns: start === null ? '1fr' : 'auto 1fr', gap: 2 }}>
+    <Box
+      sx={{
+        display: 'grid',
+        gridTemplateColumns: start === null ? '1fr' : 'auto 1fr',
+        gap: 2,
+        // Fields off screen are not laid out: a keystroke lays out only what is in view.
+        contentVisibility: 'auto',
+        containIntrinsicSize: 'auto 3em',
+      }}
+    >
       {start !== null && (
         <Typography
           component="time"
