@@ -185,7 +185,6 @@ await withServedApp({ browser: { microphone: 'allowed' } }, async ({ browser, ur
         // The user scrolls through the transcript while it plays.
         window.scrollBy(0, 400);
         scroller?.scrollBy?.(0, 400);
-        document.querySelectorAll('*').forEach(() => undefined);
       }
       window.benchAudio.pause();
       return { lateness, longest };
