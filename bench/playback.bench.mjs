@@ -180,9 +180,13 @@ await withServedApp({ browser: { microphone: 'allowed' } }, async ({ browser, ur
         .querySelector('[role="tabpanel"]')
         .closest('[style*="overflow"], .MuiBox-root');
       const ends = performance.now() + seconds * 1000;
+      const scrollFrom = performance.now() + (seconds * 1000) / 2;
       while (performance.now() < ends) {
         await new Promise((resolve) => setTimeout(resolve, 100));
-        // The user scrolls through the transcript while it plays.
+        // The first half the view follows the audio; then the user scrolls through the
+        // transcript with the wheel while it plays.
+        if (performance.now() < scrollFrom) continue;
+        window.dispatchEvent(new WheelEvent('wheel', { deltaY: 400 }));
         window.scrollBy(0, 400);
         scroller?.scrollBy?.(0, 400);
       }
@@ -204,15 +208,19 @@ await withServedApp({ browser: { microphone: 'allowed' } }, async ({ browser, ur
       const frame = () =>
         new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
       const times = [];
+      const work = [];
       for (let typed = 0; typed < count; typed++) {
         await frame();
         const start = performance.now();
         setValue.call(input, `${input.value}x`);
         input.dispatchEvent(new Event('input', { bubbles: true }));
+        // The editor's state is delivered on a later turn and drawn then.
+        await new Promise((resolve) => setTimeout(resolve));
+        work.push(performance.now() - start);
         await frame();
         times.push(performance.now() - start);
       }
-      return times;
+      return { times, work };
     },
     { label: await field.getAttribute('aria-label'), count: keystrokes },
   );
@@ -233,11 +241,14 @@ await withServedApp({ browser: { microphone: 'allowed' } }, async ({ browser, ur
         ? `none over ${longTaskLimitMs} ms`
         : `${late.longest.toFixed(0)} ms = ${(late.longest / longTaskLimitMs).toFixed(2)} × the ${longTaskLimitMs} ms goal`),
   );
-  const paint = median(paints);
+  // The painted frame is at best the next one, so the time to it includes the wait for it.
+  const paint = median(paints.times);
+  const work = median(paints.work);
   console.log(
-    `editor keystroke to paint (median of ${paints.length}): ${paint.toFixed(1)} ms = ` +
+    `editor keystroke to painted frame (median of ${paints.times.length}): ${paint.toFixed(1)} ms = ` +
       `${(paint / paintLimitMs).toFixed(2)} × the ${paintLimitMs} ms goal` +
-      (paint > paintLimitMs ? '  OVER THE GOAL' : ''),
+      (paint > paintLimitMs ? '  OVER THE GOAL' : '') +
+      `; the keystroke's own work: ${work.toFixed(1)} ms, slowest ${Math.max(...paints.work).toFixed(1)} ms`,
   );
 });
 console.log(`audio kept per hour of recording: ${keptPerHourMegabytes().toFixed(1)} MB`);

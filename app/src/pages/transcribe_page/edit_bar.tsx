@@ -14,19 +14,12 @@ import {
 } from '@mui/material';
 import { useState } from 'react';
 import type { EditorCubit } from '../../editing/editor_cubit';
-import type { EditorState } from '../../editing/editor_state';
+import { useCubitState } from '../../state/use_cubit_state';
 import { entryTitle, type HistoryEntry } from '../../transcript/history_entry';
 
 /** Beside the result: edit the transcription (or end editing), rename it, go back to the original. */
-export function EditBar({
-  editor,
-  state,
-  entry,
-}: {
-  editor: EditorCubit;
-  state: EditorState;
-  entry: HistoryEntry;
-}) {
+export function EditBar({ editor, entry }: { editor: EditorCubit; entry: HistoryEntry }) {
+  const state = useCubitState(editor);
   const [renaming, setRenaming] = useState(false);
   const edited = entry.editedText !== undefined && entry.editedText !== null;
   return (

@@ -3,6 +3,7 @@ import {
   Fragment,
   memo,
   useCallback,
+  useMemo,
   useEffect,
   useRef,
   useState,
@@ -35,12 +36,9 @@ export function FollowedTranscript({
   showTimes: boolean;
   player: PlayerCubit | null;
 }) {
-  const numbered: Numbered[] = [];
-  let words = 0;
-  for (const [index, segment] of segments.entries()) {
-    numbered.push({ ...segment, index, firstWord: words });
-    words += segment.words?.length ?? 0;
-  }
+  // Made once per transcript: a segment whose props stay the same is not built again when the
+  // mark moves, so a move changes two segments, not thousands.
+  const paragraphs = useMemo(() => paragraphsOf(numberedSegments(segments)), [segments]);
   const container = useRef<HTMLDivElement>(null);
   const [following, setFollowing] = useState(true);
   const mark = player?.mark ?? null;
@@ -77,69 +75,14 @@ export function FollowedTranscript({
     [player],
   );
 
-  const paragraphs = paragraphsOf(numbered);
   return (
     <Box ref={container}>
-      {showTimes ? (
-        <Box
-          component="ol"
-          aria-label="Transcript with times"
-          sx={{ listStyle: 'none', m: 0, p: 0 }}
-        >
-          {paragraphs.map((paragraph) =>
-            paragraph.map((segment, place) => (
-              <Box
-                component="li"
-                key={segment.index}
-                sx={{
-                  display: 'grid',
-                  gridTemplateColumns: 'auto 1fr',
-                  columnGap: 2,
-                  mt: place === 0 && segment.index > 0 ? 2 : 1,
-                }}
-              >
-                <Typography
-                  component="time"
-                  variant="bodyMedium"
-                  dateTime={`PT${segment.start.toFixed(3)}S`}
-                  sx={{ color: 'text.secondary', fontVariantNumeric: 'tabular-nums' }}
-                >
-                  {offsetText(segment.start)}
-                </Typography>
-                <Typography variant="bodyLarge" component="span" sx={{ overflowWrap: 'anywhere' }}>
-                  <Segment segment={segment} mark={mark} onPlay={player ? play : null} />
-                </Typography>
-              </Box>
-            )),
-          )}
-        </Box>
-      ) : (
-        paragraphs.map((paragraph, paragraphPlace) => (
-          <Typography
-            key={paragraph[0]!.index}
-            variant="bodyLarge"
-            component="p"
-            // Paragraphs off screen are not laid out or painted: a long transcript scrolls and
-            // marks as smoothly as a short one.
-            sx={{
-              m: 0,
-              mb: 2,
-              overflowWrap: 'anywhere',
-              contentVisibility: 'auto',
-              containIntrinsicSize: 'auto 6em',
-            }}
-          >
-            {paragraph.map((segment, place) => (
-              <Fragment key={segment.index}>
-                {place > 0 && ' '}
-                <Segment segment={segment} mark={mark} onPlay={player ? play : null} />
-              </Fragment>
-            ))}
-            {/* The text reads on across paragraphs as the transcription does (copied, read out). */}
-            {paragraphPlace < paragraphs.length - 1 && ' '}
-          </Typography>
-        ))
-      )}
+      <TranscriptBody
+        paragraphs={paragraphs}
+        showTimes={showTimes}
+        mark={mark}
+        onPlay={player ? play : null}
+      />
       {!following && heardSegment >= 0 && (
         <Button
           variant="contained"
@@ -153,7 +96,87 @@ export function FollowedTranscript({
   );
 }
 
+/** The segments themselves: built once per transcript and showing of times, not per mark. */
+const TranscriptBody = memo(function TranscriptBody({
+  paragraphs,
+  showTimes,
+  mark,
+  onPlay,
+}: {
+  paragraphs: Numbered[][];
+  showTimes: boolean;
+  mark: HeardMark | null;
+  onPlay: ((seconds: number) => void) | null;
+}) {
+  return showTimes ? (
+    <Box component="ol" aria-label="Transcript with times" sx={{ listStyle: 'none', m: 0, p: 0 }}>
+      {paragraphs.map((paragraph) =>
+        paragraph.map((segment, place) => (
+          <Box
+            component="li"
+            key={segment.index}
+            sx={{
+              display: 'grid',
+              gridTemplateColumns: 'auto 1fr',
+              columnGap: 2,
+              mt: place === 0 && segment.index > 0 ? 2 : 1,
+            }}
+          >
+            <Typography
+              component="time"
+              variant="bodyMedium"
+              dateTime={`PT${segment.start.toFixed(3)}S`}
+              sx={{ color: 'text.secondary', fontVariantNumeric: 'tabular-nums' }}
+            >
+              {offsetText(segment.start)}
+            </Typography>
+            <Typography variant="bodyLarge" component="span" sx={{ overflowWrap: 'anywhere' }}>
+              <Segment segment={segment} mark={mark} onPlay={onPlay} />
+            </Typography>
+          </Box>
+        )),
+      )}
+    </Box>
+  ) : (
+    paragraphs.map((paragraph, paragraphPlace) => (
+      <Typography
+        key={paragraph[0]!.index}
+        variant="bodyLarge"
+        component="p"
+        // Paragraphs off screen are not laid out or painted: a long transcript scrolls and
+        // marks as smoothly as a short one.
+        sx={{
+          m: 0,
+          mb: 2,
+          overflowWrap: 'anywhere',
+          contentVisibility: 'auto',
+          containIntrinsicSize: 'auto 6em',
+        }}
+      >
+        {paragraph.map((segment, place) => (
+          <Fragment key={segment.index}>
+            {place > 0 && ' '}
+            <Segment segment={segment} mark={mark} onPlay={onPlay} />
+          </Fragment>
+        ))}
+        {/* The text reads on across paragraphs as the transcription does (copied, read out). */}
+        {paragraphPlace < paragraphs.length - 1 && ' '}
+      </Typography>
+    ))
+  );
+});
+
 const noSubscription = () => () => {};
+
+function numberedSegments(segments: readonly TranscriptSegment[]): Numbered[] {
+  const numbered: Numbered[] = [];
+  let words = 0;
+  for (const [index, segment] of segments.entries()) {
+    numbered.push({ ...segment, index, firstWord: words });
+    words += segment.words?.length ?? 0;
+  }
+  return numbered;
+}
 
 const Segment = memo(function Segment({
   segment,

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { Box, Button, Card, CardContent, Divider, Stack, Typography } from '@mui/material';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import TranscribeIcon from '@mui/icons-material/Transcribe';
@@ -26,7 +26,6 @@ import { FollowedTranscript } from './followed_transcript';
 import { PlayerBar } from './player_bar';
 import { useKeptPlayer } from './use_kept_player';
 import { EditorCubit } from '../../editing/editor_cubit';
-import type { EditorState } from '../../editing/editor_state';
 import { HistoryCubit } from '../../history/history_cubit';
 import type { ShownText } from '../../history/shown_text_export';
 import { EditBar } from './edit_bar';
@@ -214,32 +213,26 @@ function StateView({ state, ...kept }: { state: ManagerState } & KeptResult) {
 }
 
 /** The action card over the result card; in the error state the result card's place stays empty. */
-function ResultView({ editor, ...props }: { mode: ResultCardMode | null } & KeptResult) {
-  return editor ? (
-    <EditableResultView editor={editor} {...props} />
-  ) : (
-    <ShownResult {...props} editing={null} />
+// One element for every build of the result: the card rebuilds (and logs) for the workflow's
+// states, not for each keystroke of an edit or each change of the kept entry.
+const actionCard = <ActionCard />;
+
+const noEditing = () => () => {};
+
+/** Whether `editor` is editing; a view that shows only this is not built again per keystroke. */
+function useEditing(editor: EditorCubit | null): boolean {
+  const subscribe = useCallback(
+    (notify: () => void) => editor?.subscribe(notify) ?? noEditing(),
+    [editor],
   );
+  return useSyncExternalStore(subscribe, () => editor?.state.tag === 'editing');
 }
 
-function EditableResultView({
-  editor,
-  ...props
-}: { mode: ResultCardMode | null; editor: EditorCubit } & Omit<KeptResult, 'editor'>) {
-  const state = useCubitState(editor);
-  return <ShownResult {...props} editing={{ editor, state }} />;
-}
-
-function ShownResult({
-  mode,
-  entry,
-  player,
-  editing,
-}: { mode: ResultCardMode | null } & Omit<KeptResult, 'editor'> & {
-    editing: { editor: EditorCubit; state: EditorState } | null;
-  }) {
+function ResultView({ mode, entry, player, editor }: { mode: ResultCardMode | null } & KeptResult) {
+  const editing = useEditing(editor);
   const [showTimes, setShowTimes] = useState(false);
   const [shown, setShown] = useState<ShownText>('transcription');
+  const showText = useCallback((open: ResultCardMode) => setShown(shownTexts[open]), []);
   const segments = entry && currentSegments(entry);
   const manager = useCubit(ManagerCubit);
   // The segments stand for the text only while they hold its words (an entry edited without
@@ -255,26 +248,18 @@ function ShownResult({
   );
   return (
     <Stack sx={{ alignItems: 'stretch' }}>
-      <ActionCard />
+      {actionCard}
       {mode !== null && player && <PlayerBar player={player} />}
-      {mode !== null && entry && editing && (
-        <EditBar editor={editing.editor} state={editing.state} entry={entry} />
-      )}
+      {mode !== null && entry && editor && <EditBar editor={editor} entry={entry} />}
       <Box sx={{ mt: 2, overflowY: 'auto' }}>
         {mode !== null && (
           <ResultCard
             key={mode}
             mode={mode}
-            onShow={(open) => setShown(shownTexts[open])}
+            onShow={showText}
             transcriptionView={
-              editing?.state.tag === 'editing' ? (
-                <TranscriptEditor
-                  editor={editing.editor}
-                  state={editing.state}
-                  segments={
-                    entry?.segments?.length === editing.state.texts.length ? entry.segments : null
-                  }
-                />
+              editor && editing ? (
+                <TranscriptEditor editor={editor} segments={entry?.segments ?? null} />
               ) : (
                 followed && (
                   <FollowedTranscript segments={followed} showTimes={showTimes} player={player} />

@@ -4,7 +4,7 @@ import UndoIcon from '@mui/icons-material/Undo';
 import { Box, Button, IconButton, Stack, TextField, Tooltip, Typography } from '@mui/material';
 import { memo, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
 import type { EditorCubit } from '../../editing/editor_cubit';
-import type { EditorState } from '../../editing/editor_state';
+import { useCubitState } from '../../state/use_cubit_state';
 import { offsetText } from '../../transcript/time_text';
 import type { TranscriptSegment } from '../../transcript/transcript_segment';
 
@@ -14,16 +14,18 @@ import type { TranscriptSegment } from '../../transcript/transcript_segment';
  */
 export function TranscriptEditor({
   editor,
-  state,
   segments,
 }: {
   editor: EditorCubit;
-  state: Extract<EditorState, { tag: 'editing' }>;
-  /** The segments being edited, for their times; null when the text is edited whole. */
+  /** The entry's segments, for the times of those being edited. */
   segments: readonly TranscriptSegment[] | null;
 }) {
+  const state = useCubitState(editor);
   const [find, setFind] = useState('');
   const [replacement, setReplacement] = useState('');
+  if (state.tag !== 'editing') return null;
+  // The text edited whole has no times of its own.
+  const times = segments?.length === state.texts.length ? segments : null;
   const onKeyDown = (event: KeyboardEvent) => {
     if (!(event.ctrlKey || event.metaKey)) return;
     const key = event.key.toLowerCase();
@@ -80,7 +82,7 @@ export function TranscriptEditor({
             key={place}
             place={place}
             text={text}
-            start={segments?.[place]?.start ?? null}
+            start={times?.[place]?.start ?? null}
             editor={editor}
           />
         ))}
