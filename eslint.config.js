@@ -24,6 +24,7 @@ const capabilities = {
     'history_recorder.ts',
     'history_recorder_state.ts',
     'transcript_export.ts',
+    'shown_text_export.ts',
   ],
   long_audio: [
     'transcription_progress_cubit.ts',
@@ -34,6 +35,8 @@ const capabilities = {
   long_text: ['translation_progress_cubit.ts', 'translation_progress.ts'],
   failure_help: ['failure_help.ts'],
   speakers: ['speaker_clustering.ts', 'speaker_labels.ts'],
+  playback: ['player_cubit.ts', 'player_state.ts', 'heard_mark.ts'],
+  editing: ['editor_cubit.ts', 'editor_state.ts'],
 };
 
 const layers = [

@@ -78,6 +78,8 @@ test('a summarised and translated transcription is kept, found, opened, deleted 
     Translation: defaultTranslation,
   });
 
+  // The export offers the open tab's text: the transcription's Markdown holds all of them.
+  await page.getByRole('tab', { name: 'Transcription' }).click();
   const download = page.waitForEvent('download');
   await page.getByRole('button', { name: 'Export' }).click();
   await page.getByRole('menuitem', { name: 'Markdown (.md)' }).click();

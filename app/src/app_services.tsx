@@ -8,6 +8,7 @@ import type { HistoryCubit } from './history/history_cubit';
 import type { TranscriptionProgressCubit } from './long_audio/transcription_progress_cubit';
 import type { UnfinishedJobsCubit } from './long_audio/unfinished_jobs_cubit';
 import type { TranslationProgressCubit } from './long_text/translation_progress_cubit';
+import type { PlayerCubit } from './playback/player_cubit';
 import type { AppEvents } from './platform/app_events';
 import type { ClipboardWriter } from './platform/clipboard';
 import type { FileSharer } from './platform/file_sharer';
@@ -53,6 +54,8 @@ export interface AppServices {
   /** The pieces of a long translation; screens without it show none. */
   translationProgress?: TranslationProgressCubit;
   appEvents: AppEvents;
+  /** A player of a transcription's kept audio, for a results page; screens without it show none. */
+  createPlayer?(): PlayerCubit;
 }
 
 export const AppServicesContext = createContext<AppServices | null>(null);

@@ -5,6 +5,9 @@ import type { AppConfig } from './config';
 import { defaultLongTextOptions } from './long_text/translate_in_pieces';
 import { VoiceRecorder } from './model/voice_recorder';
 import { HttpAppEvents } from './platform/app_events';
+import { OpfsAudioFiles } from './platform/audio_files';
+import { HtmlMediaPlayer } from './platform/media_player';
+import { NavigatorMediaSession } from './platform/media_session';
 import { MediaAudioRecorder } from './platform/audio_recorder';
 import { NavigatorConnectivity } from './platform/connectivity';
 import { NavigatorDeviceLocale } from './platform/device_locale';
@@ -57,6 +60,9 @@ export function createBrowserServices(
         ),
       keptRecordings,
       historyStore: () => new IndexedDbHistoryStore<HistoryEntry>('dictora', 'history'),
+      audioFiles: new OpfsAudioFiles(),
+      mediaPlayer: () => new HtmlMediaPlayer(),
+      mediaSession: new NavigatorMediaSession(),
       persistentStorage: new NavigatorPersistentStorage(),
       urlOpener: platform.urlOpener,
       clipboard: new NavigatorClipboard(),

@@ -16,6 +16,10 @@ import { LongTextTranslator, type LongTextOptions } from './long_text/translate_
 import { TranslationProgressCubit } from './long_text/translation_progress_cubit';
 import type { VoiceRecorder } from './model/voice_recorder';
 import type { AppEvents } from './platform/app_events';
+import type { AudioFiles } from './platform/audio_files';
+import type { MediaPlayer } from './platform/media_player';
+import type { MediaSession } from './platform/media_session';
+import { PlayerCubit } from './playback/player_cubit';
 import type { CallableClient } from './platform/callable_client';
 import type { ClipboardWriter } from './platform/clipboard';
 import type { Connectivity } from './platform/connectivity';
@@ -50,6 +54,11 @@ export interface ServicePlatform {
   /** The copies that recordings leave as they are made; without them none are taken over. */
   keptRecordings?: KeptRecordings;
   historyStore(): HistoryStore<HistoryEntry>;
+  /** Where the audio of the history's entries is kept. */
+  audioFiles: AudioFiles;
+  /** A new player of audio, one per results page. */
+  mediaPlayer(): MediaPlayer;
+  mediaSession: MediaSession;
   persistentStorage: PersistentStorage;
   urlOpener: UrlOpener;
   clipboard: ClipboardWriter;
@@ -139,7 +148,8 @@ export function composeServices(platform: ServicePlatform, settings: ServiceSett
       });
       return workflow;
     },
-    createHistoryCubit: () => new HistoryCubit(platform.historyStore(), platform.persistentStorage),
+    createHistoryCubit: () =>
+      new HistoryCubit(platform.historyStore(), platform.persistentStorage, platform.audioFiles),
     transcriptDetails: details,
     failureHelp,
     urlOpener: platform.urlOpener,
@@ -156,5 +166,6 @@ export function composeServices(platform: ServicePlatform, settings: ServiceSett
     },
     translationProgress,
     appEvents: platform.appEvents,
+    createPlayer: () => new PlayerCubit(platform.mediaPlayer(), platform.mediaSession),
   };
 }

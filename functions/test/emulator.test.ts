@@ -89,7 +89,15 @@ describe('the functions in the emulator', () => {
     // The tiny model's one segment spans what it hears: the speech, to 3.8 s, and 0.2 s after it.
     expect(await call('velmora', { file: fixture.toString('base64') })).toEqual({
       text: TINY_MODEL_PHRASE.trim(),
-      segments: [{ start: 0, end: expect.closeTo(4.0, 1), text: TINY_MODEL_PHRASE.trim() }],
+      // The model says its phrase as one token: one timed word, over the whole segment.
+      segments: [
+        {
+          start: 0,
+          end: expect.closeTo(4.0, 1),
+          text: TINY_MODEL_PHRASE.trim(),
+          words: [{ start: 0, end: expect.closeTo(4.0, 1), text: TINY_MODEL_PHRASE.trim() }],
+        },
+      ],
     });
   });
 
@@ -113,6 +121,13 @@ describe('the functions in the emulator', () => {
           start: expect.closeTo(19.93, 1),
           end: expect.closeTo(23.94, 1),
           text: TINY_MODEL_PHRASE.trim(),
+          words: [
+            {
+              start: expect.closeTo(19.93, 1),
+              end: expect.closeTo(23.94, 1),
+              text: TINY_MODEL_PHRASE.trim(),
+            },
+          ],
         },
       ],
     });
@@ -148,7 +163,13 @@ describe('the functions in the emulator', () => {
     expect(answer).toEqual({
       text: TINY_MODEL_PHRASE.trim(),
       segments: [
-        { start: 0, end: expect.closeTo(9, 0), text: TINY_MODEL_PHRASE.trim(), speaker: 0 },
+        {
+          start: 0,
+          end: expect.closeTo(9, 0),
+          text: TINY_MODEL_PHRASE.trim(),
+          words: [expect.objectContaining({ text: TINY_MODEL_PHRASE.trim() })],
+          speaker: 0,
+        },
       ],
       speakers: [{ id: 0, embedding: expect.any(Array) }],
     });

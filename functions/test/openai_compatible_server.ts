@@ -93,7 +93,23 @@ export function transcriptionAnswer(request: RecordedRequest, text: string): Sta
     start = end;
     return segment;
   });
-  return { json: { task: 'transcribe', language: 'english', duration, text, segments } };
+  // Words are asked for beside the segments; the API gives them for the whole text, without
+  // punctuation, each segment's time shared out by their lengths.
+  if (request.fields?.['timestamp_granularities[]'] !== 'word') {
+    return { json: { task: 'transcribe', language: 'english', duration, text, segments } };
+  }
+  const words = segments.flatMap(({ start: from, end: to, text: sentence }) => {
+    const spoken = sentence.trim().split(/\s+/);
+    const letters = spoken.reduce((sum, word) => sum + word.length, 0);
+    let at = from;
+    return spoken.map((word) => {
+      const length = ((to - from) * word.length) / letters;
+      const timed = { word: word.replace(/[.,!?;:]/g, ''), start: at, end: at + length };
+      at += length;
+      return timed;
+    });
+  });
+  return { json: { task: 'transcribe', language: 'english', duration, text, segments, words } };
 }
 
 const defaultChat = (request: RecordedRequest): StandInAnswer => {

@@ -40,7 +40,7 @@ const failure = (promise: Promise<unknown>) =>
   );
 
 describe('OpenAI-compatible transcriber', () => {
-  it('uploads the file as multipart with the model and reads the text and its segments', async () => {
+  it('uploads the file as multipart with the model and reads the text, its segments and their words', async () => {
     server.answers.transcription = (request) => transcriptionAnswer(request, 'Hello there. Bye.');
     const audio = readFileSync(new URL('./fixtures/speech.m4a', import.meta.url));
     const transcript = await new OpenAiTranscriber(client(), 'whisper-large').transcribe(audio);
@@ -48,19 +48,38 @@ describe('OpenAI-compatible transcriber', () => {
     expect(request).toMatchObject({
       method: 'POST',
       path: '/v1/audio/transcriptions',
-      fields: { model: 'whisper-large', response_format: 'verbose_json' },
+      fields: {
+        model: 'whisper-large',
+        response_format: 'verbose_json',
+        'timestamp_granularities[]': 'word',
+      },
     });
     expect(request!.headers.authorization).toBe('Bearer sk-test');
     expect(request!.files).toEqual([
       { field: 'file', filename: 'audio.m4a', type: 'audio/mp4', bytes: audio },
     ]);
-    // The stand-in shares the audio's 4.18 s out in proportion to the sentences' lengths.
+    // The stand-in shares the audio's 4.18 s out in proportion to the sentences' lengths, and
+    // each sentence's time to its words by theirs; the answer's words go to their segments.
     const seconds = mp4AudioSeconds(audio)!;
+    const first = (seconds * 12) / 16;
     expect(transcript).toEqual({
       text: 'Hello there. Bye.',
       segments: [
-        { start: 0, end: (seconds * 12) / 16, text: 'Hello there.' },
-        { start: (seconds * 12) / 16, end: seconds, text: 'Bye.' },
+        {
+          start: 0,
+          end: first,
+          text: 'Hello there.',
+          words: [
+            { start: 0, end: (first * 5) / 11, text: 'Hello' },
+            { start: (first * 5) / 11, end: first, text: 'there' },
+          ],
+        },
+        {
+          start: first,
+          end: seconds,
+          text: 'Bye.',
+          words: [{ start: first, end: seconds, text: 'Bye' }],
+        },
       ],
     });
   });

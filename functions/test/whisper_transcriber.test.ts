@@ -70,13 +70,16 @@ describe('Whisper transcriber', () => {
     const seconds =
       (await decodeToSamples(fixture, { maxSeconds: FIFTEEN_MINUTES })).length /
       WHISPER_SAMPLE_RATE;
-    // The tiny model says its phrase at once and places no timestamp: one segment over all it
-    // hears, which is the speech (3.8 s) and a little of the silence after it.
+    // The tiny model says its phrase at once (one token) and places no timestamp: one segment,
+    // and one timed word, over all it hears, which is the speech (3.8 s) and a little of the
+    // silence after it.
     const answer = await handler({ data: { file: fixture.toString('base64') } });
+    const phrase = { start: 0, end: expect.any(Number), text: TINY_MODEL_PHRASE.trim() };
     expect(answer).toEqual({
       text: TINY_MODEL_PHRASE.trim(),
-      segments: [{ start: 0, end: expect.any(Number), text: TINY_MODEL_PHRASE.trim() }],
+      segments: [{ ...phrase, words: [phrase] }],
     });
+    expect(answer.segments![0]!.words![0]!.end).toBe(answer.segments![0]!.end);
     expect(answer.segments![0]!.end).toBeGreaterThan(3.8);
     expect(answer.segments![0]!.end).toBeLessThan(seconds);
   });

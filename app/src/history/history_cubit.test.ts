@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { captureDebugLog } from '../platform/debug_log';
 import type { HistoryStore } from '../platform/history_store';
 import { FakePersistentStorage } from '../platform/testing/fake_persistent_storage';
+import { MemoryAudioFiles } from '../platform/testing/memory_audio_files';
 import { MemoryHistoryStore } from '../platform/testing/memory_history_store';
 import { recordStates, settle } from '../state/testing/next_states';
 import { HistoryCubit } from './history_cubit';
@@ -198,5 +199,73 @@ describe('HistoryCubit deletion', () => {
       removal: null,
       notice: { message: historyMessages.notDeleted },
     });
+  });
+});
+
+describe('HistoryCubit keeps the audio of its entries', () => {
+  async function withAudio(capacityBytes = Number.POSITIVE_INFINITY, initial: HistoryEntry[] = []) {
+    const files = new MemoryAudioFiles(capacityBytes);
+    const store = new MemoryHistoryStore(initial);
+    const history = new HistoryCubit(store, new FakePersistentStorage(), files);
+    await history.whenWritten();
+    return { history, store, files };
+  }
+
+  it('keeps the audio beside the text, counts it, frees it and keeps the text', async () => {
+    const { history, store, files } = await withAudio();
+    history.keep(entry('e1'));
+    history.keepAudio('e1', new Uint8Array(3000));
+    history.keep(entry('e2'));
+    history.keepAudio('e2', new Uint8Array(500));
+    await history.whenWritten();
+    await settle();
+    expect(store.records.get('e1')?.audio).toEqual({ file: 'e1.m4a', bytes: 3000 });
+    expect(ready(history.state).audioBytes).toBe(3500);
+    expect((await history.audioOf('e1'))?.size).toBe(3000);
+
+    await history.freeAudio(['e1']);
+    await settle();
+    expect(store.records.get('e1')).toEqual({ ...entry('e1'), audio: null });
+    expect([...files.files.keys()]).toEqual(['e2.m4a']);
+    expect(ready(history.state).audioBytes).toBe(500);
+    expect(await history.audioOf('e1')).toBeNull();
+  });
+
+  it('keeps the text and says so when the disk is too full for the audio', async () => {
+    const log = captureDebugLog();
+    const { history, store, files } = await withAudio(1000);
+    history.keep(entry('e1'));
+    history.keepAudio('e1', new Uint8Array(2000));
+    await history.whenWritten();
+    await settle();
+    log.restore();
+    expect(store.records.get('e1')).toEqual(entry('e1'));
+    expect(files.files.size).toBe(0);
+    expect(ready(history.state).notice?.message).toBe(historyMessages.audioStorageFull);
+  });
+
+  it('deletes the audio once a deletion can no longer be undone, and audio left unkept', async () => {
+    const { history, files } = await withAudio();
+    history.keep(entry('e1'));
+    history.keepAudio('e1', new Uint8Array(10));
+    await history.whenWritten();
+    await history.remove('e1');
+    // Still there for the undo.
+    expect(files.files.has('e1.m4a')).toBe(true);
+    history.dismissRemoval();
+    await history.whenWritten();
+    expect(files.files.size).toBe(0);
+
+    // A file whose entry went in an earlier launch is deleted when the history loads.
+    await files.write('gone.m4a', new Uint8Array(4));
+    const kept = entry('e2', { audio: { file: 'e2.m4a', bytes: 4 } });
+    await files.write('e2.m4a', new Uint8Array(4));
+    const reloaded = new HistoryCubit(
+      new MemoryHistoryStore([kept]),
+      new FakePersistentStorage(),
+      files,
+    );
+    await reloaded.whenWritten();
+    expect([...files.files.keys()]).toEqual(['e2.m4a']);
   });
 });

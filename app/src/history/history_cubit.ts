@@ -1,3 +1,4 @@
+import type { AudioFiles } from '../platform/audio_files';
 import { debugPrint } from '../platform/debug_log';
 import { isQuotaExceeded, type HistoryStore } from '../platform/history_store';
 import type { PersistentStorage } from '../platform/persistent_storage';
@@ -40,6 +41,8 @@ export class HistoryCubit extends Cubit<HistoryState> implements TranscriptArchi
   constructor(
     private readonly store: HistoryStore<HistoryEntry>,
     private readonly persistentStorage: PersistentStorage,
+    /** Where the audio of the entries is kept; without it, none is. */
+    private readonly audioFiles: AudioFiles | null = null,
   ) {
     super(HistoryState.loading());
     this.#writes = this.#load();
@@ -76,6 +79,52 @@ export class HistoryCubit extends Cubit<HistoryState> implements TranscriptArchi
     });
   }
 
+  /** Keeps `audio` with the entry; a full disk keeps the text alone and says so. */
+  keepAudio(id: string, audio: Uint8Array): void {
+    const files = this.audioFiles;
+    if (!files) return;
+    const file = `${id}.m4a`;
+    this.#write(async () => {
+      try {
+        await files.write(file, audio);
+      } catch (error) {
+        debugPrint(`HistoryCubit: keepAudio failed: ${String(error)}`);
+        this.#tell(
+          isQuotaExceeded(error) ? historyMessages.audioStorageFull : historyMessages.audioNotKept,
+        );
+        return;
+      }
+      const entry = this.entry(id);
+      // Deleted while the audio was written: the file goes with it.
+      if (!entry) await files.delete(file).catch(() => undefined);
+      else this.keep({ ...entry, audio: { file, bytes: audio.length } });
+    });
+  }
+
+  /** The audio kept with the entry, or null when it has none or it cannot be read. */
+  async audioOf(id: string): Promise<Blob | null> {
+    const audio = this.entry(id)?.audio;
+    if (!audio || !this.audioFiles) return null;
+    try {
+      return await this.audioFiles.read(audio.file);
+    } catch (error) {
+      debugPrint(`HistoryCubit: audioOf failed: ${String(error)}`);
+      return null;
+    }
+  }
+
+  /** Deletes the audio of the entries and keeps their texts. */
+  freeAudio(ids: readonly string[]): Promise<void> {
+    for (const id of ids) {
+      const entry = this.entry(id);
+      if (!entry?.audio) continue;
+      const { file } = entry.audio;
+      this.keep({ ...entry, audio: null });
+      this.#write(() => this.#deleteAudio(file));
+    }
+    return this.#writes;
+  }
+
   search(query: string): void {
     this.#query = query;
     this.#terms = searchTerms(query);
@@ -108,6 +157,7 @@ export class HistoryCubit extends Cubit<HistoryState> implements TranscriptArchi
   /** The undo offer has gone; the deletion stays. */
   dismissRemoval(): void {
     if (this.#removal === null) return;
+    this.#deleteAudioOf(this.#removed);
     this.#removed = [];
     this.#removal = null;
     this.#publish();
@@ -119,6 +169,8 @@ export class HistoryCubit extends Cubit<HistoryState> implements TranscriptArchi
       this.#entries.delete(id);
     }
     this.#newestFirst = null;
+    // An earlier deletion can no longer be undone: its audio goes now.
+    this.#deleteAudioOf(this.#removed);
     this.#removed = entries;
     this.#removal = {
       id: ++this.#lastEventId,
@@ -162,6 +214,34 @@ export class HistoryCubit extends Cubit<HistoryState> implements TranscriptArchi
     this.#loaded = true;
     debugPrint(`HistoryCubit: loaded ${records.length} entries`);
     this.#publish();
+    await this.#deleteUnkeptAudio();
+  }
+
+  /** Audio whose entry is gone (deleted in an earlier launch before its file was) is deleted. */
+  async #deleteUnkeptAudio(): Promise<void> {
+    if (!this.audioFiles) return;
+    try {
+      const kept = new Set([...this.#entries.values()].map(({ entry }) => entry.audio?.file));
+      for (const name of await this.audioFiles.names()) {
+        if (!kept.has(name)) await this.#deleteAudio(name);
+      }
+    } catch (error) {
+      debugPrint(`HistoryCubit: audio folder not read: ${String(error)}`);
+    }
+  }
+
+  #deleteAudioOf(entries: readonly HistoryEntry[]): void {
+    for (const { audio } of entries) {
+      if (audio) this.#write(() => this.#deleteAudio(audio.file));
+    }
+  }
+
+  async #deleteAudio(file: string): Promise<void> {
+    try {
+      await this.audioFiles?.delete(file);
+    } catch (error) {
+      debugPrint(`HistoryCubit: audio not deleted: ${String(error)}`);
+    }
   }
 
   #write(write: () => Promise<void>): void {
@@ -207,8 +287,16 @@ export class HistoryCubit extends Cubit<HistoryState> implements TranscriptArchi
         : ordered
             .filter(({ searchable }) => matchesTerms(searchable, this.#terms))
             .map(({ entry }) => entry);
+    const audioBytes = ordered.reduce((sum, { entry }) => sum + (entry.audio?.bytes ?? 0), 0);
     this.emit(
-      HistoryState.ready(this.#query, matches, ordered.length, this.#removal, this.#notice),
+      HistoryState.ready(
+        this.#query,
+        matches,
+        ordered.length,
+        this.#removal,
+        this.#notice,
+        audioBytes,
+      ),
     );
   }
 }

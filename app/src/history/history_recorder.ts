@@ -3,6 +3,7 @@ import type { ManagerState } from '../cubit/manager_state';
 import { randomId } from '../platform/random_id';
 import { Cubit } from '../state/cubit';
 import {
+  currentText,
   recordingOrigin,
   sourceOf,
   withTranslation,
@@ -46,7 +47,7 @@ export class HistoryRecorder extends Cubit<HistoryRecorderState> {
   open(entry: HistoryEntry): void {
     this.#opening = entry;
     this.#manager?.openTranscription({
-      transcription: entry.text,
+      transcription: currentText(entry),
       recorded: entry.source.kind === 'recorded',
       detectedLanguageCode: entry.detectedLanguageCode,
       summary: entry.summary,
@@ -100,19 +101,20 @@ export class HistoryRecorder extends Cubit<HistoryRecorderState> {
   #transcribed(text: string, recorded: boolean): void {
     const opening = this.#opening;
     this.#opening = null;
-    if (opening?.text === text) {
+    if (opening && currentText(opening) === text) {
       this.#fresh = false;
       this.emit(HistoryRecorderState.current(opening));
       return;
     }
     const shown = this.state.tag === 'current' ? this.state.entry : null;
     // The transcription shown again, e.g. after a failed summary: nothing new to keep.
-    if (!this.#fresh && shown?.text === text) return;
+    if (!this.#fresh && shown && currentText(shown) === text) return;
     this.#fresh = false;
     const finished = this.details.takeTranscript(text);
     const origin = recorded ? recordingOrigin : this.details.fileOrigin;
+    const id = randomId();
     const entry: HistoryEntry = {
-      id: randomId(),
+      id,
       source: finished?.source ?? sourceOf(origin ?? { fileName: null, kind: 'picked' }),
       createdAt: this.now(),
       durationSeconds: finished?.durationSeconds ?? null,
@@ -132,12 +134,16 @@ export class HistoryRecorder extends Cubit<HistoryRecorderState> {
           })
         : entry,
     );
+    // After the text, so that a disk too full for the audio still keeps the text.
+    if (finished?.audio) this.archive.keepAudio?.(id, finished.audio);
   }
 
   /** Keeps the current entry as `change` makes it; `change` gives null when nothing changes. */
   #change(change: (entry: HistoryEntry) => HistoryEntry | null): void {
     if (this.state.tag !== 'current') return;
-    const entry = change(this.state.entry);
+    // The archive's version holds what others added since (the kept audio, the user's edits).
+    const current = this.state.entry;
+    const entry = change(this.archive.entry?.(current.id) ?? current);
     if (entry) this.#keep(entry);
   }
 

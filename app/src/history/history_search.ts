@@ -1,4 +1,4 @@
-import type { HistoryEntry } from '../transcript/history_entry';
+import { currentText, entryTitle, type HistoryEntry } from '../transcript/history_entry';
 
 /**
  * Texts folded for matching: lower case, without accents, so "uber" finds "Über" and "cafe"
@@ -20,8 +20,8 @@ export function searchTerms(query: string): string[] {
 export function searchableText(entry: HistoryEntry): string {
   return foldForSearch(
     [
-      entry.source.name,
-      entry.text,
+      entryTitle(entry),
+      currentText(entry),
       entry.summary ?? '',
       ...entry.translations.map(({ text }) => text),
       ...Object.values(entry.speakers?.names ?? {}),

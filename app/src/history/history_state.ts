@@ -35,6 +35,8 @@ const variants = {
     field('total', number),
     field('removal', optional(value<HistoryRemoval>())),
     field('notice', optional(value<HistoryNotice>())),
+    /** The size of all audio kept with the entries. */
+    field('audioBytes', number),
   ],
 } as const;
 

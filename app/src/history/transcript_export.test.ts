@@ -5,6 +5,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { LanguageUtils } from '../helpers/language_utils';
 import { MemoryAssetLoader } from '../platform/testing/memory_asset_loader';
 import type { HistoryEntry } from '../transcript/history_entry';
+import { shownTextFile, shownTextFormats } from './shown_text_export';
 import { exportFile, exportFileName, exportFormatsOf, exportText } from './transcript_export';
 
 beforeAll(async () => {
@@ -31,7 +32,7 @@ const meeting: HistoryEntry = {
     { start: 0, end: 2.5, text: ' Welcome to the weekly plan.' },
     { start: 2.5, end: 2.5, text: 'Fish & chips <for> lunch' },
     { start: 3.2, end: 4, text: '   ' },
-    { start: 3725.4004, end: 3727.9996, text: '--> then\n\nwork.' },
+    { start: 3720.4004, end: 3722.9996, text: '--> then\n\nwork.' },
   ],
 };
 
@@ -41,13 +42,12 @@ const expectedSrt = [
   'Welcome to the weekly plan.',
   '',
   '2',
-  '00:00:02,500 --> 00:00:03,000',
+  '00:00:02,500 --> 00:00:03,500',
   'Fish & chips <for> lunch',
   '',
   '3',
-  '01:02:05,400 --> 01:02:08,000',
-  '-> then',
-  'work.',
+  '01:02:00,400 --> 01:02:03,000',
+  '-> then work.',
   '',
 ].join('\n');
 
@@ -57,12 +57,11 @@ const expectedVtt = [
   '00:00:00.000 --> 00:00:02.500',
   'Welcome to the weekly plan.',
   '',
-  '00:00:02.500 --> 00:00:03.000',
+  '00:00:02.500 --> 00:00:03.500',
   'Fish &amp; chips &lt;for&gt; lunch',
   '',
-  '01:02:05.400 --> 01:02:08.000',
-  '--&gt; then',
-  'work.',
+  '01:02:00.400 --> 01:02:03.000',
+  '--&gt; then work.',
   '',
 ].join('\n');
 
@@ -133,8 +132,8 @@ describe('exports of a transcription', () => {
       ]),
     ).toEqual([
       ['1', 0, 2.5, 'Welcome to the weekly plan.'],
-      ['2', 2.5, 3, 'Fish & chips <for> lunch'],
-      ['3', 3725.4, 3728, '-> then\nwork.'],
+      ['2', 2.5, 3.5, 'Fish & chips <for> lunch'],
+      ['3', 3720.4, 3723, '-> then work.'],
     ]);
   });
 
@@ -151,8 +150,8 @@ describe('exports of a transcription', () => {
       ]),
     ).toEqual([
       [0, 2.5, 'Welcome to the weekly plan.'],
-      [2.5, 3, 'Fish & chips <for> lunch'],
-      [3725.4, 3728, '--> then\nwork.'],
+      [2.5, 3.5, 'Fish & chips <for> lunch'],
+      [3720.4, 3723, '--> then work.'],
     ]);
   });
 
@@ -180,5 +179,95 @@ describe('exports of a transcription', () => {
     expect(file.type).toBe('text/plain;charset=utf-8');
     expect(await file.text()).toBe('Grüße\n');
     expect(exportFile(meeting, 'vtt').type).toBe('text/vtt;charset=utf-8');
+  });
+});
+
+describe('subtitle cues as subtitles are made', () => {
+  /** A long talk in three segments of one part each, the first with its words' times. */
+  const sentence =
+    'The committee agreed that the new budget covers the repairs of the north wing, ' +
+    'the garden and the two bridges, and asked for a second offer by the end of May.';
+  const wordTimes = sentence.split(' ').map((text, index) => ({
+    start: index * 0.4,
+    end: index * 0.4 + 0.35,
+    text: text.replace(/[,.]/gu, ''),
+  }));
+  const talk: HistoryEntry = {
+    ...meeting,
+    text: `${sentence} Thanks. ${sentence}`,
+    durationSeconds: 40,
+    segments: [
+      { start: 0, end: wordTimes.at(-1)!.end, text: sentence, words: wordTimes },
+      // Ends after the next one starts, as the parts of a long recording can.
+      { start: 12.5, end: 13.518, text: 'Thanks.' },
+      // No words: the cues share its time out; its end lies past the audio's.
+      { start: 13.5, end: 41, text: sentence },
+    ],
+  };
+
+  const read = () => {
+    const srtCues = new SrtParser().fromSrt(exportText(talk, 'srt'));
+    const vtt = new webvtt.WebVTTParser(entities).parse(exportText(talk, 'vtt'), 'metadata');
+    expect(vtt.errors).toEqual([]);
+    expect(vtt.cues.map(({ startTime, endTime }) => [startTime, endTime])).toEqual(
+      srtCues.map(({ startSeconds, endSeconds }) => [startSeconds, endSeconds]),
+    );
+    return srtCues.map(({ startSeconds, endSeconds, text }) => ({
+      start: startSeconds,
+      end: endSeconds,
+      lines: text.split('\n'),
+    }));
+  };
+
+  it('holds at most two lines of 42 characters, and every word once, in order', () => {
+    const cues = read();
+    for (const { lines } of cues) {
+      expect(lines.length).toBeLessThanOrEqual(2);
+      for (const line of lines) expect(line.length).toBeLessThanOrEqual(42);
+    }
+    expect(cues.flatMap(({ lines }) => lines).join(' ')).toBe(talk.text);
+  });
+
+  it('lasts 1 to 7 seconds, never overlaps the next cue and never ends after the audio', () => {
+    const cues = read();
+    for (const [index, { start, end }] of cues.entries()) {
+      expect(end - start).toBeLessThanOrEqual(7);
+      const next = cues[index + 1];
+      // Shorter than a second only where the next cue or the audio's end leaves no more room.
+      if (end - start < 1) expect(end).toBe(next?.start ?? 40);
+      if (next) expect(end).toBeLessThanOrEqual(next.start);
+    }
+    expect(cues.at(-1)!.end).toBeLessThanOrEqual(40);
+  });
+
+  it('cuts at the times of the words where the segment has them', () => {
+    const cues = read();
+    const starts = new Set(wordTimes.map(({ start }) => Math.round(start * 1000) / 1000));
+    const firstSegment = cues.filter(({ start }) => start < 12.5);
+    expect(firstSegment.length).toBeGreaterThan(1);
+    for (const { start } of firstSegment) expect(starts.has(start)).toBe(true);
+  });
+});
+
+describe('the export of the open text', () => {
+  it.each([
+    ['summary', 'txt', 'Team weekly plan Summary 2025-05-03 14-30.txt', 'Plan, then lunch.\n'],
+    [
+      'translation',
+      'md',
+      'Team weekly plan Translation French 2025-05-03 14-30.md',
+      '# Team: weekly/plan.m4a\n\n## Translation French\n\nBienvenue au plan de la semaine.\n',
+    ],
+  ] as const)('of the %s is that text alone, named so', async (shown, format, name, text) => {
+    expect(shownTextFormats(meeting, shown)).toEqual(['txt', 'md']);
+    const file = shownTextFile(meeting, shown, format);
+    expect(file.name).toBe(name);
+    expect(await file.text()).toBe(text);
+  });
+
+  it('of the transcription is the entry, subtitles too', async () => {
+    expect(shownTextFormats(meeting, 'transcription')).toEqual(['txt', 'md', 'srt', 'vtt']);
+    expect(await shownTextFile(meeting, 'transcription', 'srt').text()).toBe(expectedSrt);
+    expect(shownTextFormats({ ...meeting, summary: null }, 'summary')).toEqual([]);
   });
 });

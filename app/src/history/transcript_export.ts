@@ -1,8 +1,14 @@
 import { LanguageUtils } from '../helpers/language_utils';
-import type { TranscriptSegment } from '../transcript/transcript_segment';
-import type { HistoryEntry } from '../transcript/history_entry';
+import {
+  currentSegments,
+  currentText,
+  entryTitle,
+  type HistoryEntry,
+} from '../transcript/history_entry';
+import { paragraphText } from '../transcript/paragraphs';
+import { subtitleCues } from './subtitle_cues';
 import { cueTime, durationText, localDateText } from '../transcript/time_text';
-import { showsSpeakers, speakerTurns } from '../transcript/speaker_turns';
+import { showsSpeakers, speakerTurns, spokenSegments } from '../transcript/speaker_turns';
 import { speakerName } from '../transcript/transcript_speakers';
 
 export type ExportFormat = 'txt' | 'md' | 'srt' | 'vtt';
@@ -21,10 +27,12 @@ export function exportFormatsOf(entry: HistoryEntry): ExportFormat[] {
 
 /** The entry as a file of `format`, named after its source and date. */
 export function exportFile(entry: HistoryEntry, format: ExportFormat): File {
-  const contents = exportText(entry, format);
-  return new File([contents], exportFileName(entry, format), {
-    type: `${mimeTypes[format]};charset=utf-8`,
-  });
+  return textFile(exportText(entry, format), exportFileName(entry, format), format);
+}
+
+/** `contents` as a UTF-8 file of `format`. */
+export function textFile(contents: string, name: string, format: ExportFormat): File {
+  return new File([contents], name, { type: `${mimeTypes[format]};charset=utf-8` });
 }
 
 export function exportText(entry: HistoryEntry, format: ExportFormat): string {
@@ -42,8 +50,7 @@ export function exportText(entry: HistoryEntry, format: ExportFormat): string {
 
 /** "talk 2025-05-03 14-30.srt": the source's name without its extension, and the local date. */
 export function exportFileName(entry: HistoryEntry, format: ExportFormat): string {
-  const stem = entry.source.name
-    .replace(/\.[^./\\]{1,5}$/u, '')
+  const stem = withoutExtension(entryTitle(entry))
     // Characters that some file system refuses, and controls.
     .replace(/[\\/:*?"<>|\p{Cc}]+/gu, ' ')
     .replace(/\s+/gu, ' ')
@@ -53,6 +60,11 @@ export function exportFileName(entry: HistoryEntry, format: ExportFormat): strin
   return `${stem || 'Transcription'} ${date}.${format}`;
 }
 
+/** A file's name without its extension: "talk" of "talk.m4a". */
+export function withoutExtension(name: string): string {
+  return name.replace(/\.[^./\\]{1,5}$/u, '');
+}
+
 function markdown(entry: HistoryEntry): string {
   const facts = [`- Date: ${localDateText(new Date(entry.createdAt))}`];
   if (entry.durationSeconds !== null)
@@ -60,7 +72,7 @@ function markdown(entry: HistoryEntry): string {
   if (entry.detectedLanguageCode !== null) {
     facts.push(`- Language: ${languageName(entry.detectedLanguageCode)}`);
   }
-  const sections = [`# ${markdownLine(entry.source.name)}`, facts.join('\n')];
+  const sections = [`# ${markdownLine(entryTitle(entry))}`, facts.join('\n')];
   sections.push(
     `## Transcription\n\n${transcriptionText(entry, (name) => `**${markdownLine(name)}:** `)}`,
   );
@@ -77,23 +89,23 @@ function languageName(code: string): string {
 }
 
 /** A name as the text of a heading: Markdown's own marks in it are shown, not applied. */
-function markdownLine(text: string): string {
+export function markdownLine(text: string): string {
   return text.replace(/\s+/gu, ' ').replace(/([\\`*_[\]#<>!|])/gu, '\\$1');
 }
 
 /**
  * The transcription as it is exported: with two or more speakers a paragraph per turn, each
- * opened by `lead` with the speaker's name; otherwise the text as it is.
+ * opened by `lead` with the speaker's name; otherwise the text in its paragraphs.
  */
 function transcriptionText(entry: HistoryEntry, lead: (name: string) => string): string {
-  if (!showsSpeakers(entry)) return entry.text.trim();
+  if (!showsSpeakers(entry)) return paragraphText(currentText(entry), currentSegments(entry));
   return speakerTurns(entry)
     .filter(({ text }) => text)
     .map(({ name, text }) => (name === null ? text : `${lead(name)}${text}`))
     .join('\n\n');
 }
 
-interface Cue {
+interface ExportCue {
   start: number;
   end: number;
   lines: string;
@@ -101,31 +113,22 @@ interface Cue {
   speaker: string | null;
 }
 
-// A cue that a player can show: zero-length ones (some engines give them) last this long.
-const shortestCueSeconds = 0.5;
-
-function cuesOf(entry: HistoryEntry): Cue[] {
+function cuesOf(entry: HistoryEntry): ExportCue[] {
   const withSpeakers = showsSpeakers(entry);
-  const segments: readonly TranscriptSegment[] = entry.segments ?? [];
-  return segments.flatMap(({ start, end, text, speaker }) => {
-    // A blank line ends a cue in both formats, so a cue's text has none.
-    const lines = text
-      .split(/\r\n|\r|\n/u)
-      .map((line) => line.trim())
-      .filter(Boolean)
-      .join('\n');
-    if (!lines) return [];
-    const name =
-      withSpeakers && speaker !== undefined ? speakerName(entry.speakers, speaker) : null;
-    return [{ start, end: Math.max(end, start + shortestCueSeconds), lines, speaker: name }];
-  });
+  return subtitleCues(spokenSegments(entry), entry.durationSeconds).map(
+    ({ lines, speaker, ...cue }) => ({
+      ...cue,
+      lines: lines.join('\n'),
+      speaker: withSpeakers && speaker !== undefined ? speakerName(entry.speakers, speaker) : null,
+    }),
+  );
 }
 
 function hasCues(entry: HistoryEntry): boolean {
   return cuesOf(entry).length > 0;
 }
 
-function srt(cues: readonly Cue[]): string {
+function srt(cues: readonly ExportCue[]): string {
   return cues
     .map(({ start, end, lines, speaker }, index) => {
       // SRT has no voices: the name opens the cue where another speaker begins.
@@ -137,7 +140,7 @@ function srt(cues: readonly Cue[]): string {
     .join('\n');
 }
 
-function webVtt(cues: readonly Cue[]): string {
+function webVtt(cues: readonly ExportCue[]): string {
   const blocks = cues.map(({ start, end, lines, speaker }) => {
     const text = escapeCueText(lines);
     const voiced = speaker === null ? text : `<v ${escapeCueText(speaker)}>${text}`;

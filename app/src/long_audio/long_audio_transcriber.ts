@@ -172,8 +172,12 @@ export class LongAudioTranscriber {
     this.#running.add(job.id);
     const files = kept ? this.#jobs : new UnkeptJob(source);
     try {
-      const transcript = await this.#finish(job, source, files, signal);
-      this.details.finished({ ...transcript, source: sourceOf(originOf(job)) });
+      const { transcript, audio } = await this.#finish(job, source, files, signal);
+      this.details.finished({
+        ...transcript,
+        source: sourceOf(originOf(job)),
+        ...(audio ? { audio } : {}),
+      });
       if (kept) this.#handedOut.add(job.id);
       return transcript;
     } catch (error) {
@@ -211,7 +215,7 @@ export class LongAudioTranscriber {
     source: Uint8Array | null,
     files: JobFiles,
     signal: AbortSignal,
-  ): Promise<AudioTranscript> {
+  ): Promise<{ transcript: AudioTranscript; audio: Uint8Array | null }> {
     let job: TranscriptionJob = { ...start, failure: null };
     let converted: Uint8Array | null = null;
     if (job.stage === 'source') {
@@ -223,25 +227,27 @@ export class LongAudioTranscriber {
     }
     const durationSeconds = job.durationSeconds;
     if (durationSeconds === null || durationSeconds <= this.settings.partSeconds) {
-      return this.#sendWhole(job, converted, files, signal);
+      const audio = converted ?? (await files.readConverted(job.id));
+      return { transcript: await this.#sendWhole(job, audio, files, signal), audio };
     }
     if (job.stage === 'converted') {
-      job = await this.#cut(job, converted ?? (await files.readConverted(job.id)), files, signal);
+      converted ??= await files.readConverted(job.id);
+      job = await this.#cut(job, converted, files, signal);
     }
-    return this.#sendParts(job, files, signal);
+    // Once cut, only the parts are left of a job resumed later: its audio is not kept then.
+    return { transcript: await this.#sendParts(job, files, signal), audio: converted };
   }
 
   /** One call for audio of one part or less; its text is kept as part 0's. */
   async #sendWhole(
     job: TranscriptionJob,
-    converted: Uint8Array | null,
+    audio: Uint8Array,
     files: JobFiles,
     signal: AbortSignal,
   ): Promise<AudioTranscript> {
     const durationSeconds = job.durationSeconds;
     let sent = await files.readText(job.id, 0);
     if (!sent) {
-      const audio = converted ?? (await files.readConverted(job.id));
       // One call: nothing to count until it answers.
       this.progress.report('transcribing', 0, null);
       sent = await this.#whenConnected(

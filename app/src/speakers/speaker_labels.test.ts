@@ -133,8 +133,51 @@ describe("an entry's speakers", () => {
   it('leave the exports as they were while fewer than two speak', () => {
     const alone = withSpeakerCount(interview, 1)!;
     expect(new Set(speakersOf(alone))).toEqual(new Set([1]));
-    expect(exportText(alone, 'txt')).toBe(`${alone.text}\n`);
+    const unlabelled: HistoryEntry = {
+      ...alone,
+      speakers: undefined,
+      segments: alone.segments!.map(({ start, end, text }) => ({ start, end, text })),
+    };
+    for (const format of ['txt', 'md', 'srt', 'vtt'] as const) {
+      expect(exportText(alone, format)).toBe(exportText(unlabelled, format));
+    }
     expect(exportText(alone, 'vtt')).not.toContain('<v');
     expect(exportText(alone, 'srt')).not.toContain('Speaker');
+  });
+
+  it('go with the corrected text, and a long turn is cut into cues at its words', () => {
+    const words = ['Surely,', 'and', 'at', 'some', 'length,', 'as', 'you', 'asked', 'me', 'to.'];
+    const long = ` ${words.join(' ')}`;
+    // As the editor keeps them: a changed segment has its new text and times only.
+    const edited: HistoryEntry = {
+      ...interview,
+      editedText: interview.text.replace('Sure.', long.trim()),
+      editedSegments: interview.segments!.map((segment, index) =>
+        index === 5 ? { start: segment.start, end: 319, text: long } : segment,
+      ),
+    };
+    edited.editedSegments![5] = {
+      ...edited.editedSegments![5]!,
+      words: words.map((text, index) => ({ start: 309 + index, end: 309.8 + index, text })),
+    };
+    // The speaker is given after the correction: the corrected text still goes with it.
+    const corrected = withSegmentSpeaker(edited, 5, 2)!;
+    expect(exportText(corrected, 'txt')).toMatch(
+      new RegExp(`Speaker 1: Next one\\.\n\nSpeaker 2: ${long.trim()}\n$`, 'u'),
+    );
+    const srt = new SrtParser().fromSrt(exportText(corrected, 'srt'));
+    expect(srt.slice(4).map(({ startSeconds, text }) => [startSeconds, text])).toEqual([
+      [305, 'Speaker 1: Next one.'],
+      [309, 'Speaker 2: Surely, and at some length, as you'],
+      // Cut at seven seconds; the same speaker goes on.
+      [316, 'asked me to.'],
+    ]);
+    const vtt = new webvtt.WebVTTParser(entities).parse(exportText(corrected, 'vtt'), 'metadata');
+    expect(
+      vtt.cues.slice(5).map(({ startTime, tree }) => [startTime, tree.children[0]!.value]),
+    ).toEqual([
+      [309, 'Speaker 2'],
+      [316, 'Speaker 2'],
+    ]);
   });
 });

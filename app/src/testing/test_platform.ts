@@ -17,6 +17,8 @@ import { FakeUrlOpener } from '../platform/testing/fake_url_opener';
 import { FixedConnectivity } from '../platform/testing/fixed_connectivity';
 import { FixedDeviceLocale } from '../platform/testing/fixed_device_locale';
 import { MemoryClipboard } from '../platform/testing/memory_clipboard';
+import { MemoryAudioFiles } from '../platform/testing/memory_audio_files';
+import { FakeMediaPlayer, FakeMediaSession } from '../platform/testing/fake_media_player';
 import { MemoryHistoryStore } from '../platform/testing/memory_history_store';
 import { MemoryKeyValueStore } from '../platform/testing/memory_key_value_store';
 import { MemoryTemporaryDirectory } from '../platform/testing/memory_temporary_directory';
@@ -31,6 +33,7 @@ export interface TestPlatformOptions {
   /** What a recording holds once it is stopped. */
   recording?: Uint8Array;
   historyStore?: MemoryHistoryStore<HistoryEntry>;
+  audioFiles?: MemoryAudioFiles;
   shareIntake?: FakeShareIntake;
   settings?: Partial<ServiceSettings>;
 }
@@ -42,6 +45,7 @@ export interface TestPlatform extends ServicePlatform {
   keyValueStore: MemoryKeyValueStore;
   connectivity: FixedConnectivity;
   historyStore(): MemoryHistoryStore<HistoryEntry>;
+  audioFiles: MemoryAudioFiles;
   clipboard: MemoryClipboard;
   fileSharer: FakeFileSharer;
   shareIntake: FakeShareIntake;
@@ -74,6 +78,9 @@ export function testPlatform(options: TestPlatformOptions = {}): TestPlatform {
         directory,
       ),
     historyStore: () => historyStore,
+    audioFiles: options.audioFiles ?? new MemoryAudioFiles(),
+    mediaPlayer: () => new FakeMediaPlayer(),
+    mediaSession: new FakeMediaSession(),
     persistentStorage: new FakePersistentStorage(),
     urlOpener: new FakeUrlOpener(true),
     clipboard: new MemoryClipboard(),

@@ -51,6 +51,35 @@ export interface HistoryEntry {
   removed?: readonly RemovedLine[];
   /** The speakers told apart in it; absent when none were. */
   speakers?: EntrySpeakers;
+  /** The converted audio kept with the entry; absent when none is (never kept, or freed). */
+  audio?: KeptAudio | null;
+  /** The text as the user corrected it; absent while it is as transcribed. */
+  editedText?: string | null;
+  /** The segments with the user's corrections, in the same times as `segments`. */
+  editedSegments?: TranscriptSegment[] | null;
+  /** The name the user gave the entry in place of its source's. */
+  title?: string | null;
+}
+
+/** The audio file kept with an entry on the device. */
+export interface KeptAudio {
+  file: string;
+  bytes: number;
+}
+
+/** The entry's text as it reads now: corrected, or as transcribed. */
+export function currentText(entry: HistoryEntry): string {
+  return entry.editedText ?? entry.text;
+}
+
+/** The entry's segments as they read now. */
+export function currentSegments(entry: HistoryEntry): TranscriptSegment[] | null {
+  return entry.editedSegments ?? entry.segments;
+}
+
+/** The name the entry is shown and exported under. */
+export function entryTitle(entry: HistoryEntry): string {
+  return entry.title?.trim() || entry.source.name;
 }
 
 /** The translations with `translation` for its language, moved to the end as the latest. */

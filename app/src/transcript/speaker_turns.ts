@@ -1,4 +1,4 @@
-import type { HistoryEntry } from './history_entry';
+import { currentSegments, type HistoryEntry } from './history_entry';
 import type { TranscriptSegment } from './transcript_segment';
 import { speakerName } from './transcript_speakers';
 
@@ -27,10 +27,22 @@ export function showsSpeakers(entry: HistoryEntry): boolean {
   return speakersHeard(entry).length >= 2;
 }
 
+/**
+ * The entry's segments as they read now, each with its speaker as the entry keeps it: the
+ * speakers live in the transcribed segments, which the user's corrections keep place by place.
+ */
+export function spokenSegments(entry: HistoryEntry): TranscriptSegment[] {
+  const heard = entry.segments ?? [];
+  return (currentSegments(entry) ?? []).map((segment, index) => ({
+    ...segment,
+    speaker: heard[index]?.speaker,
+  }));
+}
+
 /** The entry's segments grouped into turns at each change of speaker. */
 export function speakerTurns(entry: HistoryEntry): SpeakerTurn[] {
   const turns: { speaker: number | null; segments: [TranscriptSegment, number][] }[] = [];
-  (entry.segments ?? []).forEach((segment, index) => {
+  spokenSegments(entry).forEach((segment, index) => {
     const speaker = segment.speaker ?? null;
     const last = turns.at(-1);
     if (last && last.speaker === speaker) last.segments.push([segment, index]);

@@ -4,6 +4,8 @@ import type { AudioTranscript } from './transcript_segment';
 /** A transcription that a road finished, with what the workflow's states do not carry. */
 export interface FinishedTranscript extends AudioTranscript {
   readonly source: TranscriptSource;
+  /** The converted audio that was transcribed, to be kept with the text. */
+  readonly audio?: Uint8Array;
 }
 
 /**

@@ -18,6 +18,15 @@ export interface TranscriptSegment {
   readonly speaker?: number;
   /** The user set `speaker`: finding the speakers again leaves it as it is. */
   readonly speakerSetByHand?: boolean;
+  /** The segment's words with their times, where the engine gave them. */
+  readonly words?: readonly TranscriptWord[];
+}
+
+/** A word with its place in the audio, in seconds from the start. */
+export interface TranscriptWord {
+  readonly start: number;
+  readonly end: number;
+  readonly text: string;
 }
 
 /** A transcription, with the times of its segments when the engine gave them. */
@@ -61,11 +70,18 @@ export function transcriptSegmentsFrom(value: unknown): TranscriptSegment[] | nu
   const segments: TranscriptSegment[] = [];
   for (const item of value as unknown[]) {
     if (typeof item !== 'object' || item === null) return null;
-    const { start, end, text, speaker, voice } = item as Record<string, unknown>;
+    const { start, end, text, speaker, voice, words } = item as Record<string, unknown>;
     if (!isTime(start) || !isTime(end) || typeof text !== 'string') return null;
     // A call's answer names its own speaker; a part kept on the device, its voice.
     const heard = isSpeakerId(speaker) ? { part: 0, speaker } : voiceFrom(voice);
-    segments.push({ start, end: Math.max(start, end), text, ...(heard ? { voice: heard } : {}) });
+    const timedWords = wordsFrom(words);
+    segments.push({
+      start,
+      end: Math.max(start, end),
+      text,
+      ...(heard ? { voice: heard } : {}),
+      ...(timedWords ? { words: timedWords } : {}),
+    });
   }
   return segments;
 }
@@ -76,16 +92,38 @@ function voiceFrom(value: unknown): SegmentVoice | null {
   return isSpeakerId(part) && isSpeakerId(speaker) ? { part, speaker } : null;
 }
 
+/** A segment's words; none where any of them is malformed, as the segment still counts. */
+function wordsFrom(value: unknown): TranscriptWord[] | null {
+  if (!Array.isArray(value) || value.length === 0) return null;
+  const words: TranscriptWord[] = [];
+  for (const item of value as unknown[]) {
+    if (typeof item !== 'object' || item === null) return null;
+    const { start, end, text } = item as Record<string, unknown>;
+    if (!isTime(start) || !isTime(end) || typeof text !== 'string') return null;
+    words.push({ start, end: Math.max(start, end), text });
+  }
+  return words;
+}
+
 /** The segments of a part that starts `offsetSeconds` into the whole audio, in its times. */
 export function shiftSegments(
   segments: readonly TranscriptSegment[],
   offsetSeconds: number,
 ): TranscriptSegment[] {
-  return segments.map(({ start, end, text, voice }) => ({
+  return segments.map(({ start, end, text, voice, words }) => ({
     start: start + offsetSeconds,
     end: end + offsetSeconds,
     text,
     ...(voice ? { voice } : {}),
+    ...(words
+      ? {
+          words: words.map((word) => ({
+            start: word.start + offsetSeconds,
+            end: word.end + offsetSeconds,
+            text: word.text,
+          })),
+        }
+      : {}),
   }));
 }
 

@@ -1,6 +1,12 @@
 import { EngineError } from './engine_error.js';
 import type { OpenAiCompatibleClient } from './openai_compatible_client.js';
-import type { RemovedLine, Transcriber, Transcript, TranscriptSegment } from './transcriber.js';
+import type {
+  RemovedLine,
+  Transcriber,
+  Transcript,
+  TranscriptSegment,
+  TranscriptWord,
+} from './transcriber.js';
 
 /**
  * Transcription by any server of the OpenAI-compatible `/audio/transcriptions` API. Its
@@ -20,18 +26,29 @@ export class OpenAiTranscriber implements Transcriber {
     form.append('file', new Blob([file], { type: 'audio/mp4' }), 'audio.m4a');
     form.append('model', this.model);
     form.append('response_format', this.responseFormat);
+    if (this.responseFormat === 'verbose_json') {
+      // Asking for words alone would leave the segments out of the answer.
+      form.append('timestamp_granularities[]', 'segment');
+      form.append('timestamp_granularities[]', 'word');
+    }
     const answer = (await this.client.post('/audio/transcriptions', form)) as {
       text?: unknown;
       segments?: unknown;
+      words?: unknown;
     } | null;
     if (typeof answer?.text !== 'string') {
       throw new EngineError('internal', 'The transcription server sent no text.');
     }
-    const timed = this.responseFormat === 'verbose_json' ? timedSegments(answer.segments) : null;
+    const timed =
+      this.responseFormat === 'verbose_json'
+        ? withWords(timedSegments(answer.segments), timedWords(answer.words))
+        : null;
     if (!timed) return { text: answer.text.trim() };
     const kept = timed.filter(({ removal }) => !removal);
     const removed = timed.flatMap(({ segment, removal }) =>
-      removal ? [{ ...segment, text: segment.text.trim(), reason: removal }] : [],
+      removal
+        ? [{ start: segment.start, end: segment.end, text: segment.text.trim(), reason: removal }]
+        : [],
     );
     const segments = kept.map(({ segment }) => ({ ...segment, text: segment.text.trim() }));
     if (removed.length === 0) return { text: answer.text.trim(), segments };
@@ -53,6 +70,36 @@ const LOG_PROBABILITY_FLOOR = -1;
 interface TimedSegment {
   segment: TranscriptSegment;
   removal?: RemovedLine['reason'];
+}
+
+/** The answer's words, or none unless every one has a start, an end and a text. */
+function timedWords(value: unknown): TranscriptWord[] | null {
+  if (!Array.isArray(value) || value.length === 0) return null;
+  const words: TranscriptWord[] = [];
+  for (const item of value as unknown[]) {
+    const { start, end, word } = (item ?? {}) as Record<string, unknown>;
+    if (typeof start !== 'number' || typeof end !== 'number' || typeof word !== 'string') {
+      return null;
+    }
+    words.push({ start, end: Math.max(start, end), text: word.trim() });
+  }
+  return words;
+}
+
+/** Each segment with the words (given for the whole answer) that start within its time. */
+function withWords(
+  segments: TimedSegment[] | null,
+  words: TranscriptWord[] | null,
+): TimedSegment[] | null {
+  if (!segments || !words) return segments;
+  let next = 0;
+  return segments.map(({ segment, removal }, index) => {
+    const following = segments[index + 1]?.segment.start ?? Number.POSITIVE_INFINITY;
+    const own: TranscriptWord[] = [];
+    while (next < words.length && words[next]!.start < following) own.push(words[next++]!);
+    const timed = own.length > 0 ? { ...segment, words: own } : segment;
+    return { segment: timed, ...(removal ? { removal } : {}) };
+  });
 }
 
 /**

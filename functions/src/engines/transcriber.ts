@@ -3,6 +3,15 @@ export interface TranscriptSegment {
   start: number;
   end: number;
   text: string;
+  /** The segment's words with their times, where the engine gives them. */
+  words?: TranscriptWord[];
+}
+
+/** A word and its time, in seconds from the start of the audio. */
+export interface TranscriptWord {
+  start: number;
+  end: number;
+  text: string;
 }
 
 /**

@@ -74,6 +74,10 @@ async function run(job: WhisperJob): Promise<WhisperReply> {
   params.noContext = true;
   params.suppressBlank = true;
   params.suppressNonSpeechTokens = true;
+  // One reported segment per word, each timed by its tokens: sentences are put together below.
+  params.tokenTimestamps = true;
+  params.maxLen = 1;
+  params.splitOnWord = true;
   const reported: Segment[] = [];
   params.onNewSegment = (segment) => reported.push(segment);
   const text = whisper.full(params, timeline.samples);
@@ -82,9 +86,38 @@ async function run(job: WhisperJob): Promise<WhisperReply> {
   if (!segments) return { text: text.trim(), speech };
   return {
     text: text.trim(),
-    segments: segments.map((segment) => timeline.rangeToSource(inSeconds(segment, seconds))),
+    segments: sentencesOf(segments.map((word) => timeline.rangeToSource(inSeconds(word, seconds)))),
     speech,
   };
+}
+
+/** A pause this long between two words ends a segment, as the end of a sentence does. */
+const SEGMENT_PAUSE_SECONDS = 1;
+
+/** Words (each with the space before it) put together into segments that carry them. */
+function sentencesOf(words: TranscriptSegment[]): TranscriptSegment[] {
+  const segments: TranscriptSegment[] = [];
+  let taken: TranscriptSegment[] = [];
+  const close = () => {
+    if (taken.length === 0) return;
+    segments.push({
+      start: taken[0]!.start,
+      end: taken.at(-1)!.end,
+      text: taken.map(({ text }) => text).join(''),
+      words: taken.flatMap(({ start, end, text }) =>
+        text.trim() ? [{ start, end, text: text.trim() }] : [],
+      ),
+    });
+    taken = [];
+  };
+  for (const word of words) {
+    const previous = taken.at(-1);
+    if (previous && word.start - previous.end > SEGMENT_PAUSE_SECONDS) close();
+    taken.push(word);
+    if (/[.!?…]["'”»)]*\s*$/u.test(word.text)) close();
+  }
+  close();
+  return segments;
 }
 
 /**

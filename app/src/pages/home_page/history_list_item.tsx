@@ -1,17 +1,25 @@
 import DeleteOutlineIcon from '@mui/icons-material/DeleteOutline';
 import FolderOpenIcon from '@mui/icons-material/FolderOpen';
+import MusicOffIcon from '@mui/icons-material/MusicOff';
 import MicIcon from '@mui/icons-material/Mic';
 import ShareIcon from '@mui/icons-material/Share';
 import {
   IconButton,
   ListItem,
+  Stack,
   ListItemButton,
   ListItemIcon,
   ListItemText,
   styled,
 } from '@mui/material';
 import { memo, useId, type ReactElement } from 'react';
-import type { HistoryEntry, SourceKind } from '../../transcript/history_entry';
+import {
+  currentText,
+  entryTitle,
+  type HistoryEntry,
+  type SourceKind,
+} from '../../transcript/history_entry';
+import { sizeText } from '../../transcript/size_text';
 import { durationText } from '../../transcript/time_text';
 
 const sourceIcons: Record<SourceKind, ReactElement> = {
@@ -26,6 +34,8 @@ export interface HistoryListItemProps {
   entry: HistoryEntry;
   onOpen: (entry: HistoryEntry) => void;
   onDelete: (entry: HistoryEntry) => void;
+  /** Deletes the entry's audio and keeps its text. */
+  onFreeAudio: (entry: HistoryEntry) => void;
 }
 
 /** One kept transcription: its source, date, duration and first line; open it or delete it. */
@@ -33,18 +43,27 @@ export const HistoryListItem = memo(function HistoryListItem({
   entry,
   onOpen,
   onDelete,
+  onFreeAudio,
 }: HistoryListItemProps) {
   const detailsId = useId();
-  const name = entry.source.name;
+  const name = entryTitle(entry);
   const facts = [dateFormat.format(entry.createdAt)];
   if (entry.durationSeconds !== null) facts.push(durationText(entry.durationSeconds));
+  if (entry.audio) facts.push(`audio ${sizeText(entry.audio.bytes)}`);
   return (
     <ListItem
       disablePadding
       secondaryAction={
-        <IconButton edge="end" aria-label={`Delete ${name}`} onClick={() => onDelete(entry)}>
-          <DeleteOutlineIcon />
-        </IconButton>
+        <Stack direction="row">
+          {entry.audio && (
+            <IconButton aria-label={`Free the audio of ${name}`} onClick={() => onFreeAudio(entry)}>
+              <MusicOffIcon />
+            </IconButton>
+          )}
+          <IconButton edge="end" aria-label={`Delete ${name}`} onClick={() => onDelete(entry)}>
+            <DeleteOutlineIcon />
+          </IconButton>
+        </Stack>
       }
     >
       {/* Named by the source alone (its details are hidden from the name and read out as its
@@ -57,7 +76,7 @@ export const HistoryListItem = memo(function HistoryListItem({
           secondary={
             <span id={detailsId} aria-hidden>
               <DetailLine>{facts.join(' · ')}</DetailLine>
-              <DetailLine>{firstLine(entry.text)}</DetailLine>
+              <DetailLine>{firstLine(currentText(entry))}</DetailLine>
             </span>
           }
         />

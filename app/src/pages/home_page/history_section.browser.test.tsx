@@ -195,6 +195,8 @@ describe('an entry opened again', () => {
         .map((item) => item.textContent),
     ).toEqual(['0:00Budget review', '1:02for spring.']);
 
+    // The export offers what the open tab shows: the transcription's formats on its tab.
+    await user.click(screen.getByRole('tab', { name: 'Transcription' }));
     await user.click(screen.getByRole('button', { name: 'Export' }));
     expect(screen.getAllByRole('menuitem').map((item) => item.textContent)).toEqual([
       'Plain text (.txt)',

@@ -10,6 +10,7 @@ import type { HistoryCubit } from '../../history/history_cubit';
 import type { HistoryRecorder } from '../../history/history_recorder';
 import type { HistoryEntry } from '../../transcript/history_entry';
 import { HistoryListItem } from './history_list_item';
+import { sizeText } from '../../transcript/size_text';
 import { HistorySnackBars } from './history_snack_bars';
 import type { HistoryState } from '../../history/history_state';
 
@@ -65,6 +66,10 @@ function ReadyHistory({
     [recorder, router],
   );
   const remove = useCallback((entry: HistoryEntry) => void history.remove(entry.id), [history]);
+  const freeAudio = useCallback(
+    (entry: HistoryEntry) => void history.freeAudio([entry.id]),
+    [history],
+  );
 
   const snackBars = (
     <HistorySnackBars history={history} removal={state.removal} notice={state.notice} />
@@ -86,6 +91,11 @@ function ReadyHistory({
           Delete all
         </Button>
       </Stack>
+      {state.audioBytes > 0 && (
+        <Typography variant="bodyMedium" sx={{ color: 'text.secondary' }}>
+          Audio kept on this device: {sizeText(state.audioBytes)}
+        </Typography>
+      )}
       <TextField
         type="search"
         size="small"
@@ -113,7 +123,13 @@ function ReadyHistory({
       ) : (
         <List aria-label="Transcriptions" disablePadding>
           {visible.map((entry) => (
-            <HistoryListItem key={entry.id} entry={entry} onOpen={open} onDelete={remove} />
+            <HistoryListItem
+              key={entry.id}
+              entry={entry}
+              onOpen={open}
+              onDelete={remove}
+              onFreeAudio={freeAudio}
+            />
           ))}
         </List>
       )}

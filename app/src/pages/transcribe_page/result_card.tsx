@@ -1,4 +1,4 @@
-import { useState, type ReactElement } from 'react';
+import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import { Box, Card, CardContent, IconButton, Tab, Tabs, Tooltip, Typography } from '@mui/material';
 import ContentCopyIcon from '@mui/icons-material/ContentCopy';
 import RecordVoiceOverIcon from '@mui/icons-material/RecordVoiceOver';
@@ -55,7 +55,17 @@ function availableTabs(manager: ManagerCubit): ResultCardMode[] {
  * whenever they are shown, never copied: the results page makes a new card for each result state,
  * and the texts change only while a busy view (with no card) is shown.
  */
-export function ResultCard({ mode }: { mode: ResultCardMode }) {
+export function ResultCard({
+  mode,
+  transcriptionView,
+  onShow,
+}: {
+  mode: ResultCardMode;
+  /** Shown in the transcription tab in place of the plain text, e.g. the text being heard. */
+  transcriptionView?: ReactNode;
+  /** Told which tab is open, on the first one and each change. */
+  onShow?: (mode: ResultCardMode) => void;
+}) {
   const manager = useCubit(ManagerCubit);
   const { clipboard } = useAppServices();
   const [tabModes] = useState(() => availableTabs(manager));
@@ -65,6 +75,8 @@ export function ResultCard({ mode }: { mode: ResultCardMode }) {
   const { showSnackBar } = useSnackBarMessenger();
 
   const content = contentOf(manager, currentMode) ?? '';
+  useEffect(() => onShow?.(currentMode), [onShow, currentMode]);
+  const shownView = currentMode === ResultCardMode.transcription ? transcriptionView : undefined;
 
   const copy = () => {
     const text = content;
@@ -98,10 +110,11 @@ export function ResultCard({ mode }: { mode: ResultCardMode }) {
         </Box>
         <Typography
           variant="bodyLarge"
+          component={shownView ? 'div' : 'p'}
           role="tabpanel"
           sx={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}
         >
-          {content}
+          {shownView ?? content}
         </Typography>
       </CardContent>
     </Card>

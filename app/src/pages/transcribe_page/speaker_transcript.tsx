@@ -25,7 +25,12 @@ import {
 } from '../../speakers/speaker_labels';
 import { useCubit } from '../../state/cubit_scope';
 import type { HistoryEntry } from '../../transcript/history_entry';
-import { showsSpeakers, speakersHeard, speakerTurns } from '../../transcript/speaker_turns';
+import {
+  showsSpeakers,
+  speakersHeard,
+  speakerTurns,
+  spokenSegments,
+} from '../../transcript/speaker_turns';
 import { speakerName, type SpeakerCount } from '../../transcript/transcript_speakers';
 import { offsetText } from '../../transcript/time_text';
 
@@ -43,6 +48,7 @@ export function SpeakerTranscript({ entry }: { entry: HistoryEntry }) {
   const { speakers } = entry;
   if (!speakers || (!showsSpeakers(entry) && speakers.count === 'automatic')) return null;
   const heard = speakersHeard(entry).sort((a, b) => a - b);
+  const spoken = spokenSegments(entry);
   const change = (changed: (entry: HistoryEntry) => HistoryEntry | null) => recorder.amend(changed);
 
   return (
@@ -106,10 +112,10 @@ export function SpeakerTranscript({ entry }: { entry: HistoryEntry }) {
               <Typography variant="bodyLarge" component="p" sx={{ overflowWrap: 'anywhere' }}>
                 {turn.segmentIndexes.map((index) => (
                   <Box component="span" key={index}>
-                    {entry.segments![index]!.text.trim()}
+                    {spoken[index]!.text.trim()}
                     <IconButton
                       size="small"
-                      aria-label={`Change the speaker of “${entry.segments![index]!.text.trim()}”`}
+                      aria-label={`Change the speaker of “${spoken[index]!.text.trim()}”`}
                       onClick={(event) =>
                         setMoving({ anchor: event.currentTarget, segment: index })
                       }

@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { Box, Button, Card, CardContent, Divider, Stack, Typography } from '@mui/material';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import TranscribeIcon from '@mui/icons-material/Transcribe';
@@ -20,6 +20,17 @@ import { TranscriptToolsSlot } from './transcript_tools_slot';
 import { unreachable } from '../../state/state_value';
 import { TranscriptionProgressView } from './transcription_progress_view';
 import { UnfinishedJobsList } from '../../widgets/unfinished_jobs_list';
+import type { PlayerCubit } from '../../playback/player_cubit';
+import { currentSegments, type HistoryEntry } from '../../transcript/history_entry';
+import { segmentsMatch } from '../../transcript/paragraphs';
+import { FollowedTranscript } from './followed_transcript';
+import { PlayerBar } from './player_bar';
+import { useKeptPlayer } from './use_kept_player';
+import { EditorCubit } from '../../editing/editor_cubit';
+import { HistoryCubit } from '../../history/history_cubit';
+import type { ShownText } from '../../history/shown_text_export';
+import { EditBar } from './edit_bar';
+import { TranscriptEditor } from './transcript_editor';
 
 /**
  * The results screen. It owns the screen's language detection: its `LanguageCubit` lives exactly
@@ -121,16 +132,44 @@ function TranscribeBody({
     }
   }, [state, keptCode, keptTranscription, manager, languageCubit]);
 
+  const recorder = useCubit(HistoryRecorder);
+  const recorded = useCubitState(recorder);
+  const history = useCubit(HistoryCubit);
+  useCubitState(history);
+  // The history's version holds what was added since it was shown (its audio, edits, a title).
+  const entry =
+    recorded.tag === 'current' ? (history.entry(recorded.entry.id) ?? recorded.entry) : null;
+  const player = useKeptPlayer(entry);
+  const [editor, setEditor] = useState<EditorCubit | null>(null);
+  useEffect(() => {
+    const made = new EditorCubit(history, (edited) => recorder.open(edited));
+    setEditor(made);
+    return () => made.close();
+  }, [history, recorder]);
+
   return (
     <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 2 }}>
       <Stack sx={{ alignItems: 'stretch', minHeight: '100%' }}>
-        <StateView state={state} />
+        <StateView state={state} entry={entry} player={player} editor={editor} />
       </Stack>
     </Box>
   );
 }
 
-function StateView({ state }: { state: ManagerState }) {
+const shownTexts: Record<ResultCardMode, ShownText> = {
+  [ResultCardMode.transcription]: 'transcription',
+  [ResultCardMode.summary]: 'summary',
+  [ResultCardMode.translation]: 'translation',
+};
+
+/** The entry that keeps the shown transcription, and the player of its audio. */
+interface KeptResult {
+  entry: HistoryEntry | null;
+  player: PlayerCubit | null;
+  editor: EditorCubit | null;
+}
+
+function StateView({ state, ...kept }: { state: ManagerState } & KeptResult) {
   const { longAudio, translationProgress } = useAppServices();
   switch (state.tag) {
     case 'initial':
@@ -175,29 +214,83 @@ function StateView({ state }: { state: ManagerState }) {
         />
       );
     case 'transcribed':
-      return <ResultView mode={ResultCardMode.transcription} />;
+      return <ResultView mode={ResultCardMode.transcription} {...kept} />;
     case 'summaryGenerated':
-      return <ResultView mode={ResultCardMode.summary} />;
+      return <ResultView mode={ResultCardMode.summary} {...kept} />;
     case 'translated':
-      return <ResultView mode={ResultCardMode.translation} />;
+      return <ResultView mode={ResultCardMode.translation} {...kept} />;
     case 'error':
-      return <ResultView mode={null} />;
+      return <ResultView mode={null} {...kept} />;
     default:
       return unreachable(state);
   }
 }
 
 /** The action card over the result card; in the error state the result card's place stays empty. */
-function ResultView({ mode }: { mode: ResultCardMode | null }) {
-  const recorded = useCubitState(useCubit(HistoryRecorder));
+// One element for every build of the result: the card rebuilds (and logs) for the workflow's
+// states, not for each keystroke of an edit or each change of the kept entry.
+const actionCard = <ActionCard />;
+
+const noEditing = () => () => {};
+
+/** Whether `editor` is editing; a view that shows only this is not built again per keystroke. */
+function useEditing(editor: EditorCubit | null): boolean {
+  const subscribe = useCallback(
+    (notify: () => void) => editor?.subscribe(notify) ?? noEditing(),
+    [editor],
+  );
+  return useSyncExternalStore(subscribe, () => editor?.state.tag === 'editing');
+}
+
+function ResultView({ mode, entry, player, editor }: { mode: ResultCardMode | null } & KeptResult) {
+  const editing = useEditing(editor);
+  const [showTimes, setShowTimes] = useState(false);
+  const [shown, setShown] = useState<ShownText>('transcription');
+  const showText = useCallback((open: ResultCardMode) => setShown(shownTexts[open]), []);
+  const segments = entry && currentSegments(entry);
+  const manager = useCubit(ManagerCubit);
+  // The segments stand for the text only while they hold its words (an entry edited without
+  // times, say, is shown as its text).
+  const transcription = manager.transcription;
+  // Worked out once per text: a long one is compared word by word.
+  const followed = useMemo(
+    () =>
+      segments && transcription !== null && segmentsMatch(segments, transcription)
+        ? segments
+        : null,
+    [segments, transcription],
+  );
   return (
     <Stack sx={{ alignItems: 'stretch' }}>
-      <ActionCard />
+      {actionCard}
+      {mode !== null && player && <PlayerBar player={player} />}
+      {mode !== null && entry && editor && <EditBar editor={editor} entry={entry} />}
       <Box sx={{ mt: 2, overflowY: 'auto' }}>
-        {mode !== null && <ResultCard key={mode} mode={mode} />}
+        {mode !== null && (
+          <ResultCard
+            key={mode}
+            mode={mode}
+            onShow={showText}
+            transcriptionView={
+              editor && editing ? (
+                <TranscriptEditor editor={editor} segments={entry?.segments ?? null} />
+              ) : (
+                followed && (
+                  <FollowedTranscript segments={followed} showTimes={showTimes} player={player} />
+                )
+              )
+            }
+          />
+        )}
       </Box>
-      {mode !== null && recorded.tag === 'current' && (
-        <TranscriptToolsSlot entry={recorded.entry} />
+      {mode !== null && entry && (
+        <TranscriptToolsSlot
+          entry={entry}
+          showTimes={showTimes}
+          onShowTimes={setShowTimes}
+          timesInPlace={followed !== null}
+          shown={shown}
+        />
       )}
     </Stack>
   );

@@ -4,11 +4,12 @@ import { Button, Menu, MenuItem, Portal, Snackbar, Stack } from '@mui/material';
 import { useState } from 'react';
 import { useAppServices } from '../../app_services';
 import { debugPrint } from '../../platform/debug_log';
-import type { HistoryEntry } from '../../transcript/history_entry';
+import { currentSegments, type HistoryEntry } from '../../transcript/history_entry';
 import { RemovedLinesView } from './removed_lines_view';
 import { SpeakerTranscript } from './speaker_transcript';
 import { TimedTranscript } from './timed_transcript';
-import { exportFile, exportFormatsOf, type ExportFormat } from '../../history/transcript_export';
+import { shownTextFile, shownTextFormats, type ShownText } from '../../history/shown_text_export';
+import type { ExportFormat } from '../../history/transcript_export';
 
 const formatLabels: Record<ExportFormat, string> = {
   txt: 'Plain text (.txt)',
@@ -21,17 +22,32 @@ const formatLabels: Record<ExportFormat, string> = {
  * Below a result: export or share the current transcription (`entry`, as the history keeps it) as
  * a file, and show it with its times when the engine gave them.
  */
-export function TranscriptTools({ entry }: { entry: HistoryEntry }) {
+export interface TranscriptToolsProps {
+  entry: HistoryEntry;
+  showTimes: boolean;
+  onShowTimes: (shown: boolean) => void;
+  /** The transcription shows the times itself, in place; otherwise they are listed below. */
+  timesInPlace: boolean;
+  /** The text that the result card has open, which the export offers. */
+  shown: ShownText;
+}
+
+export function TranscriptTools({
+  entry,
+  showTimes,
+  onShowTimes,
+  timesInPlace,
+  shown,
+}: TranscriptToolsProps) {
   const { fileSharer } = useAppServices();
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
-  const [showTimes, setShowTimes] = useState(false);
   const [failure, setFailure] = useState<string | null>(null);
-  const segments = entry.segments ?? [];
+  const segments = currentSegments(entry) ?? [];
 
   const hand = async (format: ExportFormat) => {
     setMenuAnchor(null);
     try {
-      const handOff = await fileSharer.shareOrDownload(exportFile(entry, format));
+      const handOff = await fileSharer.shareOrDownload(shownTextFile(entry, shown, format));
       debugPrint(`TranscriptTools: ${format}: ${handOff}`);
     } catch (error) {
       debugPrint(`TranscriptTools: ${format} failed: ${String(error)}`);
@@ -47,9 +63,9 @@ export function TranscriptTools({ entry }: { entry: HistoryEntry }) {
             variant="outlined"
             startIcon={<AvTimerIcon />}
             aria-pressed={showTimes}
-            onClick={() => setShowTimes((shown) => !shown)}
+            onClick={() => onShowTimes(!showTimes)}
           >
-            Show times
+            {showTimes ? 'Hide times' : 'Show times'}
           </Button>
         )}
         <Button
@@ -69,14 +85,14 @@ export function TranscriptTools({ entry }: { entry: HistoryEntry }) {
         open={menuAnchor !== null}
         onClose={() => setMenuAnchor(null)}
       >
-        {exportFormatsOf(entry).map((format) => (
+        {shownTextFormats(entry, shown).map((format) => (
           <MenuItem key={format} onClick={() => void hand(format)}>
             {formatLabels[format]}
           </MenuItem>
         ))}
       </Menu>
       <SpeakerTranscript entry={entry} />
-      {showTimes && segments.length > 0 && <TimedTranscript segments={segments} />}
+      {showTimes && !timesInPlace && segments.length > 0 && <TimedTranscript segments={segments} />}
       <RemovedLinesView removed={entry.removed ?? []} />
       <Portal>
         <Snackbar

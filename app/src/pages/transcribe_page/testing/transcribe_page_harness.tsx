@@ -167,6 +167,7 @@ export function renderTranscribePage(options: HarnessOptions = {}): Harness {
         <AppRouterContext.Provider value={router}>
           <CubitScope
             providers={[
+              provide(HistoryCubit, () => history),
               provide(HistoryRecorder, () => recorder),
               provide(ManagerCubit, () => manager),
             ]}

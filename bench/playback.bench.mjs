@@ -1,0 +1,255 @@
+// Playback of a kept transcription in the production build in Chromium: how late the mark of
+// the segment and word being heard is against the audio's own time over a minute of playback
+// (median and slowest, goal ≤ 50 ms); for a 3-hour transcript (2,000 segments, 30,000 words)
+// the longest task while it plays and scrolls (goal: none over 50 ms), and the time from a
+// keystroke in the editor to the next painted frame (goal ≤ 16 ms); and the audio kept per hour
+// of recording, as FFmpeg's AAC in MP4 with the app's arguments makes it.
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { withServedApp } from '../tools/served_app.mjs';
+import { sized } from './quick.mjs';
+import { median } from './stats.mjs';
+
+const playSeconds = sized(60, 3);
+const segmentCount = sized(2000, 200);
+const wordsPerSegment = 15;
+const transcriptSeconds = sized(3 * 3600, 1080);
+const lateLimitMs = 50;
+const longTaskLimitMs = 50;
+const paintLimitMs = 16;
+const keystrokes = sized(30, 3);
+
+const work = mkdtempSync(join(tmpdir(), 'dictora-playback-bench-'));
+const ffmpeg = (...args) => execFileSync('ffmpeg', ['-v', 'error', '-y', ...args]);
+
+/** The app's conversion of the committed voice memo, for its size per second. */
+function keptPerHourMegabytes() {
+  const memo = fileURLToPath(new URL('../app/test/fixtures/speech.m4a', import.meta.url));
+  const output = join(work, 'memo.mp4');
+  ffmpeg('-i', memo, '-vn', '-acodec', 'aac', output);
+  const seconds = Number(
+    execFileSync('ffprobe', [
+      '-v',
+      'error',
+      '-show_entries',
+      'format=duration',
+      '-of',
+      'csv=p=0',
+      output,
+    ]),
+  );
+  return ((statSync(output).size / seconds) * 3600) / 1e6;
+}
+
+/** Speech-like audio long enough for the playback, converted as the app converts audio. */
+function playableAudio() {
+  const output = join(work, 'audio.mp4');
+  ffmpeg(
+    '-f',
+    'lavfi',
+    '-i',
+    `sine=frequency=220:duration=${playSeconds + 5}`,
+    '-vn',
+    '-acodec',
+    'aac',
+    output,
+  );
+  return readFileSync(output).toString('base64');
+}
+
+const vocabulary = 'we agreed the budget covers repairs of the north wing and two bridges'.split(
+  ' ',
+);
+
+function longEntry() {
+  const step = transcriptSeconds / segmentCount;
+  const segments = Array.from({ length: segmentCount }, (_, index) => {
+    const start = index * step;
+    const words = Array.from({ length: wordsPerSegment }, (_, place) => ({
+      start: start + (place * step * 0.9) / wordsPerSegment,
+      end: start + ((place + 0.8) * step * 0.9) / wordsPerSegment,
+      text: vocabulary[(index + place) % vocabulary.length],
+    }));
+    return { start, end: start + step * 0.9, text: words.map((w) => w.text).join(' '), words };
+  });
+  return {
+    id: 'bench-long',
+    source: { name: 'board meeting.m4a', kind: 'picked' },
+    createdAt: Date.UTC(2025, 0, 1),
+    durationSeconds: transcriptSeconds,
+    text: segments.map((s) => s.text).join(' '),
+    detectedLanguageCode: 'en',
+    summary: null,
+    translations: [],
+    segments,
+  };
+}
+
+async function seed(page, entry, audioBase64) {
+  await page.evaluate(
+    async ({ record, audio }) => {
+      const bytes = Uint8Array.from(atob(audio), (c) => c.charCodeAt(0));
+      const folder = await (
+        await navigator.storage.getDirectory()
+      ).getDirectoryHandle('audio', {
+        create: true,
+      });
+      const stream = await (
+        await folder.getFileHandle(`${record.id}.m4a`, { create: true })
+      ).createWritable();
+      await stream.write(bytes);
+      await stream.close();
+      record.audio = { file: `${record.id}.m4a`, bytes: bytes.length };
+      const database = await new Promise((resolve, reject) => {
+        const request = indexedDB.open('dictora');
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      await new Promise((resolve, reject) => {
+        const transaction = database.transaction('history', 'readwrite');
+        transaction.objectStore('history').put(record);
+        transaction.oncomplete = resolve;
+        transaction.onerror = () => reject(transaction.error);
+      });
+      database.close();
+    },
+    { record: entry, audio: audioBase64 },
+  );
+}
+
+// A fake microphone, so that the home page asks for no permission over the history.
+await withServedApp({ browser: { microphone: 'allowed' } }, async ({ browser, url }) => {
+  const entry = longEntry();
+  const audio = playableAudio();
+  const context = await browser.newContext({ permissions: ['microphone'] });
+  const setUp = await context.newPage();
+  await setUp.goto(url, { waitUntil: 'load' });
+  await setUp.getByRole('button', { name: 'Select File' }).waitFor();
+  await seed(setUp, entry, audio);
+  await setUp.close();
+
+  const page = await context.newPage();
+  await page.addInitScript(() => {
+    // The player's element is not in the page; the bench reads its clock.
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function () {
+      window.benchAudio = this;
+      return play.call(this);
+    };
+  });
+  await page.goto(url, { waitUntil: 'load' });
+  await page
+    .getByRole('list', { name: 'Transcriptions' })
+    .getByRole('button', { name: 'board meeting.m4a', exact: true })
+    .click({ timeout: 60_000 });
+  await page.getByRole('button', { name: 'Play', exact: true }).waitFor();
+
+  const starts = entry.segments.map((s) => s.start);
+  const wordStarts = entry.segments.map((s) => s.words.map((w) => w.start));
+  const late = await page.evaluate(
+    async ({ seconds, segmentStarts, wordStartsBySegment }) => {
+      const lateness = [];
+      let longest = 0;
+      new PerformanceObserver((list) => {
+        for (const task of list.getEntries()) longest = Math.max(longest, task.duration);
+      }).observe({ type: 'longtask' });
+      new MutationObserver((changes) => {
+        const audio = window.benchAudio;
+        if (!audio) return;
+        for (const { target } of changes) {
+          if (target.getAttribute('aria-current') !== 'true') continue;
+          const segment = target.closest('[data-segment]');
+          const index = Number(segment.dataset.segment);
+          let start = segmentStarts[index];
+          if (target !== segment) {
+            const words = [...segment.querySelectorAll('span')];
+            start = wordStartsBySegment[index][words.indexOf(target)];
+          }
+          lateness.push(((audio.currentTime - start) / audio.playbackRate) * 1000);
+        }
+      }).observe(document.body, {
+        attributes: true,
+        attributeFilter: ['aria-current'],
+        subtree: true,
+      });
+      [...document.querySelectorAll('button')].find((b) => b.textContent === 'Play').click();
+      const scroller = document
+        .querySelector('[role="tabpanel"]')
+        .closest('[style*="overflow"], .MuiBox-root');
+      const ends = performance.now() + seconds * 1000;
+      const scrollFrom = performance.now() + (seconds * 1000) / 2;
+      while (performance.now() < ends) {
+        await new Promise((resolve) => setTimeout(resolve, 100));
+        // The first half the view follows the audio; then the user scrolls through the
+        // transcript with the wheel while it plays.
+        if (performance.now() < scrollFrom) continue;
+        window.dispatchEvent(new WheelEvent('wheel', { deltaY: 400 }));
+        window.scrollBy(0, 400);
+        scroller?.scrollBy?.(0, 400);
+      }
+      window.benchAudio.pause();
+      return { lateness, longest };
+    },
+    { seconds: playSeconds, segmentStarts: starts, wordStartsBySegment: wordStarts },
+  );
+
+  await page.getByRole('button', { name: 'Edit transcription' }).click();
+  const field = page
+    .getByRole('textbox', { name: /^Segment at/ })
+    .nth(Math.floor(segmentCount / 2));
+  await field.waitFor();
+  const paints = await page.evaluate(
+    async ({ label, count }) => {
+      const input = document.querySelector(`textarea[aria-label="${label}"]`);
+      const setValue = Object.getOwnPropertyDescriptor(HTMLTextAreaElement.prototype, 'value').set;
+      const frame = () =>
+        new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
+      const times = [];
+      const work = [];
+      for (let typed = 0; typed < count; typed++) {
+        await frame();
+        const start = performance.now();
+        setValue.call(input, `${input.value}x`);
+        input.dispatchEvent(new Event('input', { bubbles: true }));
+        // The editor's state is delivered on a later turn and drawn then.
+        await new Promise((resolve) => setTimeout(resolve));
+        work.push(performance.now() - start);
+        await frame();
+        times.push(performance.now() - start);
+      }
+      return { times, work };
+    },
+    { label: await field.getAttribute('aria-label'), count: keystrokes },
+  );
+  await context.close();
+
+  const marks = late.lateness;
+  const middle = marks.length ? median(marks) : NaN;
+  const slowest = marks.length ? Math.max(...marks) : NaN;
+  console.log(
+    `mark lateness against the audio over ${playSeconds} s of playback (${marks.length} marks): ` +
+      `median ${middle.toFixed(1)} ms, slowest ${slowest.toFixed(1)} ms = ` +
+      `${(slowest / lateLimitMs).toFixed(2)} × the ${lateLimitMs} ms goal` +
+      (slowest > lateLimitMs ? '  OVER THE GOAL' : ''),
+  );
+  console.log(
+    `longest task while playing and scrolling ${segmentCount} segments: ` +
+      (late.longest === 0
+        ? `none over ${longTaskLimitMs} ms`
+        : `${late.longest.toFixed(0)} ms = ${(late.longest / longTaskLimitMs).toFixed(2)} × the ${longTaskLimitMs} ms goal`),
+  );
+  // The painted frame is at best the next one, so the time to it includes the wait for it.
+  const paint = median(paints.times);
+  const work = median(paints.work);
+  console.log(
+    `editor keystroke to painted frame (median of ${paints.times.length}): ${paint.toFixed(1)} ms = ` +
+      `${(paint / paintLimitMs).toFixed(2)} × the ${paintLimitMs} ms goal` +
+      (paint > paintLimitMs ? '  OVER THE GOAL' : '') +
+      `; the keystroke's own work: ${work.toFixed(1)} ms, slowest ${Math.max(...paints.work).toFixed(1)} ms`,
+  );
+});
+console.log(`audio kept per hour of recording: ${keptPerHourMegabytes().toFixed(1)} MB`);
+rmSync(work, { recursive: true, force: true });
