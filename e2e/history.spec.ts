@@ -61,7 +61,8 @@ test('a summarised and translated transcription is kept, found, opened, deleted 
   const openLatest = historyRows(page).first().getByRole('button').first();
   await expect(openLatest).toHaveAccessibleName('talk.m4a');
   await expect(openLatest).toHaveAccessibleDescription(
-    new RegExp(`0:04 ${defaultTranscription.replaceAll('.', '\\.')}$`),
+    // The converted audio is kept with the entry, and its size told.
+    new RegExp(`0:04 · audio \\d+ KB ${defaultTranscription.replaceAll('.', '\\.')}$`),
   );
 
   await searchBox(page).fill('treffen');
