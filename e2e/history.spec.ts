@@ -52,6 +52,12 @@ test('a summarised and translated transcription is kept, found, opened, deleted 
   // A second transcription, without a translation, for the search to tell apart.
   await navigationItem(page, 'Home').click();
   await transcribed(page);
+  // The audio is written after the text: the reload waits until it is kept.
+  await navigationItem(page, 'Home').click();
+  await expect(historyRows(page).first().getByRole('button').first()).toHaveAccessibleDescription(
+    /· audio \d+ KB /,
+  );
+  await navigationItem(page, 'Transcription').click();
 
   // The reload is of the results page, which starts afresh: the entry is on the home page.
   await page.reload();
