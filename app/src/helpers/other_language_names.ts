@@ -7,9 +7,9 @@ const commonOtherNames: ReadonlyMap<string, readonly string[]> = new Map([
   ['fa', ['Farsi']],
   // What Spanish is called in Spain and in much of South America.
   ['es', ['Castellano']],
-  // The official name in Bangladesh, now also the usual English one.
+  // The language's own name in Latin letters, the official English name in Bangladesh.
   ['bn', ['Bangla']],
-  // The spelling used until 2011, still the common one in older sources and keyboards.
+  // The official spelling until 2011, still widely used.
   ['or', ['Oriya']],
   // The older English name, still the more frequent one.
   ['si', ['Sinhalese']],
