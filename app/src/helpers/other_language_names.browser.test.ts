@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { foldForSearch } from './language_search';
 import { otherLanguageNames } from './other_language_names';
 
 describe('otherLanguageNames', () => {
@@ -15,6 +16,15 @@ describe('otherLanguageNames', () => {
 
   it('names Tagalog "Filipino" once, whether or not the platform does too', () => {
     expect(otherLanguageNames('tl').filter((name) => name === 'Filipino')).toHaveLength(1);
+  });
+
+  it.each([
+    ['sq', 'shqip'],
+    ['cy', 'cymraeg'],
+    ['eu', 'euskara'],
+    ['xh', 'isixhosa'],
+  ])('names %j by its own name %j, also where the platform carries no data for it', (code, own) => {
+    expect(otherLanguageNames(code).map(foldForSearch)).toContain(own);
   });
 
   it.each(['', 'not a tag!', 'qaa', 'x-private'])(

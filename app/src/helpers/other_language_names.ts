@@ -20,6 +20,70 @@ const commonOtherNames: ReadonlyMap<string, readonly string[]> = new Map([
   ['ms', ['Bahasa Melayu']],
 ]);
 
+// Each language's name in the language itself, for where the platform carries no data for that
+// language (a browser's trimmed locale data often lacks these): a speaker types "Shqip" or
+// "Cymraeg" all the same. Written as the languages' own standard references write them.
+const ownNamesWhereMissing: ReadonlyMap<string, string> = new Map([
+  ['sq', 'shqip'],
+  ['hy', 'հայերեն'],
+  ['as', 'অসমীয়া'],
+  ['ba', 'башҡорт'],
+  ['eu', 'euskara'],
+  ['be', 'беларуская'],
+  ['br', 'brezhoneg'],
+  ['my', 'မြန်မာ'],
+  ['co', 'corsu'],
+  ['eo', 'Esperanto'],
+  ['fo', 'føroyskt'],
+  ['fy', 'Frysk'],
+  ['gl', 'galego'],
+  ['ka', 'ქართული'],
+  ['ht', 'Kreyòl ayisyen'],
+  ['ha', 'Hausa'],
+  ['is', 'íslenska'],
+  ['ig', 'Asụsụ Igbo'],
+  ['ga', 'Gaeilge'],
+  ['jv', 'Basa Jawa'],
+  ['km', 'ខ្មែរ'],
+  ['rw', 'Ikinyarwanda'],
+  ['ku', 'kurdî'],
+  ['ky', 'кыргызча'],
+  ['lo', 'ລາວ'],
+  ['la', 'Latina'],
+  ['ln', 'lingála'],
+  ['lb', 'Lëtzebuergesch'],
+  ['mk', 'македонски'],
+  ['mg', 'Malagasy'],
+  ['mt', 'Malti'],
+  ['mi', 'Māori'],
+  ['mn', 'монгол'],
+  ['ne', 'नेपाली'],
+  ['nn', 'norsk nynorsk'],
+  ['oc', 'occitan'],
+  ['or', 'ଓଡ଼ିଆ'],
+  ['ps', 'پښتو'],
+  ['sm', 'Gagana Sāmoa'],
+  ['sa', 'संस्कृत भाषा'],
+  ['gd', 'Gàidhlig'],
+  ['sn', 'chiShona'],
+  ['si', 'සිංහල'],
+  ['so', 'Soomaali'],
+  ['st', 'Sesotho'],
+  ['su', 'Basa Sunda'],
+  ['tg', 'тоҷикӣ'],
+  ['tt', 'татар'],
+  ['bo', 'བོད་སྐད་'],
+  ['ti', 'ትግርኛ'],
+  ['to', 'lea fakatonga'],
+  ['tk', 'türkmen dili'],
+  ['ug', 'ئۇيغۇرچە'],
+  ['cy', 'Cymraeg'],
+  ['xh', 'isiXhosa'],
+  ['yi', 'ייִדיש'],
+  ['yo', 'Èdè Yorùbá'],
+  ['zu', 'isiZulu'],
+]);
+
 // The platform's names do not change while the app runs, and asking for them costs more than a
 // search: each code is looked up once.
 const namesByCode = new Map<string, readonly string[]>();
@@ -27,18 +91,23 @@ const namesByCode = new Map<string, readonly string[]>();
 /**
  * The names of a language besides its catalogue name: its name in the language itself as the
  * platform writes it (only where the platform has data for that language; otherwise the platform
- * would answer in the device's language), and the common names from the table above.
+ * would answer in the device's language) or else as the table of own names writes it, and the
+ * common names from the table above.
  */
 export function otherLanguageNames(code: string): readonly string[] {
   let names = namesByCode.get(code);
   if (!names) {
-    names = [...new Set([...ownNames(code), ...(commonOtherNames.get(code) ?? [])])];
+    const own = platformOwnNames(code);
+    const missing = own.length === 0 ? ownNamesWhereMissing.get(code) : undefined;
+    names = [
+      ...new Set([...own, ...(missing ? [missing] : []), ...(commonOtherNames.get(code) ?? [])]),
+    ];
     namesByCode.set(code, names);
   }
   return names;
 }
 
-function ownNames(code: string): string[] {
+function platformOwnNames(code: string): string[] {
   let locale: Intl.Locale;
   try {
     locale = new Intl.Locale(code);
