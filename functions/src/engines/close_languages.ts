@@ -121,9 +121,9 @@ const groups: readonly CloseGroup[] = [
     id: {
       words: words(
         'karena bisa saja uang kantor pemerintah mau kapan telepon mobil universitas polisi ' +
-          'berkas coba silakan silahkan adalah yaitu besok kemarin toko kalian nggak enggak aja ' +
+          'berkas coba silakan silahkan yaitu besok kemarin toko kalian nggak enggak aja ' +
           'dong sih kok pakai bilang ketemu informasi unduh unggah pengaturan sandi hapus layar ' +
-          'jendela koneksi jaringan kesalahan galat valid isi konten perangkat peladen tombol ' +
+          'jendela koneksi jaringan galat valid isi konten perangkat peladen tombol ' +
           'setelah sesudah apakah memori',
       ),
       spellings: [/itas\b/g],

@@ -33,7 +33,7 @@ const rules: readonly TellingLetters[] = [
   // Tatar in Latin letters: ä and ñ beside the dotless ı, which Turkmen and Azerbaijani lack.
   { code: 'tt', script: 'Latin', letters: /[äñ]/gu, with: /ı/u, unless: /[ýňə]/u },
   { code: 'is', script: 'Latin', letters: /[þ]/gu },
-  { code: 'ug', script: 'Arabic', letters: /[ۇۈۋې]/gu, unless: /[ټډړږښګڼۍ]/u },
+  { code: 'ug', script: 'Arabic', letters: /[ۇۈۋ]/gu, unless: /[ټډړږښګڼۍ]/u },
   { code: 'ps', script: 'Arabic', letters: /[ټډړږښګڼۍ]/gu },
   { code: 'sd', script: 'Arabic', letters: /[ٻڀٺٽٿڃڄڇڊڌڍڏڙڦڪڳڻ]/gu },
   { code: 'ur', script: 'Arabic', letters: /[ٹڈڑں]/gu, unless: /[ټډړږښګڼۍٻڀٺٽٿڃڄڇڊڌڍڏڙڦڪڳڻ]/u },
