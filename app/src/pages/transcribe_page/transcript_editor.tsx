@@ -4,13 +4,25 @@ import UndoIcon from '@mui/icons-material/Undo';
 import { Box, Button, IconButton, Stack, TextField, Tooltip, Typography } from '@mui/material';
 import { memo, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
 import type { EditorCubit } from '../../editing/editor_cubit';
-import { useCubitState } from '../../state/use_cubit_state';
+import type { EditorState } from '../../editing/editor_state';
+import { useCubitSelection } from '../../state/use_cubit_state';
 import { offsetText } from '../../transcript/time_text';
 import type { TranscriptSegment } from '../../transcript/transcript_segment';
+import { SegmentTime } from './timed_line';
+import { inWindow, useRowWindow } from './use_row_window';
+
+const editing = (state: EditorState) => state.tag === 'editing';
+const canUndo = (state: EditorState) => state.tag === 'editing' && state.canUndo;
+const canRedo = (state: EditorState) => state.tag === 'editing' && state.canRedo;
+const replacedOf = (state: EditorState) => (state.tag === 'editing' ? state.replaced : null);
+const countOf = (state: EditorState) => (state.tag === 'editing' ? state.texts.length : 0);
+const rewrittenOf = (state: EditorState) => (state.tag === 'editing' ? state.rewritten : -1);
 
 /**
  * The transcription as editable text, one field per segment (each keeping its times), with undo
- * and redo (also Ctrl+Z, Ctrl+Shift+Z, Ctrl+Y) and find and replace over all of it.
+ * and redo (also Ctrl+Z, Ctrl+Shift+Z, Ctrl+Y) and find and replace over all of it. Only the
+ * fields on screen or near it (and next to the one focused) are fields; the others show their
+ * text until they come near. A keystroke re-renders the field typed in, nothing else.
  */
 export function TranscriptEditor({
   editor,
@@ -20,10 +32,20 @@ export function TranscriptEditor({
   /** The entry's segments, for the times of those being edited. */
   segments: readonly TranscriptSegment[] | null;
 }) {
-  const state = useCubitState(editor);
+  const isEditing = useCubitSelection(editor, editing);
+  const undoable = useCubitSelection(editor, canUndo);
+  const redoable = useCubitSelection(editor, canRedo);
+  const replaced = useCubitSelection(editor, replacedOf);
+  const count = useCubitSelection(editor, countOf);
+  // Undo, redo and replace may change fields that are not built: those are shown again then.
+  useCubitSelection(editor, rewrittenOf);
   const [find, setFind] = useState('');
   const [replacement, setReplacement] = useState('');
-  if (state.tag !== 'editing') return null;
+  const [list, setList] = useState<HTMLElement | null>(null);
+  const range = useRowWindow(list, count);
+  const [focused, setFocused] = useState(-1);
+  const state = editor.state;
+  if (!isEditing || state.tag !== 'editing') return null;
   // The text edited whole has no times of its own.
   const times = segments?.length === state.texts.length ? segments : null;
   const onKeyDown = (event: KeyboardEvent) => {
@@ -39,14 +61,14 @@ export function TranscriptEditor({
       <Stack direction="row" spacing={1} sx={{ alignItems: 'center', flexWrap: 'wrap', rowGap: 1 }}>
         <Tooltip title="Undo">
           <span>
-            <IconButton aria-label="Undo" disabled={!state.canUndo} onClick={() => editor.undo()}>
+            <IconButton aria-label="Undo" disabled={!undoable} onClick={() => editor.undo()}>
               <UndoIcon />
             </IconButton>
           </span>
         </Tooltip>
         <Tooltip title="Redo">
           <span>
-            <IconButton aria-label="Redo" disabled={!state.canRedo} onClick={() => editor.redo()}>
+            <IconButton aria-label="Redo" disabled={!redoable} onClick={() => editor.redo()}>
               <RedoIcon />
             </IconButton>
           </span>
@@ -70,20 +92,55 @@ export function TranscriptEditor({
         >
           Replace all
         </Button>
-        {state.replaced !== null && (
+        {replaced !== null && (
           <Typography variant="bodyMedium" role="status">
-            {state.replaced === 1 ? '1 replaced' : `${state.replaced} replaced`}
+            {replaced === 1 ? '1 replaced' : `${replaced} replaced`}
           </Typography>
         )}
       </Stack>
-      <Box role="group" aria-label="Transcription editor" sx={{ display: 'grid', gap: 1 }}>
+      <Box
+        ref={setList}
+        role="group"
+        aria-label="Transcription editor"
+        onFocus={(event) => setFocused(placeOf(event.target))}
+        sx={(theme) => ({
+          display: 'grid',
+          gap: 1,
+          '& > div': {
+            display: 'grid',
+            gridTemplateColumns: times ? 'auto 1fr' : '1fr',
+            gap: 2,
+            // Fields off screen are not laid out: a keystroke lays out only what is in view.
+            contentVisibility: 'auto',
+            containIntrinsicSize: 'auto 3em',
+          },
+          '& time': { pt: 0.5 },
+          '& textarea, & .segment-text': {
+            ...theme.typography.bodyLarge,
+            // NOTE: grows with its text in Chromium; elsewhere it scrolls within its rows.
+            fieldSizing: 'content',
+            minHeight: '1.5em',
+            resize: 'none',
+            width: '100%',
+            boxSizing: 'border-box',
+            color: 'inherit',
+            background: 'transparent',
+            border: `1px solid ${theme.palette.divider}`,
+            borderRadius: 1,
+            p: 0.5,
+            m: 0,
+          },
+          '& .segment-text': { whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' },
+        })}
+      >
         {state.texts.map((text, place) => (
-          <SegmentField
+          <SegmentRow
             key={place}
             place={place}
             text={text}
             start={times?.[place]?.start ?? null}
             editor={editor}
+            full={inWindow(range, place, [focused])}
           />
         ))}
       </Box>
@@ -91,18 +148,50 @@ export function TranscriptEditor({
   );
 }
 
-// Only the field whose text changed renders again on a keystroke.
-const SegmentField = memo(function SegmentField({
+function placeOf(target: EventTarget): number {
+  const row = target instanceof HTMLElement ? target.closest<HTMLElement>('[data-place]') : null;
+  return row ? Number(row.dataset.place) : -1;
+}
+
+/** A segment's row: its time and its field, or (`full` false) its time and its text. */
+const SegmentRow = memo(function SegmentRow({
   place,
   text,
   start,
   editor,
+  full,
 }: {
   place: number;
   text: string;
   start: number | null;
   editor: EditorCubit;
+  full: boolean;
 }) {
+  return (
+    <div data-place={place}>
+      {start !== null && <SegmentTime start={start} />}
+      {full ? (
+        <SegmentField place={place} start={start} editor={editor} />
+      ) : (
+        <div className="segment-text">{text}</div>
+      )}
+    </div>
+  );
+});
+
+/** The field of segment `place`: it watches its own text, so typing elsewhere leaves it be. */
+function SegmentField({
+  place,
+  start,
+  editor,
+}: {
+  place: number;
+  start: number | null;
+  editor: EditorCubit;
+}) {
+  const text = useCubitSelection(editor, (state) =>
+    state.tag === 'editing' ? (state.texts[place] ?? '') : '',
+  );
   const label = start === null ? 'Transcription' : `Segment at ${offsetText(start)}`;
   // The field holds what is typed itself (the editor's state arrives a turn later, which would
   // move the caret); undo, redo and replace change it from here.
@@ -111,45 +200,11 @@ const SegmentField = memo(function SegmentField({
     if (field.current && field.current.value !== text) field.current.value = text;
   }, [text]);
   return (
-    <Box
-      sx={{
-        display: 'grid',
-        gridTemplateColumns: start === null ? '1fr' : 'auto 1fr',
-        gap: 2,
-        // Fields off screen are not laid out: a keystroke lays out only what is in view.
-        contentVisibility: 'auto',
-        containIntrinsicSize: 'auto 3em',
-      }}
-    >
-      {start !== null && (
-        <Typography
-          component="time"
-          variant="bodyMedium"
-          sx={{ color: 'text.secondary', fontVariantNumeric: 'tabular-nums', pt: 0.5 }}
-        >
-          {offsetText(start)}
-        </Typography>
-      )}
-      <Box
-        component="textarea"
-        ref={field}
-        aria-label={label}
-        defaultValue={text}
-        onChange={(event) => editor.change(place, (event.target as HTMLTextAreaElement).value)}
-        sx={(theme) => ({
-          ...theme.typography.bodyLarge,
-          // NOTE: grows with its text in Chromium; elsewhere it scrolls within its rows.
-          fieldSizing: 'content',
-          minHeight: '1.5em',
-          resize: 'none',
-          width: '100%',
-          color: 'inherit',
-          background: 'transparent',
-          border: `1px solid ${theme.palette.divider}`,
-          borderRadius: 1,
-          p: 0.5,
-        })}
-      />
-    </Box>
+    <textarea
+      ref={field}
+      aria-label={label}
+      defaultValue={text}
+      onChange={(event) => editor.change(place, event.target.value)}
+    />
   );
-});
+}
