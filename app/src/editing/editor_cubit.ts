@@ -83,7 +83,11 @@ export class EditorCubit extends Cubit<EditorState> {
       last.changes[0]!.after = text;
       last.atMs = at;
     } else {
-      this.#undo.push({ changes: [{ place, before: this.#texts[place]!, after: text }], place, atMs: at });
+      this.#undo.push({
+        changes: [{ place, before: this.#texts[place]!, after: text }],
+        place,
+        atMs: at,
+      });
     }
     this.#redo = [];
     this.#apply([{ place, text }]);

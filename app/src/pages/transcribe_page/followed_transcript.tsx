@@ -60,7 +60,7 @@ export function FollowedTranscript({
   const rows = useMemo(() => rowsOf(paragraphsOf(numbered), showTimes), [numbered, showTimes]);
   const rowOf = useMemo(() => rowOfSegment(rows), [rows]);
   const [list, setList] = useState<HTMLElement | null>(null);
-  const range = useRowWindow(list, rows.length);
+  const range = useRowWindow(list, rows.length, numbered.length);
   const [following, setFollowing] = useState(true);
   // The segment that Tab reaches, once the user has moved to one.
   const [tabStop, setTabStop] = useState<number | null>(null);
@@ -257,7 +257,10 @@ const TranscriptRow = memo(function TranscriptRow({
     : row.segments.map((segment) => segment.text.trim()).join(' ');
   if (timed) {
     return (
-      <TimedLine start={row.segments[0]!.start} className={row.opensParagraph ? 'opens' : undefined}>
+      <TimedLine
+        start={row.segments[0]!.start}
+        className={row.opensParagraph ? 'opens' : undefined}
+      >
         {content}
       </TimedLine>
     );

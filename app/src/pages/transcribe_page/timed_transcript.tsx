@@ -13,9 +13,8 @@ export function TimedTranscript({ segments }: { segments: readonly TranscriptSeg
         <TimedLines
           aria-label="Transcript with times"
           sx={{
-            display: 'grid',
-            gap: 1,
             '& > li': { contentVisibility: 'auto', containIntrinsicSize: 'auto 2em' },
+            '& > li + li': { mt: 1 },
           }}
         >
           {segments.map((segment, index) => (

@@ -11,6 +11,9 @@ import type { TranscriptSegment } from '../../transcript/transcript_segment';
 import { SegmentTime } from './timed_line';
 import { inWindow, useRowWindow } from './use_row_window';
 
+/** Segments are built, or left as text, in blocks of this many. */
+const blockRows = 25;
+
 const editing = (state: EditorState) => state.tag === 'editing';
 const canUndo = (state: EditorState) => state.tag === 'editing' && state.canUndo;
 const canRedo = (state: EditorState) => state.tag === 'editing' && state.canRedo;
@@ -42,8 +45,10 @@ export function TranscriptEditor({
   const [find, setFind] = useState('');
   const [replacement, setReplacement] = useState('');
   const [list, setList] = useState<HTMLElement | null>(null);
-  const range = useRowWindow(list, count);
+  const blockCount = Math.ceil(count / blockRows);
+  const range = useRowWindow(list, blockCount, count);
   const [focused, setFocused] = useState(-1);
+  const focusedBlock = focused < 0 ? -1 : Math.floor(focused / blockRows);
   const state = editor.state;
   if (!isEditing || state.tag !== 'editing') return null;
   // The text edited whole has no times of its own.
@@ -104,15 +109,16 @@ export function TranscriptEditor({
         aria-label="Transcription editor"
         onFocus={(event) => setFocused(placeOf(event.target))}
         sx={(theme) => ({
-          display: 'grid',
-          gap: 1,
-          '& > div': {
+          // A block, not a grid: a field that grows lays out itself and moves the ones below,
+          // where a grid of thousands would size all of its rows again.
+          '& > div + div, & [data-place] + [data-place]': { mt: 1 },
+          // Blocks off screen are not laid out: a keystroke lays out what is in view, and the
+          // rest as a few blocks of known size.
+          '& > div': { contentVisibility: 'auto', containIntrinsicSize: `auto ${blockRows * 3}em` },
+          '& [data-place]': {
             display: 'grid',
             gridTemplateColumns: times ? 'auto 1fr' : '1fr',
             gap: 2,
-            // Fields off screen are not laid out: a keystroke lays out only what is in view.
-            contentVisibility: 'auto',
-            containIntrinsicSize: 'auto 3em',
           },
           '& time': { pt: 0.5 },
           '& textarea, & .segment-text': {
@@ -133,14 +139,14 @@ export function TranscriptEditor({
           '& .segment-text': { whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' },
         })}
       >
-        {state.texts.map((text, place) => (
-          <SegmentRow
-            key={place}
-            place={place}
-            text={text}
-            start={times?.[place]?.start ?? null}
+        {Array.from({ length: blockCount }, (_, block) => (
+          <SegmentBlock
+            key={block}
+            first={block * blockRows}
+            texts={state.texts}
+            times={times}
             editor={editor}
-            full={inWindow(range, place, [focused])}
+            full={inWindow(range, block, [focusedBlock])}
           />
         ))}
       </Box>
@@ -153,31 +159,53 @@ function placeOf(target: EventTarget): number {
   return row ? Number(row.dataset.place) : -1;
 }
 
-/** A segment's row: its time and its field, or (`full` false) its time and its text. */
-const SegmentRow = memo(function SegmentRow({
-  place,
-  text,
-  start,
-  editor,
-  full,
-}: {
-  place: number;
-  text: string;
-  start: number | null;
+interface BlockProps {
+  /** The place of the block's first segment. */
+  first: number;
+  texts: readonly string[];
+  times: readonly TranscriptSegment[] | null;
   editor: EditorCubit;
   full: boolean;
-}) {
-  return (
-    <div data-place={place}>
-      {start !== null && <SegmentTime start={start} />}
-      {full ? (
-        <SegmentField place={place} start={start} editor={editor} />
-      ) : (
-        <div className="segment-text">{text}</div>
-      )}
-    </div>
-  );
-});
+}
+
+/**
+ * `blockRows` segments, each its time and its field, or (`full` false) its time and its text.
+ * Built again only when its own texts change.
+ */
+const SegmentBlock = memo(
+  function SegmentBlock({ first, texts, times, editor, full }: BlockProps) {
+    const places = blockPlaces(first, texts.length);
+    return (
+      <div>
+        {places.map((place) => {
+          const start = times?.[place]?.start ?? null;
+          return (
+            <div key={place} data-place={place}>
+              {start !== null && <SegmentTime start={start} />}
+              {full ? (
+                <SegmentField place={place} start={start} editor={editor} />
+              ) : (
+                <div className="segment-text">{texts[place]}</div>
+              )}
+            </div>
+          );
+        })}
+      </div>
+    );
+  },
+  (before, after) =>
+    before.full === after.full &&
+    before.first === after.first &&
+    before.times === after.times &&
+    before.editor === after.editor &&
+    blockPlaces(before.first, before.texts.length).every(
+      (place) => before.texts[place] === after.texts[place],
+    ),
+);
+
+function blockPlaces(first: number, count: number): number[] {
+  return Array.from({ length: Math.min(blockRows, count - first) }, (_, row) => first + row);
+}
 
 /** The field of segment `place`: it watches its own text, so typing elsewhere leaves it be. */
 function SegmentField({

@@ -1,9 +1,9 @@
 import { useLayoutEffect, useState } from 'react';
 
-/** A list of at most this many rows is built in full: it costs less than watching it. */
-export const wholeListRows = 60;
-/** The rows built in full before the list has been measured. */
-const firstRows = 30;
+/** A list of at most this many segments is built in full: it costs less than watching it. */
+const wholeListSegments = 60;
+/** About how many segments are built in full before the list has been measured. */
+const firstSegments = 30;
 
 /** The rows of a long list that are built in full: on screen, or within a screen's height. */
 export interface RowWindow {
@@ -16,25 +16,30 @@ export interface RowWindow {
 }
 
 /**
- * Which rows of `list` are on screen or near it, updated as anything on the page
+ * Which rows of `list` (holding `segmentCount` segments in all) are on screen or near it, updated as anything on the page
  * scrolls or the list changes size. The list's element children must be its `rowCount` rows, in
  * order; rows outside the window stay in the list as something cheaper (their plain text, say),
  * so that the scroll length, the browser's find in page and a copy of the text stay whole.
  */
-export function useRowWindow(list: HTMLElement | null, rowCount: number): RowWindow {
-  const whole = rowCount <= wholeListRows;
+export function useRowWindow(
+  list: HTMLElement | null,
+  rowCount: number,
+  segmentCount: number,
+): RowWindow {
+  const whole = segmentCount <= wholeListSegments;
   const [range, setRange] = useState<RowWindow>(() => ({
     first: 0,
-    last: (whole ? rowCount : firstRows) - 1,
+    last: whole ? rowCount - 1 : Math.ceil((firstSegments * rowCount) / segmentCount) - 1,
     shown: 0,
   }));
 
   useLayoutEffect(() => {
     const element = list;
-    if (whole || !element) {
+    if (whole) {
       setRange((now) => same(now, { first: 0, last: rowCount - 1, shown: 0 }));
       return;
     }
+    if (!element) return;
     let frame: number | null = null;
     const measure = () => {
       frame = null;
