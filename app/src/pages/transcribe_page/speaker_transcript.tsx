@@ -150,7 +150,7 @@ interface Moving {
 
 /**
  * One turn: its speaker's label, when it starts, and its segments, each with a button that gives
- * it to another speaker. Built in full (`full`) near the screen; elsewhere as plain text.
+ * it to another speaker; away from the screen (`full` false) the segments are plain text.
  */
 const Turn = memo(function Turn({
   turn,
@@ -165,21 +165,6 @@ const Turn = memo(function Turn({
   onRename: (speaker: number) => void;
   onMove: (moving: Moving) => void;
 }) {
-  if (!full) {
-    return (
-      <li>
-        <div className="turn-head">
-          <Typography variant="bodyMedium" component="span" sx={{ color: 'text.secondary' }}>
-            {turn.name ?? 'Unknown speaker'}
-          </Typography>
-          <SegmentTime start={turn.start} />
-        </div>
-        <p className="turn-text">
-          {turn.segmentIndexes.map((index) => spoken[index]!.text.trim()).join(' ')}
-        </p>
-      </li>
-    );
-  }
   const { speaker } = turn;
   return (
     <li>
@@ -202,18 +187,20 @@ const Turn = memo(function Turn({
         <SegmentTime start={turn.start} />
       </div>
       <p className="turn-text">
-        {turn.segmentIndexes.map((index) => (
-          <span key={index}>
-            {spoken[index]!.text.trim()}
-            <IconButton
-              size="small"
-              aria-label={`Change the speaker of “${spoken[index]!.text.trim()}”`}
-              onClick={(event) => onMove({ anchor: event.currentTarget, segment: index })}
-            >
-              <PersonIcon sx={{ fontSize: 16 }} />
-            </IconButton>{' '}
-          </span>
-        ))}
+        {full
+          ? turn.segmentIndexes.map((index) => (
+              <span key={index}>
+                {spoken[index]!.text.trim()}
+                <IconButton
+                  size="small"
+                  aria-label={`Change the speaker of “${spoken[index]!.text.trim()}”`}
+                  onClick={(event) => onMove({ anchor: event.currentTarget, segment: index })}
+                >
+                  <PersonIcon sx={{ fontSize: 16 }} />
+                </IconButton>{' '}
+              </span>
+            ))
+          : turn.segmentIndexes.map((index) => spoken[index]!.text.trim()).join(' ')}
       </p>
     </li>
   );
