@@ -73,6 +73,15 @@ describe('language detector', () => {
     ['be', 'Učora ja chadziŭ u kramu i kupiŭ chleba, małaka i trochi harodniny.'],
     ['pl', 'Wczoraj poszedłem do sklepu i kupiłem chleb, mleko i trochę warzyw.'],
     ['is', 'Í gær fór ég í búðina og keypti brauð, mjólk og smá grænmeti handa þér.'],
+    // ö, which Faroese does not write.
+    ['is', 'Villa kom upp við lestur á möppunni'],
+    ['xh', 'Ndicela ukhethe umbala wombhalo'],
+    ['zu', 'Ngicela ukhethe umbala wombhalo'],
+    ['id', 'Tampilan jendela utama tidak dapat dimulai'],
+    ['ms', 'Paparan tetingkap utama tidak dapat dimulakan'],
+    // Serbian's -ovati for a borrowed verb; Bosnian's ije beside the niko it shares with Serbian.
+    ['sr', 'Uređaj nije identifikovan na magistrali'],
+    ['bs', 'Niko ne smije mijenjati ove opcije bez dozvole administratora.'],
     ['ja', 'このアプリで会議の音声を文字に起こしてから、要約を作ってください。'],
     ['zh', '我今天早上去了市场，买了很多新鲜的蔬菜和水果。'],
   ])('tells %s in one line', (code, text) => {
@@ -89,6 +98,10 @@ describe('language detector', () => {
     ['ja', '設定画面で Dark Mode を選ぶと、画面が暗くなります。'],
     ['ko', '설정에서 Dark Mode 를 켜면 화면이 어두워집니다.'],
     ['th', 'เมื่อวานฉันซื้อ iPhone ใหม่ที่ห้างสรรพสินค้าใกล้บ้าน'],
+    // Identifiers and acronyms longer than the line's own words.
+    ['km', 'PANGOSTYLEITALIC ឬ PANGOSTYLENORMAL សម្រាប់​ពុម្ពអក្សរ'],
+    ['km', 'GtkFileChooserWidget::select-multiple-files ជ្រើស​ឯកសារ'],
+    ['bn', 'GDBusProxy::g-properties-changed দ্বারা বাতিল করা হয়েছে'],
   ])('keeps a %s line with Latin names in its language', (code, text) => {
     expect(detector.detect(text)).toEqual({ code });
   });

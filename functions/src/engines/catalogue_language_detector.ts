@@ -1,7 +1,7 @@
 import { Cld3LanguageModel, type Cld3Guess } from './cld3_language_model.js';
 import { hasCloseLanguages, tellingMembers } from './close_languages.js';
 import type { LanguageDetector, LanguageGuess } from './language_detector.js';
-import { ownWords } from './own_words.js';
+import { ownWords, withoutLatinNames } from './own_words.js';
 import { languageOfLetters } from './telling_letters.js';
 import { TrigramLanguageModel, type TrigramRanking } from './trigram_language_model.js';
 import { writingScript, type WritingScript } from './writing_script.js';
@@ -46,6 +46,12 @@ interface ModelAnswer {
 export interface DetectionMargins {
   /** The trigram model's lead that names a language the neural model does not know. */
   unknownToCld3: number;
+  /**
+   * Under that lead, how far below the trigram model's best the neural model's answer may score
+   * and still stand when the neural model is sure; further below, the trigram model's best wins
+   * with the lead `alone`.
+   */
+  neuralBehind: number;
   /** The trigram model's lead that overrules the neural model's answer. */
   overrule: number;
   /** The lead that overrules it when the neural model's answer is the trigram model's second. */
@@ -57,6 +63,7 @@ export interface DetectionMargins {
 // Set on the tuning part of the corpus (see bench/functions_language_detection.bench.mjs).
 export const defaultMargins: DetectionMargins = {
   unknownToCld3: 0.3,
+  neuralBehind: 0.2,
   overrule: 0.5,
   closeCall: 0.3,
   alone: 0.1,
@@ -86,7 +93,7 @@ export class CatalogueLanguageDetector implements LanguageDetector {
   detect(text: string): LanguageGuess {
     const normalized = text.normalize('NFC');
     const letters = countLetters(normalized);
-    const script = writingScript(normalized);
+    const script = writingScript(withoutLatinNames(normalized)) ?? writingScript(normalized);
     if (letters < MINIMUM_LETTERS || !script) return { failure: 'too-short' };
     const code = languageOfScript[script] ?? this.byEvidence(normalized, script, letters);
     return code && this.catalogueCodes.has(code) ? { code } : { failure: 'undecided' };
@@ -108,7 +115,7 @@ export class CatalogueLanguageDetector implements LanguageDetector {
 
   private byModels(text: string, script: WritingScript, letters: number): ModelAnswer {
     const neural = this.cld3.identify(text);
-    const trigram = this.trigrams.rank(text, script);
+    const trigram = this.trigrams.rank(text, script, neural?.code);
     const candidates = [trigram?.code, trigram?.runnerUp, neural?.code].filter(
       (code): code is string => code !== undefined,
     );
@@ -124,7 +131,10 @@ export class CatalogueLanguageDetector implements LanguageDetector {
       return neural && neural.code === trigram?.code ? neural.code : undefined;
     }
     if (trigram && !this.cld3.codes.has(trigram.code)) {
-      return trigram.margin >= this.margins.unknownToCld3 ? trigram.code : undefined;
+      if (trigram.margin >= this.margins.unknownToCld3) return trigram.code;
+      const neuralIsNear = neural && trigram.behind <= this.margins.neuralBehind;
+      if (neuralIsNear) return neural.reliable ? neural.code : undefined;
+      return trigram.margin >= this.margins.alone ? trigram.code : undefined;
     }
     if (neural?.reliable) {
       if (!trigram || trigram.code === neural.code) return neural.code;

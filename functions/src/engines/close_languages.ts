@@ -21,14 +21,23 @@ const ekavian = words(
     'izmene izmeni svetlo svetla lepše rešenje rešenja rešiti ' +
     'obaveštenje obaveštenja podešavanja podešavanje bezbednost bezbednosti ' +
     'osetljiv osetljivo poređenje poslednji poslednja poslednje uspelo uspela uspeo uspeti ' +
-    'spoljni spoljna spoljnog vizuelni vizuelno štampanje štampanja štampač',
+    'spoljni spoljna spoljnog vizuelni vizuelno štampanje štampanja štampač ' +
+    'sme smeju delo dela delu umetnost umetnosti odeća lekar lekarsku poseduje posedovati ' +
+    'obezbedi obezbediti obezbeđuje obezbeđen obezbeđenja uslovi uslove uslova',
 );
+// Serbian writes šć where the others write št (ovlašćenje / ovlaštenje), and makes verbs of
+// borrowed words with -ovati where they use -irati (identifikovati / identificirati).
+const serbianSpellings = [/šć/g, /(?:iz|fik|it)ova/g];
 // Serbian and Bosnian put da before a verb where Croatian has the infinitive (mogu da pokrenem /
 // mogu pokrenuti), and share words that Croatian has others for.
 const serbianOrBosnian = words(
-  'šta ko hiljada univerzitet sistem sistema sistemu mašine mašina stepen',
+  'šta ko niko neko svako hiljada univerzitet sistem sistema sistemu mašine mašina stepen ' +
+    'porodica porodice porodici učestvuje učestvovati naučni naučnom naučna',
 );
 const daBeforeVerb = /\b(mogu|može|možete|moram|treba|želite|želim|hoćete|da li) da\b|\bda li\b/g;
+// Where Serbian writes e, Bosnian and Croatian write je after a consonant or ije inside a word
+// (mjesto, gdje, dijete); odjednom and nije are everyone's.
+const ijekavianSpelling = /(?:[cmpstvz]|(?<!\bo|\bpo)d)je|(?<!\bn|or)ije\p{L}|\bprije\b/gu;
 const ijekavian = words(
   'mlijeko lijepo lijep lijepa lijepi dijete djeca vrijeme rijeka riječ riječi ' +
     'mjesto mjesta mjestu svijet svijeta svijetu vijek vijeka pjesma pjesme cijena cijene bijel ' +
@@ -85,7 +94,7 @@ const groups: readonly CloseGroup[] = [
         ...serbianOrBosnian,
         ...words('istorija voz pozorište opština uopšte tačno tačka'),
       ],
-      spellings: [daBeforeVerb],
+      spellings: [daBeforeVerb, ...serbianSpellings],
     },
     bs: {
       words: [
@@ -93,7 +102,7 @@ const groups: readonly CloseGroup[] = [
         ...serbianOrBosnian,
         ...words('historija sedmica hljeb kahva lahko tačno tačka'),
       ],
-      spellings: [daBeforeVerb],
+      spellings: [daBeforeVerb, ijekavianSpelling],
     },
     hr: {
       words: [
@@ -102,9 +111,11 @@ const groups: readonly CloseGroup[] = [
           'tko što tisuća tjedan kruh glazba kazalište sveučilište povijest znanost ' +
             'zrakoplov vlak datoteka datoteke datoteku postavke odaberite spremiti izbrisati ' +
             'točno točka točku opći općenito vjerojatno također sustav sustava sustavu ' +
-            'računalo računala ispis pisač mapa mape redaka sabirnice stupanj',
+            'računalo računala ispis pisač mapa mape redaka sabirnice stupanj ' +
+            'nitko netko svatko obitelj obitelji znanstveni znanstvenom znanstvena',
         ),
       ],
+      spellings: [ijekavianSpelling],
     },
   },
   {
@@ -114,7 +125,8 @@ const groups: readonly CloseGroup[] = [
           'cuba sila ialah iaitu semasa beliau ramai esok kelmarin kedai duit maklumat muat ' +
           'tetapan laluan padam skrin kekunci tetingkap sambungan rangkaian ralat sah ' +
           'kandungan peranti pelayan hendak bila samada patut jangkakan ingatan peruntuk ' +
-          'selepas hala butang luaran',
+          'selepas hala butang luaran dipadam memadam dipadamkan memadamkan tatasusunan lalai ' +
+          'paparan papar memaparkan dimulakan memulakan',
       ),
       spellings: [/iti\b/g],
     },
@@ -124,13 +136,26 @@ const groups: readonly CloseGroup[] = [
           'berkas coba silakan silahkan yaitu besok kemarin toko kalian nggak enggak aja ' +
           'dong sih kok pakai bilang ketemu informasi unduh unggah pengaturan sandi hapus layar ' +
           'jendela koneksi jaringan galat valid isi konten perangkat peladen tombol ' +
-          'setelah sesudah apakah memori',
+          'setelah sesudah apakah memori dihapus menghapus terhapus diunduh mengunduh ' +
+          'diunggah mengunggah bawaan tampilan menampilkan ditampilkan mulai dimulai memulai',
       ),
       spellings: [/itas\b/g],
     },
   },
   {
-    is: { words: words('ekki að það eða ég hún þetta'), spellings: [/þ/g] },
+    // Xhosa says ndi- where Zulu says ngi- (I), kwi where Zulu says ku or e (in, at).
+    xh: {
+      words: words('kwi kwaye okanye ukuba xa apho ngoku ntoni kunye nceda ifayile ifayili'),
+      spellings: [/\bndi/g, /\bkwi/g],
+    },
+    zu: {
+      words: words('futhi noma ukuthi uma lapho manje yini kanye sicela ifayela'),
+      spellings: [/\bngi/g],
+    },
+  },
+  {
+    // Faroese writes neither é nor ö.
+    is: { words: words('ekki að það eða ég hún þetta'), spellings: [/[þéö]/g] },
     fo: { words: words('ikki at tað ella eg hon hetta hesin hesi teir'), spellings: [/ø/g] },
   },
   {
@@ -157,9 +182,24 @@ const groupOfCode: Readonly<Record<string, string>> = { no: 'nb' };
 
 const WORD = /[\p{L}\p{M}’']+/gu;
 
-function groupOf(code: string): CloseGroup | undefined {
+interface CompiledMember {
+  language: string;
+  words: ReadonlySet<string>;
+  spellings: readonly RegExp[];
+}
+
+// The groups as sets, built once: they are consulted for every text of a close language.
+const compiledGroups: readonly (readonly CompiledMember[])[] = groups.map((group) =>
+  Object.entries(group).map(([language, member]) => ({
+    language,
+    words: new Set(member.words),
+    spellings: member.spellings ?? [],
+  })),
+);
+
+function groupOf(code: string): readonly CompiledMember[] | undefined {
   const member = groupOfCode[code] ?? code;
-  return groups.find((group) => member in group);
+  return compiledGroups.find((group) => group.some(({ language }) => language === member));
 }
 
 /** Whether `code` has close languages that its words tell apart. */
@@ -178,9 +218,9 @@ export function tellingMembers(text: string, code: string): readonly string[] {
   const tokens = lower.match(WORD) ?? [];
   let best = 0;
   let leaders: string[] = [];
-  for (const [language, { words: own, spellings = [] }] of Object.entries(group)) {
-    const ownWords = new Set(own);
-    let count = tokens.filter((token) => ownWords.has(token)).length;
+  for (const { language, words: own, spellings } of group) {
+    let count = 0;
+    for (const token of tokens) if (own.has(token)) count++;
     for (const spelling of spellings) count += lower.match(spelling)?.length ?? 0;
     if (count > best) {
       best = count;

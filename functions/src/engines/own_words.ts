@@ -6,6 +6,10 @@ const LATIN = /\p{Script=Latin}/u;
 const DIGIT = /\p{N}/u;
 // A capital after the first letter: an acronym (USB, GTK) or a product's name (iPhone, YouTube).
 const INNER_CAPITAL = /.\p{Lu}/u;
+// A run of Latin letters and digits: a word, or a name such as GDBusAuthObserver or PNG2.
+const LATIN_TOKEN = /[\p{Script=Latin}\p{N}]+/gu;
+
+const isName = (token: string): boolean => DIGIT.test(token) || INNER_CAPITAL.test(token);
 
 /**
  * The text with only the words that speak for its language: words of another script than the
@@ -14,8 +18,14 @@ const INNER_CAPITAL = /.\p{Lu}/u;
  */
 export function ownWords(text: string, script: WritingScript): string {
   return text.replace(TOKEN, (token) =>
-    (script !== 'Latin' && LATIN.test(token)) || DIGIT.test(token) || INNER_CAPITAL.test(token)
-      ? ' '
-      : token,
+    (script !== 'Latin' && LATIN.test(token)) || isName(token) ? ' ' : token,
   );
+}
+
+/**
+ * The text without its Latin acronyms, product names and identifiers, which say nothing of the
+ * script of the line they stand in.
+ */
+export function withoutLatinNames(text: string): string {
+  return text.replace(LATIN_TOKEN, (token) => (isName(token) ? ' ' : token));
 }
