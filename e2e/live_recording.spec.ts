@@ -132,6 +132,8 @@ test('a recording several parts long sends its first parts before "Stop Recordin
     expect(new Set(parts.map(({ text }) => text)).size).toBe(parts.length);
     for (const part of parts) expect(part.seconds).toBeLessThanOrEqual(partSeconds);
     const inOrder = [...parts].sort((a, b) => a.offset - b.offset);
+    // The fake microphone plays the talk from its start when the recording starts.
+    expect(inOrder[0]!.offset).toBeLessThan(1);
     for (let k = 1; k < inOrder.length; k++) {
       const end = inOrder[k - 1]!.offset + inOrder[k - 1]!.seconds;
       expect(Math.abs(inOrder[k]!.offset - end)).toBeLessThan(0.5);
