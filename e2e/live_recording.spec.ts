@@ -139,7 +139,8 @@ test('a recording several parts long sends its first parts before "Stop Recordin
       expect(Math.abs(inOrder[k]!.offset - end)).toBeLessThan(0.5);
     }
     const recorded = inOrder.reduce((sum, part) => sum + part.seconds, 0);
-    expect(recorded).toBeGreaterThan(34);
+    // The dialog counted 34 s; the microphone opens a moment after the dialog appears.
+    expect(recorded).toBeGreaterThan(33);
     await expect(shownResult(page)).toHaveText(inOrder.map(({ text }) => text).join(' '));
   } finally {
     await browser.close();

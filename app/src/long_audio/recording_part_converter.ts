@@ -1,5 +1,6 @@
 import { mp4DurationSeconds } from '../helpers/mp4_duration';
 import type { FFmpegRunner } from '../platform/ffmpeg_runner';
+import { frameMarginSeconds, minPauseSeconds, pauseNoise } from './audio_splitter';
 import type { LongAudioSettings } from './long_audio_settings';
 import { cutInWindow, pausesFromLog, type Pause } from './pause_finder';
 
@@ -11,11 +12,6 @@ export interface RecordingPart {
   readonly nextStartSeconds: number | null;
 }
 
-/** AAC frames are whole (about 23 ms), so a part is cut this much before the part length. */
-const frameMarginSeconds = 0.25;
-/** Quieter than this for at least `minPauseSeconds` counts as a pause between words. */
-const pauseNoise = '-30dB';
-const minPauseSeconds = 0.2;
 /** A part may come out this much shorter than asked, by the frames at its ends. */
 const shortfallSeconds = 0.5;
 
