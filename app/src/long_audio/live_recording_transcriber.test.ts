@@ -80,7 +80,11 @@ beforeEach(() => {
 });
 afterEach(() => log.restore());
 
-function setUp(cloud = new FakeCallableClient().answer('velmora', answerParts)) {
+/** `copyLagSeconds`: how far the copy on disk is behind the clock. */
+function setUp(
+  cloud = new FakeCallableClient().answer('velmora', answerParts),
+  copyLagSeconds = 0,
+) {
   let now = startedAt;
   const converter = new FakePartConverter();
   const directory = new MemoryTemporaryDirectory();
@@ -102,7 +106,7 @@ function setUp(cloud = new FakeCallableClient().answer('velmora', answerParts)) 
   let recorded = 0;
   const liveTranscriber = new LiveRecordingTranscriber(
     converter,
-    { read: async () => new Uint8Array(recorded) },
+    { read: async () => new Uint8Array(Math.max(0, recorded - copyLagSeconds)) },
     cloud,
     { jobs, connectivity, now: () => now },
     transcriber,
@@ -133,7 +137,19 @@ function setUp(cloud = new FakeCallableClient().answer('velmora', answerParts)) 
     return road.sendFile(new Uint8Array(recorded));
   };
   liveTranscriber.started(copyPath, startedAt);
-  return { cloud, converter, directory, jobs, details, live, progress, record, stop, ordinary };
+  return {
+    cloud,
+    converter,
+    directory,
+    jobs,
+    details,
+    live,
+    progress,
+    record,
+    stop,
+    ordinary,
+    liveTranscriber,
+  };
 }
 
 describe('LiveRecordingTranscriber', () => {
@@ -193,6 +209,29 @@ describe('LiveRecordingTranscriber', () => {
     expect(log.lines.filter((line) => line.startsWith('LiveRecordingTranscriber'))).toEqual([]);
     await settle();
     expect(shown).toEqual([]);
+  });
+
+  it('tries again a little later when the copy does not reach the part end yet', async () => {
+    const { cloud, converter, record } = setUp(undefined, 5);
+
+    await record(66);
+
+    // At 63 s the copy holds 58 s, short of the part's end at 59 s; 2 s later it holds 60 s.
+    expect(converter.fullParts).toEqual([0, 0]);
+    expect(cloud.calls.map(({ data }) => partOf(data))).toEqual([1]);
+  });
+
+  it('a new recording takes away the parts of one that was never handed over', async () => {
+    const { directory, liveTranscriber, record } = setUp();
+    await record(70);
+    expect([...directory.files.keys()].some((name) => name.includes(liveJobId(startedAt)))).toBe(
+      true,
+    );
+
+    liveTranscriber.started('/tmp/keptRecording1800000000000.rec', 1_800_000_000_000);
+    await settle();
+
+    expect(directory.files.size).toBe(0);
   });
 
   it('keeps the texts in the order of the parts, whenever their answers come', async () => {
