@@ -11,6 +11,10 @@ import { LongAudioTranscriber } from './long_audio/long_audio_transcriber';
 import { TranscriptionJobStore } from './long_audio/transcription_job_store';
 import { TranscriptionProgressCubit } from './long_audio/transcription_progress_cubit';
 import { UnfinishedJobsCubit } from './long_audio/unfinished_jobs_cubit';
+import { LiveRecordingTranscriber } from './long_audio/live_recording_transcriber';
+import { LiveTranscriptionCubit } from './long_audio/live_transcription_cubit';
+import { RecordingPartConverter } from './long_audio/recording_part_converter';
+import { WatchedKeptRecordings } from './long_audio/watched_kept_recordings';
 import { rescueRecordings } from './long_audio/recording_rescue';
 import { LongTextTranslator, type LongTextOptions } from './long_text/translate_in_pieces';
 import { TranslationProgressCubit } from './long_text/translation_progress_cubit';
@@ -49,8 +53,8 @@ export interface ServicePlatform {
   keyValueStore: KeyValueStore;
   deviceLocale: DeviceLocale;
   connectivity: Connectivity;
-  /** A new voice recorder, for the recording holder. */
-  voiceRecorder(): VoiceRecorder;
+  /** A new voice recorder, for the recording holder, whose recordings leave `copies` as they go. */
+  voiceRecorder(copies?: KeptRecordings): VoiceRecorder;
   /** The copies that recordings leave as they are made; without them none are taken over. */
   keptRecordings?: KeptRecordings;
   historyStore(): HistoryStore<HistoryEntry>;
@@ -114,6 +118,24 @@ export function composeServices(platform: ServicePlatform, settings: ServiceSett
       if (taken > 0) void unfinished?.refresh();
     });
   }
+  // A recording has its parts sent while it runs wherever the recorder can leave a copy.
+  const liveTranscription = new LiveTranscriptionCubit();
+  let recordingCopies = platform.keptRecordings;
+  let recordingRoad = transcriber.roadFor(() => recordingOrigin);
+  if (platform.keptRecordings) {
+    const live = new LiveRecordingTranscriber(
+      new RecordingPartConverter(ffmpeg, settings.longAudio),
+      platform.keptRecordings,
+      platform.callableClient(),
+      { jobs, connectivity: platform.connectivity },
+      transcriber,
+      liveTranscription,
+      settings.longAudio,
+      settings.sleep,
+    );
+    recordingCopies = new WatchedKeptRecordings(platform.keptRecordings, live);
+    recordingRoad = live.roadFor(recordingRoad);
+  }
   const translationProgress = new TranslationProgressCubit();
   let workflow: ManagerCubit | null = null;
   /** Finishes the kept job `id` through the workflow, doing only what is not done yet. */
@@ -127,8 +149,8 @@ export function composeServices(platform: ServicePlatform, settings: ServiceSett
   return {
     createFirestoreService,
     createAudioCubit: () =>
-      new AudioCubit(platform.voiceRecorder(), createFirestoreService(), {
-        transcription: transcriber.roadFor(() => recordingOrigin),
+      new AudioCubit(platform.voiceRecorder(recordingCopies), createFirestoreService(), {
+        transcription: recordingRoad,
         failed: reportFailure,
       }),
     createManagerCubit: (hooks) => {
@@ -165,6 +187,7 @@ export function composeServices(platform: ServicePlatform, settings: ServiceSett
       transcriptionKept: () => transcriber.release(),
     },
     translationProgress,
+    liveTranscription,
     appEvents: platform.appEvents,
     createPlayer: () => new PlayerCubit(platform.mediaPlayer(), platform.mediaSession),
   };

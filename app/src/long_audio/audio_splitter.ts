@@ -15,10 +15,10 @@ export interface CutPart {
  * FFmpeg copies whole AAC frames (about 23 ms), so a part can come out a frame or two longer
  * than asked; cutting this much earlier keeps every part within the part length.
  */
-const frameMarginSeconds = 0.25;
+export const frameMarginSeconds = 0.25;
 /** Quieter than this for at least `minPauseSeconds` counts as a pause between words. */
-const pauseNoise = '-30dB';
-const minPauseSeconds = 0.2;
+export const pauseNoise = '-30dB';
+export const minPauseSeconds = 0.2;
 /**
  * A stretch left unsent must be quieter than this throughout: well below soft speech, above
  * the hiss of a room or a microphone.
