@@ -138,6 +138,11 @@ export class TranscriptionJobStore {
     return this.#read(partName(id, index));
   }
 
+  /** The part's audio, read from the disk only as it is used (the part must stay until then). */
+  async partAudio(id: string, index: number): Promise<Blob> {
+    return this.directory.readBlob(await this.#path(partName(id, index)));
+  }
+
   async deletePart(id: string, index: number): Promise<void> {
     await this.#delete(partName(id, index));
   }

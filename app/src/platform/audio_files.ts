@@ -3,7 +3,8 @@
  * disk full fails with a "QuotaExceededError" and leaves nothing half written behind.
  */
 export interface AudioFiles {
-  write(name: string, bytes: Uint8Array): Promise<void>;
+  /** Copies `audio` into the file `name`, a chunk at a time: never whole in memory. */
+  write(name: string, audio: Blob): Promise<void>;
   read(name: string): Promise<Blob>;
   delete(name: string): Promise<void>;
   /** The names of every kept file. */
@@ -19,15 +20,19 @@ const folderName = 'audio';
 export class OpfsAudioFiles implements AudioFiles {
   #folder: Promise<FileSystemDirectoryHandle> | null = null;
 
-  async write(name: string, bytes: Uint8Array): Promise<void> {
+  async write(name: string, audio: Blob): Promise<void> {
     const handle = await (await this.#open()).getFileHandle(checked(name), { create: true });
     const stream = await handle.createWritable();
+    const chunks = audio.stream().getReader();
     try {
-      await stream.write(bytes as Uint8Array<ArrayBuffer>);
+      for (let chunk = await chunks.read(); !chunk.done; chunk = await chunks.read()) {
+        await stream.write(chunk.value);
+      }
       await stream.close();
     } catch (error) {
+      await chunks.cancel().catch(() => undefined);
       await stream.abort().catch(() => undefined);
-      // The empty file that the handle made must not count as kept audio.
+      // What the handle made of the file, empty or half written, must not count as kept audio.
       await this.delete(name).catch(() => undefined);
       throw error;
     }
