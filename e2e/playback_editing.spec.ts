@@ -207,6 +207,16 @@ function keptPieceOffsets(page: Page): Promise<number[]> {
   );
 }
 
+/** Moves the seek bar to `seconds`, as a drag of its thumb does. */
+async function seekTo(page: Page, seconds: number): Promise<void> {
+  await page.getByRole('slider', { name: 'Position' }).evaluate((input, value) => {
+    // NOTE: the prototype's setter, so that React sees a value it did not set and tells of it.
+    Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!.call(input, value);
+    input.dispatchEvent(new Event('input', { bubbles: true }));
+  }, String(seconds));
+  await expect.poll(() => secondsPlayed(page)).toBeGreaterThanOrEqual(Math.floor(seconds));
+}
+
 test('a long file reloaded as soon as it is transcribed plays from its history entry to the end, across its parts', async ({
   page,
   standIn,
@@ -228,11 +238,10 @@ test('a long file reloaded as soon as it is transcribed plays from its history e
   await expect(page.getByLabel('Length')).toHaveText('12:00');
   const offsets = await keptPieceOffsets(page);
   expect(offsets).toHaveLength(3);
-  const position = page.getByRole('slider', { name: 'Position' });
 
   // From just before the first boundary, on into the second part by itself.
   const boundary = offsets[1]!;
-  await position.fill(String(boundary - 2));
+  await seekTo(page, boundary - 2);
   await playButton(page).click();
   await expect
     .poll(() => secondsPlayed(page), { timeout: 10_000 })
@@ -240,7 +249,7 @@ test('a long file reloaded as soon as it is transcribed plays from its history e
   await expect(pauseButton(page)).toBeVisible();
 
   // Across the second boundary by a seek, and played to the end.
-  await position.fill(String(12 * 60 - 3));
+  await seekTo(page, 12 * 60 - 3);
   await expect(playButton(page)).toBeVisible({ timeout: 15_000 });
   expect(await secondsPlayed(page)).toBe(12 * 60);
 });

@@ -328,7 +328,7 @@ describe('LongAudioTranscriber', () => {
       for (const index of [0, 1]) {
         await jobs.writePart('job1', index, fakeMp4(partSeconds, new Uint8Array([index + 1])));
       }
-      await jobs.writeText('job1', 0, { text: 't1' });
+      await jobs.writeText('job1', 0, { text: 't1', segments: null });
       await manager.resumeTranscription(() => transcriber.resume('job1'));
       await settle();
       expect(await placesOf(keptAudio.get('t1 t2'))).toEqual([

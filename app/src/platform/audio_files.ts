@@ -3,7 +3,7 @@
  * disk full fails with a "QuotaExceededError" and leaves nothing half written behind.
  */
 export interface AudioFiles {
-  /** Copies `audio` into the file `name`, a chunk at a time: never whole in memory. */
+  /** Copies `audio` into the file `name`, streamed: never whole in the page's memory. */
   write(name: string, audio: Blob): Promise<void>;
   read(name: string): Promise<Blob>;
   delete(name: string): Promise<void>;
@@ -23,14 +23,12 @@ export class OpfsAudioFiles implements AudioFiles {
   async write(name: string, audio: Blob): Promise<void> {
     const handle = await (await this.#open()).getFileHandle(checked(name), { create: true });
     const stream = await handle.createWritable();
-    const chunks = audio.stream().getReader();
     try {
-      for (let chunk = await chunks.read(); !chunk.done; chunk = await chunks.read()) {
-        await stream.write(chunk.value);
-      }
+      // The browser copies a Blob to the file itself, from file to file where the Blob is one,
+      // without its bytes passing through the page.
+      await stream.write(audio);
       await stream.close();
     } catch (error) {
-      await chunks.cancel().catch(() => undefined);
       await stream.abort().catch(() => undefined);
       // What the handle made of the file, empty or half written, must not count as kept audio.
       await this.delete(name).catch(() => undefined);
