@@ -7,6 +7,7 @@ import { MemoryAudioFiles } from './platform/testing/memory_audio_files';
 import { MemoryHistoryStore } from './platform/testing/memory_history_store';
 import { settle } from './state/testing/next_states';
 import { composedTestApp } from './testing/test_platform';
+import { MemoryTemporaryDirectory } from './platform/testing/memory_temporary_directory';
 import type { HistoryEntry } from './transcript/history_entry';
 
 // A phone's voice memo, AAC in MP4, 4.011 s long; the fake FFmpeg passes it through unchanged.
@@ -74,4 +75,46 @@ describe('the job of a transcription', () => {
       expect(state.tag === 'ready' ? (state.notice?.message ?? null) : state.tag).toBe(notice);
     },
   );
+});
+
+/** A disk that takes the audio's files but never finishes writing one, as a reload cuts it off. */
+class CutOffAudioFiles extends MemoryAudioFiles {
+  override write(): Promise<void> {
+    return new Promise(() => {});
+  }
+}
+
+describe('a reload while the audio is copied beside its text', () => {
+  it('copies it at the next launch from the job that still holds it, then releases the job', async () => {
+    const log = captureDebugLog();
+    const store = new MemoryHistoryStore<HistoryEntry>();
+    const temporaryDirectory = new MemoryTemporaryDirectory();
+    const cloud = new FakeCallableClient().answer('velmora', () => ({ text: 'Hello there' }));
+    const first = composedTestApp({
+      cloud,
+      historyStore: store,
+      audioFiles: new CutOffAudioFiles(),
+      temporaryDirectory,
+    });
+    await first.holders.manager().transcribe(voiceMemo);
+    await expect.poll(() => store.records.size).toBe(1);
+    await settle();
+    const [interrupted] = [...store.records.values()];
+    expect(interrupted).toMatchObject({ text: 'Hello there', audioJob: expect.any(String) });
+    expect(interrupted!.audio).toBeUndefined();
+    expect(temporaryDirectory.files.size).toBeGreaterThan(0);
+
+    // The next launch, over what the first one left on the device.
+    const audioFiles = new MemoryAudioFiles();
+    const next = composedTestApp({ cloud, historyStore: store, audioFiles, temporaryDirectory });
+    next.holders.history();
+    await expect.poll(() => temporaryDirectory.files.size).toBe(0);
+    log.restore();
+    const [entry, ...others] = [...store.records.values()];
+    expect(others).toEqual([]);
+    expect(entry).not.toHaveProperty('audioJob');
+    expect(entry!.audio).toMatchObject({ bytes: voiceMemo.length });
+    expect([...audioFiles.files.values()].map((bytes) => bytes.length)).toEqual([voiceMemo.length]);
+    expect(cloud.calls.filter(({ name }) => name === 'velmora')).toHaveLength(1);
+  });
 });

@@ -19,6 +19,7 @@ import type { AppEvents } from './platform/app_events';
 import type { AudioFiles } from './platform/audio_files';
 import type { MediaPlayer } from './platform/media_player';
 import type { MediaSession } from './platform/media_session';
+import { keptJobAudio } from './long_audio/job_audio';
 import { PiecedPlayer } from './playback/pieced_player';
 import { PlayerCubit } from './playback/player_cubit';
 import type { CallableClient } from './platform/callable_client';
@@ -150,7 +151,10 @@ export function composeServices(platform: ServicePlatform, settings: ServiceSett
       return workflow;
     },
     createHistoryCubit: () =>
-      new HistoryCubit(platform.historyStore(), platform.persistentStorage, platform.audioFiles),
+      new HistoryCubit(platform.historyStore(), platform.persistentStorage, platform.audioFiles, {
+        audioOf: (job) => keptJobAudio(jobs, job),
+        kept: (job) => transcriber.discard(job),
+      }),
     transcriptDetails: details,
     failureHelp,
     urlOpener: platform.urlOpener,

@@ -12,7 +12,7 @@ import {
 import { historyMessages } from './history_messages';
 import { matchesTerms, searchableText, searchTerms } from './history_search';
 import { HistoryState, type HistoryNotice, type HistoryRemoval } from './history_state';
-import type { TranscriptArchive } from './transcript_archive';
+import type { InterruptedAudio, TranscriptArchive } from './transcript_archive';
 
 interface IndexedEntry {
   entry: HistoryEntry;
@@ -48,6 +48,7 @@ export class HistoryCubit extends Cubit<HistoryState> implements TranscriptArchi
     private readonly persistentStorage: PersistentStorage,
     /** Where the audio of the entries is kept; without it, none is. */
     private readonly audioFiles: AudioFiles | null = null,
+    private readonly interruptedAudio: InterruptedAudio | null = null,
   ) {
     super(HistoryState.loading());
     this.#writes = this.#load();
@@ -112,6 +113,8 @@ export class HistoryCubit extends Cubit<HistoryState> implements TranscriptArchi
         this.#tell(
           isQuotaExceeded(error) ? historyMessages.audioStorageFull : historyMessages.audioNotKept,
         );
+        const entry = this.entry(id);
+        if (entry?.audioJob) this.keep(withoutAudioJob(entry));
         return;
       }
       const entry = this.entry(id);
@@ -119,7 +122,7 @@ export class HistoryCubit extends Cubit<HistoryState> implements TranscriptArchi
       if (!entry) for (const { file } of pieces) await this.#deleteAudio(file);
       else {
         const bytes = pieces.reduce((sum, piece) => sum + piece.bytes, 0);
-        this.keep({ ...entry, audio: { pieces, bytes } });
+        this.keep({ ...withoutAudioJob(entry), audio: { pieces, bytes } });
       }
     });
   }
@@ -245,6 +248,27 @@ export class HistoryCubit extends Cubit<HistoryState> implements TranscriptArchi
     debugPrint(`HistoryCubit: loaded ${records.length} entries`);
     this.#publish();
     await this.#deleteUnkeptAudio();
+    this.#copyInterruptedAudio();
+  }
+
+  /** Copies again the audio whose copy a reload interrupted, from the job that still holds it. */
+  #copyInterruptedAudio(): void {
+    const source = this.interruptedAudio;
+    if (!source) return;
+    for (const { entry } of [...this.#entries.values()]) {
+      const job = entry.audioJob;
+      if (!job) continue;
+      void source.audioOf(job).then((audio) => {
+        if (audio && audio.length > 0 && this.entry(entry.id)) {
+          this.keepAudio(entry.id, audio);
+          // Only once the entry names its audio (or said why not): until then the job holds it.
+          void this.whenWritten().then(() => source.kept(job));
+        } else {
+          const current = this.entry(entry.id);
+          if (current) this.keep(withoutAudioJob(current));
+        }
+      });
+    }
   }
 
   /** Audio whose entry is gone (deleted in an earlier launch before its file was) is deleted. */
@@ -333,4 +357,9 @@ export class HistoryCubit extends Cubit<HistoryState> implements TranscriptArchi
       ),
     );
   }
+}
+
+/** The entry without the job that held its audio while it was copied. */
+function withoutAudioJob({ audioJob: _audioJob, ...entry }: HistoryEntry): HistoryEntry {
+  return entry;
 }

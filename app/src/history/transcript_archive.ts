@@ -10,3 +10,11 @@ export interface TranscriptArchive {
   /** Keeps the pieces of `audio` with the entry `id`; an archive without room keeps the text alone. */
   keepAudio?(id: string, audio: readonly AudioPiece[]): void;
 }
+
+/** Where the audio of an entry is found again when a reload interrupted its copy. */
+export interface InterruptedAudio {
+  /** The pieces that the job `job` still holds; null when it holds none. */
+  audioOf(job: string): Promise<AudioPiece[] | null>;
+  /** The audio of the job `job` is kept with its entry: the job can go. */
+  kept(job: string): Promise<void>;
+}

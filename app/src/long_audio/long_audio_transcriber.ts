@@ -14,6 +14,7 @@ import type { FFmpegEvent } from '../platform/ffmpeg_runner';
 import { randomId } from '../platform/random_id';
 import { transcribeConverted } from '../transcription_call';
 import type { AudioPiece } from '../transcript/audio_piece';
+import { partPieces, wholePiece } from './job_audio';
 import { sourceOf, type AudioOrigin } from '../transcript/history_entry';
 import type { TranscriptDetails } from '../transcript/transcript_details';
 import {
@@ -174,7 +175,12 @@ export class LongAudioTranscriber {
     const files = kept ? this.#jobs : new UnkeptJob(source);
     try {
       const { transcript, audio } = await this.#finish(job, source, files, signal);
-      this.details.finished({ ...transcript, source: sourceOf(originOf(job)), audio });
+      this.details.finished({
+        ...transcript,
+        source: sourceOf(originOf(job)),
+        audio,
+        ...(kept ? { audioJob: job.id } : {}),
+      });
       if (kept) this.#handedOut.add(job.id);
       return transcript;
     } catch (error) {
@@ -227,10 +233,7 @@ export class LongAudioTranscriber {
       const audio = converted ?? (await files.readConverted(job.id));
       const transcript = await this.#sendWhole(job, audio, files, signal);
       const whole = new Blob([audio as Uint8Array<ArrayBuffer>], { type: 'audio/mp4' });
-      return {
-        transcript,
-        audio: [{ offsetSeconds: 0, durationSeconds: durationSeconds ?? Number.NaN, audio: whole }],
-      };
+      return { transcript, audio: [wholePiece(job, whole)] };
     }
     if (job.stage === 'converted') {
       converted ??= await files.readConverted(job.id);
@@ -238,13 +241,7 @@ export class LongAudioTranscriber {
     }
     const transcript = await this.#sendParts(job, files, signal);
     // The parts are the audio kept with the text; they stay with the job until it is released.
-    const audio = await Promise.all(
-      job.parts.map(async (part, index) => ({
-        ...part,
-        audio: await files.partAudio(job.id, index),
-      })),
-    );
-    return { transcript, audio };
+    return { transcript, audio: await partPieces(job, files) };
   }
 
   /** One call for audio of one part or less; its text is kept as part 0's. */

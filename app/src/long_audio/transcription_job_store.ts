@@ -126,6 +126,11 @@ export class TranscriptionJobStore {
     return this.#read(convertedName(id));
   }
 
+  /** The converted audio, read from the disk only as it is used. */
+  async convertedAudio(id: string): Promise<Blob> {
+    return this.directory.readBlob(await this.#path(convertedName(id)));
+  }
+
   async deleteConverted(id: string): Promise<void> {
     await this.#delete(convertedName(id));
   }

@@ -54,6 +54,11 @@ export interface HistoryEntry {
   speakers?: EntrySpeakers;
   /** The converted audio kept with the entry; absent when none is (never kept, or freed). */
   audio?: KeptAudio | KeptAudioFile | null;
+  /**
+   * The kept transcription job whose files hold the audio while it is being copied to the
+   * entry: a copy that a reload interrupted is made again from there.
+   */
+  audioJob?: string | null;
   /** The text as the user corrected it; absent while it is as transcribed. */
   editedText?: string | null;
   /** The segments with the user's corrections, in the same times as `segments`. */
