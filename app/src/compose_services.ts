@@ -23,6 +23,8 @@ import type { AppEvents } from './platform/app_events';
 import type { AudioFiles } from './platform/audio_files';
 import type { MediaPlayer } from './platform/media_player';
 import type { MediaSession } from './platform/media_session';
+import { keptJobAudio } from './long_audio/job_audio';
+import { PiecedPlayer } from './playback/pieced_player';
 import { PlayerCubit } from './playback/player_cubit';
 import type { CallableClient } from './platform/callable_client';
 import type { ClipboardWriter } from './platform/clipboard';
@@ -60,7 +62,7 @@ export interface ServicePlatform {
   historyStore(): HistoryStore<HistoryEntry>;
   /** Where the audio of the history's entries is kept. */
   audioFiles: AudioFiles;
-  /** A new player of audio, one per results page. */
+  /** A new player of one audio file; a results page plays its pieces with two. */
   mediaPlayer(): MediaPlayer;
   mediaSession: MediaSession;
   persistentStorage: PersistentStorage;
@@ -171,7 +173,10 @@ export function composeServices(platform: ServicePlatform, settings: ServiceSett
       return workflow;
     },
     createHistoryCubit: () =>
-      new HistoryCubit(platform.historyStore(), platform.persistentStorage, platform.audioFiles),
+      new HistoryCubit(platform.historyStore(), platform.persistentStorage, platform.audioFiles, {
+        audioOf: (job) => keptJobAudio(jobs, job),
+        kept: (job) => transcriber.discard(job),
+      }),
     transcriptDetails: details,
     failureHelp,
     urlOpener: platform.urlOpener,
@@ -189,6 +194,7 @@ export function composeServices(platform: ServicePlatform, settings: ServiceSett
     translationProgress,
     liveTranscription,
     appEvents: platform.appEvents,
-    createPlayer: () => new PlayerCubit(platform.mediaPlayer(), platform.mediaSession),
+    createPlayer: () =>
+      new PlayerCubit(new PiecedPlayer(() => platform.mediaPlayer()), platform.mediaSession),
   };
 }

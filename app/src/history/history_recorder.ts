@@ -124,6 +124,8 @@ export class HistoryRecorder extends Cubit<HistoryRecorderState> {
       translations: [],
       segments: finished?.segments ?? null,
       ...(finished?.removed ? { removed: finished.removed } : {}),
+      // Until the audio is copied beside the text, its job holds it: a reload copies it from there.
+      ...(finished?.audio?.length && finished.audioJob ? { audioJob: finished.audioJob } : {}),
     };
     const voices = finished?.segments ? finished.voices : undefined;
     this.#keep(

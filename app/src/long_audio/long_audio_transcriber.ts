@@ -13,6 +13,8 @@ import { debugPrint } from '../platform/debug_log';
 import type { FFmpegEvent } from '../platform/ffmpeg_runner';
 import { randomId } from '../platform/random_id';
 import { transcribeConverted } from '../transcription_call';
+import type { AudioPiece } from '../transcript/audio_piece';
+import { partPieces, wholePiece } from './job_audio';
 import { sourceOf, type AudioOrigin } from '../transcript/history_entry';
 import type { TranscriptDetails } from '../transcript/transcript_details';
 import {
@@ -176,7 +178,8 @@ export class LongAudioTranscriber {
       this.details.finished({
         ...transcript,
         source: sourceOf(originOf(job)),
-        ...(audio ? { audio } : {}),
+        audio,
+        ...(kept ? { audioJob: job.id } : {}),
       });
       if (kept) this.#handedOut.add(job.id);
       return transcript;
@@ -215,7 +218,7 @@ export class LongAudioTranscriber {
     source: Uint8Array | null,
     files: JobFiles,
     signal: AbortSignal,
-  ): Promise<{ transcript: AudioTranscript; audio: Uint8Array | null }> {
+  ): Promise<{ transcript: AudioTranscript; audio: AudioPiece[] }> {
     let job: TranscriptionJob = { ...start, failure: null };
     let converted: Uint8Array | null = null;
     if (job.stage === 'source') {
@@ -228,14 +231,17 @@ export class LongAudioTranscriber {
     const durationSeconds = job.durationSeconds;
     if (durationSeconds === null || durationSeconds <= this.settings.partSeconds) {
       const audio = converted ?? (await files.readConverted(job.id));
-      return { transcript: await this.#sendWhole(job, audio, files, signal), audio };
+      const transcript = await this.#sendWhole(job, audio, files, signal);
+      const whole = new Blob([audio as Uint8Array<ArrayBuffer>], { type: 'audio/mp4' });
+      return { transcript, audio: [wholePiece(job, whole)] };
     }
     if (job.stage === 'converted') {
       converted ??= await files.readConverted(job.id);
       job = await this.#cut(job, converted, files, signal);
     }
-    // Once cut, only the parts are left of a job resumed later: its audio is not kept then.
-    return { transcript: await this.#sendParts(job, files, signal), audio: converted };
+    const transcript = await this.#sendParts(job, files, signal);
+    // The parts are the audio kept with the text; they stay with the job until it is released.
+    return { transcript, audio: await partPieces(job, files) };
   }
 
   /** One call for audio of one part or less; its text is kept as part 0's. */

@@ -126,6 +126,11 @@ export class TranscriptionJobStore {
     return this.#read(convertedName(id));
   }
 
+  /** The converted audio, read from the disk only as it is used. */
+  async convertedAudio(id: string): Promise<Blob> {
+    return this.directory.readBlob(await this.#path(convertedName(id)));
+  }
+
   async deleteConverted(id: string): Promise<void> {
     await this.#delete(convertedName(id));
   }
@@ -136,6 +141,11 @@ export class TranscriptionJobStore {
 
   readPart(id: string, index: number): Promise<Uint8Array> {
     return this.#read(partName(id, index));
+  }
+
+  /** The part's audio, read from the disk only as it is used (the part must stay until then). */
+  async partAudio(id: string, index: number): Promise<Blob> {
+    return this.directory.readBlob(await this.#path(partName(id, index)));
   }
 
   async deletePart(id: string, index: number): Promise<void> {

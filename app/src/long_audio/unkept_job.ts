@@ -11,6 +11,7 @@ export type JobFiles = Pick<
   | 'deleteConverted'
   | 'writePart'
   | 'readPart'
+  | 'partAudio'
   | 'deletePart'
   | 'writeText'
   | 'readText'
@@ -48,6 +49,10 @@ export class UnkeptJob implements JobFiles {
 
   async readPart(_id: string, index: number): Promise<Uint8Array> {
     return this.#read(`part-${index}`);
+  }
+
+  async partAudio(_id: string, index: number): Promise<Blob> {
+    return new Blob([(await this.#read(`part-${index}`)) as Uint8Array<ArrayBuffer>]);
   }
 
   async deletePart(_id: string, index: number): Promise<void> {

@@ -29,6 +29,11 @@ export class FFmpegFileSystemDirectory implements TemporaryDirectory {
     return read(await ffmpegEngine(), path);
   }
 
+  /** The engine's files live in its memory: the Blob is a copy. */
+  async readBlob(path: string): Promise<Blob> {
+    return new Blob([(await read(await ffmpegEngine(), path)) as Uint8Array<ArrayBuffer>]);
+  }
+
   /** The engine's file API has no size query, so this reads the file. */
   async fileLength(path: string): Promise<number> {
     return (await read(await ffmpegEngine(), path)).length;

@@ -79,6 +79,10 @@ export class OpfsTemporaryDirectory implements StreamingTemporaryDirectory {
     return new Uint8Array(await file.arrayBuffer());
   }
 
+  readBlob(path: string): Promise<Blob> {
+    return this.#file(path);
+  }
+
   async fileLength(path: string): Promise<number> {
     return (await this.#file(path)).size;
   }

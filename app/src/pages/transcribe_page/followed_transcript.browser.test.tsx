@@ -3,6 +3,7 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppTheme } from '../../app_theme';
+import { PiecedPlayer } from '../../playback/pieced_player';
 import { PlayerCubit } from '../../playback/player_cubit';
 import { FakeMediaPlayer, FakeMediaSession } from '../../platform/testing/fake_media_player';
 import type { TranscriptSegment } from '../../transcript/transcript_segment';
@@ -32,8 +33,13 @@ const segments: TranscriptSegment[] = Array.from({ length: 200 }, (_, index) => 
 async function shown(showTimes = false, shownSegments = segments) {
   const media = new FakeMediaPlayer();
   media.duration = shownSegments.at(-1)!.end;
-  const player = new PlayerCubit(media, new FakeMediaSession());
-  await player.load(Promise.resolve(new Blob(['mp4'])), 'talk', shownSegments);
+  const player = new PlayerCubit(new PiecedPlayer(() => media), new FakeMediaSession());
+  const audio = {
+    offsetSeconds: 0,
+    durationSeconds: media.duration,
+    audio: new Blob(['mp4']),
+  };
+  await player.load(Promise.resolve([audio]), 'talk', shownSegments);
   const view = render(
     <ThemeProvider theme={AppTheme.theme}>
       <button>Before</button>

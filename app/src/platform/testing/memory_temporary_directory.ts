@@ -18,6 +18,10 @@ export class MemoryTemporaryDirectory implements TemporaryDirectory {
     return this.#existing(path).slice();
   }
 
+  async readBlob(path: string): Promise<Blob> {
+    return new Blob([this.#existing(path).slice()]);
+  }
+
   async fileLength(path: string): Promise<number> {
     return this.#existing(path).length;
   }
