@@ -71,7 +71,8 @@ describe('a recording kept as it is made', () => {
       parts: [{ offsetSeconds: 0, durationSeconds: 9.8 }],
       failure: null,
     });
-    // The tab is closed here; the next launch finds the copy.
+    // The tab is closed here: the recording stops without being handed over, its copy stays.
+    await recorder.dispose();
     expect(await rescueRecordings(kept, jobs, 4_000)).toBe(0);
     expect(await rescueRecordings(kept, jobs, 6_000)).toBe(1);
     const [job] = await jobs.jobs();
@@ -85,6 +86,5 @@ describe('a recording kept as it is made', () => {
     expect(await kept.leftOver()).toEqual([]);
     // The whole recording is in the job now: its live parts are gone.
     expect((await directory.filePaths()).filter((path) => path.includes(live))).toEqual([]);
-    await recorder.dispose();
   });
 });
