@@ -1,9 +1,12 @@
 export function findChromium(): string | undefined;
 export function requireChromium(): string;
 export const quietChromiumArgs: string[];
-export function fakeMicrophoneArgs(options?: { promptsAllowed?: boolean }): string[];
+export function fakeMicrophoneArgs(options?: { promptsAllowed?: boolean; file?: string }): string[];
 export type Microphone = 'none' | 'fake' | 'allowed';
-export function chromiumLaunchOptions(options?: { microphone?: Microphone }): {
+export function chromiumLaunchOptions(options?: {
+  microphone?: Microphone;
+  microphoneFile?: string;
+}): {
   executablePath: string;
   args: string[];
 };
