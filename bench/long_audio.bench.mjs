@@ -58,6 +58,7 @@ const shortRecordingRuns = sized(3, 1);
 const lengthOf = (count) =>
   count % 60 === 0 && count > 60 ? `${count / 60}-hour` : `${count}-minute`;
 const s = (ms) => `${(ms / 1000).toFixed(1)} s`;
+const partCount = (count) => `${count} part${count === 1 ? '' : 's'}`;
 const mb = (bytes) => `${(bytes / 1e6).toFixed(0)} MB`;
 
 /** "goal …: met" or "missed"; a missed goal fails the run. */
@@ -81,14 +82,16 @@ async function audioSeconds(bytes, dir) {
   }
 }
 
+/** The parts that every app's recogniser has answered; the transcriptions run one at a time. */
+let partsAnswered = 0;
+
 /** Answers "velmora" after `replyFactor` × the part's duration, the language detection at once. */
 function recogniserCallables(dir) {
-  let parts = 0;
   return {
     velmora: async (data) => {
       const seconds = await audioSeconds(Buffer.from(data.file, 'base64'), dir);
       await new Promise((done) => setTimeout(done, seconds * replyFactor * 1000));
-      return { text: `part ${++parts}` };
+      return { text: `part ${++partsAnswered}` };
     },
     detectLanguage: () => ({ response: 'en' }),
   };
@@ -172,6 +175,7 @@ async function idleBytes(app, page) {
 async function transcribeFile(app, file, { memory = false } = {}) {
   const page = await openApp(app);
   const idle = memory ? await idleBytes(app, page) : null;
+  const answeredBefore = partsAnswered;
   const sampler = memory ? sampleBrowserPss(app.profileDir) : null;
   let marks;
   let peak = null;
@@ -190,6 +194,7 @@ async function transcribeFile(app, file, { memory = false } = {}) {
     conversion: at.lastPart - picked,
     ffmpeg: at.conversionEnd - at.conversionStart,
     total: shown - picked,
+    parts: partsAnswered - answeredBefore,
     ...(memory ? { idle, growth: peak - idle } : {}),
   };
 }
@@ -206,8 +211,12 @@ function nativeConversionMs(file, dir) {
   return ms;
 }
 
-/** Records `seconds` from the fake microphone; resolves to "Stop Recording" → text shown. */
+/**
+ * Records `seconds` from the fake microphone; resolves to "Stop Recording" → text shown, and the
+ * parts sent.
+ */
 async function recordOnce(page, seconds) {
+  const answeredBefore = partsAnswered;
   await page.evaluate(() => {
     Object.assign(window.__benchMarks, { lines: [], stopped: null, shown: null });
   });
@@ -219,7 +228,7 @@ async function recordOnce(page, seconds) {
   await dialog.getByRole('button', { name: 'Stop Recording' }).click();
   const { stopped, shown } = await marksOnceShown(page);
   await page.getByRole('navigation').getByRole('button', { name: 'Home' }).click();
-  return shown - stopped;
+  return { ms: shown - stopped, parts: partsAnswered - answeredBefore };
 }
 
 const dir = mkdtempSync(join(tmpdir(), 'dictora-long-audio-bench-'));
@@ -258,7 +267,10 @@ try {
   const nativeMs = nativeConversionMs(hourFile, dir);
   const conversion = hour.conversion / nativeMs;
   const timeToText = hour.total / nativeMs;
-  console.log(`${lengthOf(minutes.hour)} file; one native ffmpeg process: ${s(nativeMs)}`);
+  console.log(
+    `${lengthOf(minutes.hour)} file, ${partCount(hour.parts)}; one native ffmpeg process: ` +
+      s(nativeMs),
+  );
   console.log(
     `  1. conversion, from the pick until the last part exists: ${s(hour.conversion)}` +
       (Number.isNaN(hour.ffmpeg) ? '' : ` (FFmpeg running ${s(hour.ffmpeg)})`) +
@@ -278,9 +290,10 @@ try {
       'all its processes):',
   );
   console.log(
-    `     ${lengthOf(minutes.long)} file +${mb(long.growth)} (idle ${mb(long.idle)}, text in ` +
-      `${s(long.total)}) against ${lengthOf(minutes.short)} file +${mb(short.growth)} ` +
-      `(idle ${mb(short.idle)}): ${growth.toFixed(2)}× (${ratioVerdict(growth, goals.memoryGrowth)}; ` +
+    `     ${lengthOf(minutes.long)} file +${mb(long.growth)} (idle ${mb(long.idle)}, ` +
+      `${partCount(long.parts)}, text in ${s(long.total)}) against ${lengthOf(minutes.short)} file ` +
+      `+${mb(short.growth)} (idle ${mb(short.idle)}, ${partCount(short.parts)}): ` +
+      `${growth.toFixed(2)}× (${ratioVerdict(growth, goals.memoryGrowth)}; ` +
       `${verdict(long.growth < memoryLimitBytes, `under ${mb(memoryLimitBytes)}`)})`,
   );
 
@@ -290,18 +303,21 @@ try {
   for (let run = 0; run < shortRecordingRuns; run++) {
     one.push(await recordOnce(page, recordingSeconds.one));
   }
-  const oneMs = median(one);
-  const manyMs = await recordOnce(page, recordingSeconds.many);
-  const recording = manyMs / oneMs;
+  const oneMs = median(one.map(({ ms }) => ms));
+  const many = await recordOnce(page, recordingSeconds.many);
+  const recording = many.ms / oneMs;
   console.log(
-    `  4. "Stop Recording" → text, fake microphone, parts of ${recordingPartSeconds} s: ` +
-      `${recordingSeconds.many} s recording ${s(manyMs)}, ${recordingSeconds.one} s recording ` +
-      `${s(oneMs)} (median of ${shortRecordingRuns}): ${recording.toFixed(2)}× ` +
-      `(${ratioVerdict(recording, goals.recording)})` +
+    `  4. "Stop Recording" → text, fake microphone, parts of ${recordingPartSeconds} s` +
       (recordingPartSeconds === 300
-        ? ''
-        : `; stands for 60 minutes against 5 in parts of 300 s: ` +
-          `the fake microphone plays in real time`),
+        ? ':'
+        : ' (in place of 60 minutes against 5 in parts of 300 s, which would take the run over ' +
+          'an hour: the fake microphone plays in real time):'),
+  );
+  console.log(
+    `     ${recordingSeconds.many} s recording, ${partCount(many.parts)}: ${s(many.ms)}; ` +
+      `${recordingSeconds.one} s recording, ${partCount(one[0].parts)}: ${s(oneMs)} ` +
+      `(median of ${shortRecordingRuns}): ${recording.toFixed(2)}× ` +
+      `(${ratioVerdict(recording, goals.recording)})`,
   );
 } finally {
   for (const app of apps) await app.close();
