@@ -14,7 +14,7 @@
 // "Stop Recording" and the moment the text is shown.
 import { execFile, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { promisify } from 'node:util';
@@ -257,9 +257,12 @@ try {
     },
   ]);
   const [hourApp, shortApp, longApp, recordingApp] = apps;
+  // The timings are ratios to work on the same machine, but a busy machine slows the browser's
+  // many processes more than one native process.
   console.log(
     `the app's own settings; every part answered in ${replyFactor}× its duration` +
-      (quick ? ' (quick: small files, parts of 30 s)' : ''),
+      (quick ? ' (quick: small files, parts of 30 s)' : '') +
+      `; machine load ${loadavg()[0].toFixed(1)} on ${availableParallelism()} cores`,
   );
 
   const hourFile = longSpeechFile(minutes.hour);
