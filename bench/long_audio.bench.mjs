@@ -1,28 +1,72 @@
-// Long recordings, in the production build in Chromium against a loopback server that speaks
-// the callable protocol and answers each part in 0.1× its audio's duration, as a recogniser
-// would:
-//  - time to text for a 60-minute recording with its parts sent 4 at a time against one after
-//    another (goal ≤ 0.35×), and the sending alone after the conversion;
-//  - the conversion of that recording by FFmpeg on WebAssembly against the native ffmpeg with
-//    the same arguments (goal ≤ 1.2×);
-//  - the browser's peak memory (all its processes) for a 3-hour recording, against 1 GiB.
+// Long audio, in the production build in Chromium with the app's own settings, against a
+// loopback server that speaks the callable protocol and answers each part in 0.1× its audio's
+// duration, as a recogniser would. Side by side in one run:
+//  1. the conversion of a 60-minute file, from its pick until its last part exists, against one
+//     native ffmpeg process with the arguments of the app's single conversion (goal ≤ 0.5×);
+//  2. that file's time to text, from its pick until its text is shown, against the same native
+//     conversion alone (goal ≤ 1.0×);
+//  3. how much the browser's memory (all its processes, proportional set size) grows over its
+//     idle level while transcribing a 3-hour file, against a 10-minute one (goal ≤ 1.3×, and
+//     under 400 MB);
+//  4. "Stop Recording" → text for a recording many parts long against one of one part, from the
+//     fake microphone (goal ≤ 1.5×).
+// Every figure is read from the page's own clock: its debug lines, the pick, the press of
+// "Stop Recording" and the moment the text is shown.
 import { execFile, spawnSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { promisify } from 'node:util';
-import { longSpeechFile } from '../e2e/support/long_speech.mjs';
+import { longSpeechFile, longSpeechWav } from '../e2e/support/long_speech.mjs';
 import { startServedApps } from '../tools/served_app.mjs';
-import { sized } from './quick.mjs';
+import { browserPssBytes, sampleBrowserPss } from './browser_memory.mjs';
+import { missedGoal, quick, sized } from './quick.mjs';
+import { median } from './stats.mjs';
 
+/**
+ * The app's debug lines that the figures are read from, each its first or its last match: the
+ * one place to change when the app logs these steps differently.
+ */
+const appLines = {
+  /** All parts of a file exist: today once the whole converted audio has been cut. */
+  lastPart: { pattern: /^LongAudioTranscriber: \d+ parts of /, take: 'last' },
+  /** FFmpeg's conversion of the source, its first start and its last end, for the breakdown. */
+  conversionStart: { pattern: /^FirebaseService: convertToMp3: /, take: 'first' },
+  conversionEnd: { pattern: /^FirebaseService: FFmpeg process exited/, take: 'last' },
+};
+
+const goals = { conversion: 0.5, timeToText: 1.0, memoryGrowth: 1.3, recording: 1.5 };
+const memoryLimitBytes = 400e6;
 const replyFactor = sized(0.1, 0.01);
-const goals = { parallel: 0.35, conversion: 1.2, memoryBytes: 1024 ** 3 };
-const minutes = sized({ hour: 60, threeHours: 180 }, { hour: 2, threeHours: 3 });
+const minutes = sized({ hour: 60, short: 10, long: 180 }, { hour: 2, short: 1, long: 3 });
+// A quick run cuts its short files into parts all the same.
+const fileSettings = sized({}, { VITE_LONG_AUDIO_PART_SECONDS: '30' });
+/**
+ * Chromium's fake microphone plays its file in real time, and nothing makes it faster, so a
+ * 60-minute recording would take the run an hour. The recordings keep the ratio's meaning at a
+ * shorter part length instead: twelve parts against one, as 60 minutes against 5 in parts of 5
+ * minutes. BENCH_RECORDING_PART_SECONDS=300 measures those very lengths, in a run over an hour.
+ */
+const recordingPartSeconds = Number(process.env.BENCH_RECORDING_PART_SECONDS ?? 30);
+const recordingSeconds = sized(
+  { many: 12 * recordingPartSeconds, one: recordingPartSeconds - 2 },
+  { many: 4, one: 2 },
+);
+const shortRecordingRuns = sized(3, 1);
+
 const lengthOf = (count) =>
   count % 60 === 0 && count > 60 ? `${count / 60}-hour` : `${count}-minute`;
-// A quick run cuts its short recordings into parts all the same.
-const partSettings = sized({}, { VITE_LONG_AUDIO_PART_SECONDS: '30' });
+const s = (ms) => `${(ms / 1000).toFixed(1)} s`;
+const partCount = (count) => `${count} part${count === 1 ? '' : 's'}`;
+const mb = (bytes) => `${(bytes / 1e6).toFixed(0)} MB`;
+
+/** "goal …: met" or "missed"; a missed goal fails the run. */
+function verdict(met, goal) {
+  if (!met) missedGoal();
+  return `goal ${goal}: ${met ? 'met' : 'missed'}`;
+}
+const ratioVerdict = (ratio, goal) => verdict(ratio <= goal, `≤ ${goal}×`);
 
 /** Seconds of audio in an MP4 file, by ffprobe. */
 async function audioSeconds(bytes, dir) {
@@ -38,150 +82,245 @@ async function audioSeconds(bytes, dir) {
   }
 }
 
-/** Answers "velmora" after `factor` × the part's duration, the language detection at once. */
-function recogniserCallables(factor, dir) {
-  let parts = 0;
+/** The parts that every app's recogniser has answered; the transcriptions run one at a time. */
+let partsAnswered = 0;
+
+/** Answers "velmora" after `replyFactor` × the part's duration, the language detection at once. */
+function recogniserCallables(dir) {
   return {
     velmora: async (data) => {
       const seconds = await audioSeconds(Buffer.from(data.file, 'base64'), dir);
-      await new Promise((done) => setTimeout(done, seconds * factor * 1000));
-      return { text: `part ${++parts}` };
+      await new Promise((done) => setTimeout(done, seconds * replyFactor * 1000));
+      return { text: `part ${++partsAnswered}` };
     },
     detectLanguage: () => ({ response: 'en' }),
   };
 }
 
-/** Records the time of every debug line. */
+/**
+ * Runs in the page before the app: records the time of every debug line, of the pick of a file,
+ * of the press of "Stop Recording" and of the first moment a transcription's text is shown.
+ */
 function instrumentPage() {
-  const lines = (window.__benchLines = []);
+  const marks = (window.__benchMarks = { lines: [], picked: null, stopped: null, shown: null });
   const debug = console.debug.bind(console);
   console.debug = (...args) => {
-    lines.push([performance.now(), String(args[0])]);
+    marks.lines.push([performance.now(), String(args[0])]);
     debug(...args);
   };
+  document.addEventListener(
+    'change',
+    (event) => {
+      if (event.target instanceof HTMLInputElement && event.target.type === 'file') {
+        marks.picked = performance.now();
+      }
+    },
+    true,
+  );
+  document.addEventListener(
+    'click',
+    (event) => {
+      const button = event.target instanceof Element ? event.target.closest('button') : null;
+      if (button?.textContent?.includes('Stop Recording')) marks.stopped = performance.now();
+    },
+    true,
+  );
+  new MutationObserver(() => {
+    if (marks.shown === null && document.querySelector('[role="tabpanel"]')) {
+      marks.shown = performance.now();
+    }
+  }).observe(document, { subtree: true, childList: true });
 }
 
-/** The resident memory of every process whose command line names `userDataDir`, summed. */
-function browserMemoryBytes(userDataDir) {
-  let total = 0;
-  for (const pid of readdirSync('/proc').filter((entry) => /^\d+$/.test(entry))) {
-    try {
-      if (!readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes(userDataDir)) continue;
-      const rss = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
-      total += rss ? Number(rss[1]) * 1024 : 0;
-    } catch {
-      // the process ended meanwhile
-    }
+/** The marks once the text is shown, with the time of each of `appLines`. */
+async function marksOnceShown(page) {
+  await page.waitForFunction(() => window.__benchMarks.shown !== null, null, {
+    timeout: 60 * 60_000,
+    polling: 250,
+  });
+  const marks = await page.evaluate(() => window.__benchMarks);
+  const at = {};
+  for (const [name, { pattern, take }] of Object.entries(appLines)) {
+    const found = marks.lines.filter(([, line]) => pattern.test(line));
+    at[name] = (take === 'last' ? found.at(-1) : found[0])?.[0];
   }
-  return total;
+  return { ...marks, at };
+}
+
+async function openApp(app) {
+  const { context } = app;
+  await context.addInitScript(instrumentPage);
+  const page = context.pages()[0] ?? (await context.newPage());
+  await page.goto(app.url);
+  await page.getByRole('button', { name: 'Select File' }).waitFor();
+  return page;
+}
+
+/** The browser's memory once the app is loaded and has settled: the median of a few samples. */
+async function idleBytes(app, page) {
+  await page.waitForLoadState('networkidle');
+  await new Promise((done) => setTimeout(done, 2_000));
+  const samples = [];
+  for (let i = 0; i < 5; i++) {
+    samples.push(browserPssBytes(app.profileDir));
+    await new Promise((done) => setTimeout(done, 200));
+  }
+  return median(samples);
 }
 
 /**
- * The app built to send `concurrency` parts at once, against a recogniser that answers in
- * `factor` × each part's duration. The microphone is allowed, as a user of the app has: a refused
- * one opens its settings dialog.
+ * Picks `file` in a fresh browser, presses "Transcribe" and waits for the text. With `memory`,
+ * also the browser's idle memory before the pick and its peak from the pick until the text.
  */
-function appFor({ concurrency, factor }, dir) {
-  return {
-    settings: { ...partSettings, VITE_LONG_AUDIO_CONCURRENCY: String(concurrency) },
-    callables: recogniserCallables(factor, dir),
-    browser: { microphone: 'allowed', persistentProfile: true },
-  };
-}
-
-/** Transcribes `file` once in `app`, in a profile of its own, and times its steps. */
-async function transcribeOnce(app, file) {
-  let peakBytes = 0;
-  const sampler = setInterval(() => {
-    peakBytes = Math.max(peakBytes, browserMemoryBytes(app.profileDir));
-  }, 250);
+async function transcribeFile(app, file, { memory = false } = {}) {
+  const page = await openApp(app);
+  const idle = memory ? await idleBytes(app, page) : null;
+  const answeredBefore = partsAnswered;
+  const sampler = memory ? sampleBrowserPss(app.profileDir) : null;
+  let marks;
+  let peak = null;
   try {
-    const { context } = app;
-    await context.addInitScript(instrumentPage);
-    const page = context.pages()[0] ?? (await context.newPage());
-    await page.goto(app.url);
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: 'Select File' }).click();
     await (await chooser).setFiles(file);
-    const started = await page.evaluate(() => performance.now());
-    await page.getByRole('button', { name: 'Transcribe' }).click();
-    await page.getByRole('tabpanel').waitFor({ timeout: 60 * 60_000 });
-    const shown = await page.evaluate(() => performance.now());
-    const lines = await page.evaluate(() => window.__benchLines);
-    const at = (prefix) => lines.find(([, line]) => line.startsWith(prefix))?.[0];
-    const converted = at('FirebaseService: sendFile: mp3FileBytes');
-    return {
-      total: shown - started,
-      conversion:
-        at('FirebaseService: FFmpeg process exited') - at('FirebaseService: convertToMp3'),
-      sending: shown - converted,
-      peakBytes,
-    };
+    await page.getByRole('button', { name: 'Transcribe', exact: true }).click();
+    marks = await marksOnceShown(page);
   } finally {
-    clearInterval(sampler);
+    peak = sampler?.stop() ?? null;
   }
+  const { picked, shown, at } = marks;
+  if (at.lastPart === undefined) throw new Error('No debug line told that the last part exists.');
+  return {
+    conversion: at.lastPart - picked,
+    ffmpeg: at.conversionEnd - at.conversionStart,
+    total: shown - picked,
+    parts: partsAnswered - answeredBefore,
+    ...(memory ? { idle, growth: peak - idle } : {}),
+  };
 }
 
+/** One native ffmpeg process with the app's single conversion's seven arguments. */
 function nativeConversionMs(file, dir) {
-  const start = performance.now();
   const output = join(dir, 'native.mp4');
-  const result = spawnSync('ffmpeg', [
-    '-nostdin',
-    '-y',
-    '-i',
-    file,
-    '-vn',
-    '-acodec',
-    'aac',
-    output,
-    '-y',
-  ]);
+  const start = performance.now();
+  const result = spawnSync('ffmpeg', ['-i', file, '-vn', '-acodec', 'aac', output, '-y'], {
+    stdio: ['ignore', 'ignore', 'pipe'],
+  });
+  const ms = performance.now() - start;
   if (result.status !== 0) throw new Error(`ffmpeg failed: ${result.stderr}`);
-  return performance.now() - start;
+  return ms;
 }
 
-const verdict = (ratio, goal) => `goal ≤ ${goal}×: ${ratio <= goal ? 'met' : 'missed'}`;
-const s = (ms) => `${(ms / 1000).toFixed(1)} s`;
+/**
+ * Records `seconds` from the fake microphone; resolves to "Stop Recording" → text shown, and the
+ * parts sent.
+ */
+async function recordOnce(page, seconds) {
+  const answeredBefore = partsAnswered;
+  await page.evaluate(() => {
+    Object.assign(window.__benchMarks, { lines: [], stopped: null, shown: null });
+  });
+  await page.getByRole('button', { name: 'Record' }).click();
+  const dialog = page.getByRole('dialog');
+  await dialog
+    .getByText(`Duration: ${seconds} seconds`)
+    .waitFor({ timeout: seconds * 1000 + 30_000 });
+  await dialog.getByRole('button', { name: 'Stop Recording' }).click();
+  const { stopped, shown } = await marksOnceShown(page);
+  await page.getByRole('navigation').getByRole('button', { name: 'Home' }).click();
+  return { ms: shown - stopped, parts: partsAnswered - answeredBefore };
+}
 
 const dir = mkdtempSync(join(tmpdir(), 'dictora-long-audio-bench-'));
 let apps = [];
 try {
-  // A fresh browser for each transcription, so that each one's memory is its own.
+  const recordingMinutes = Math.ceil(recordingSeconds.many / 60) + 1;
+  // A fresh browser for each file, so that each one's memory is its own. The microphone is
+  // allowed, as a user of the app has: a refused one opens its settings dialog.
+  const fileApp = () => ({
+    settings: fileSettings,
+    callables: recogniserCallables(dir),
+    browser: { microphone: 'allowed', persistentProfile: true },
+  });
   apps = await startServedApps([
-    appFor({ concurrency: 4, factor: replyFactor }, dir),
-    appFor({ concurrency: 1, factor: replyFactor }, dir),
-    appFor({ concurrency: 4, factor: 0.01 }, dir),
+    fileApp(),
+    fileApp(),
+    fileApp(),
+    {
+      settings: { VITE_LONG_AUDIO_PART_SECONDS: String(recordingPartSeconds) },
+      callables: recogniserCallables(dir),
+      browser: {
+        microphone: 'allowed',
+        microphoneFile: longSpeechWav(recordingMinutes),
+        persistentProfile: true,
+      },
+    },
   ]);
-  const hour = longSpeechFile(minutes.hour);
-  const parallel = await transcribeOnce(apps[0], hour);
-  const serial = await transcribeOnce(apps[1], hour);
-  const total = parallel.total / serial.total;
-  const sending = parallel.sending / serial.sending;
+  const [hourApp, shortApp, longApp, recordingApp] = apps;
+  // The timings are ratios to work on the same machine, but a busy machine slows the browser's
+  // many processes more than one native process.
   console.log(
-    `${lengthOf(minutes.hour)} recording, parts answered in ${replyFactor}× their duration:`,
-  );
-  console.log(
-    `  time to text, 4 at a time ${s(parallel.total)} against one after another ` +
-      `${s(serial.total)}: ${total.toFixed(2)}× (${verdict(total, goals.parallel)})`,
-  );
-  console.log(
-    `  the sending alone, after the conversion: ${s(parallel.sending)} against ` +
-      `${s(serial.sending)}: ${sending.toFixed(2)}×`,
-  );
-  const nativeMs = nativeConversionMs(hour, dir);
-  const wasmMs = Math.min(parallel.conversion, serial.conversion);
-  const conversion = wasmMs / nativeMs;
-  console.log(
-    `  conversion, FFmpeg on WebAssembly in Chromium ${s(wasmMs)} against native ffmpeg ` +
-      `${s(nativeMs)}: ${conversion.toFixed(2)}× (${verdict(conversion, goals.conversion)})`,
+    `the app's own settings; every part answered in ${replyFactor}× its duration` +
+      (quick ? ' (quick: small files, parts of 30 s)' : '') +
+      `; machine load ${loadavg()[0].toFixed(1)} on ${availableParallelism()} cores`,
   );
 
-  const threeHours = await transcribeOnce(apps[2], longSpeechFile(minutes.threeHours));
-  const memory = threeHours.peakBytes / goals.memoryBytes;
+  const hourFile = longSpeechFile(minutes.hour);
+  const hour = await transcribeFile(hourApp, hourFile);
+  const nativeMs = nativeConversionMs(hourFile, dir);
+  const conversion = hour.conversion / nativeMs;
+  const timeToText = hour.total / nativeMs;
   console.log(
-    `${lengthOf(minutes.threeHours)} recording: the browser's peak memory (all its processes) ` +
-      `${(threeHours.peakBytes / 1024 ** 2).toFixed(0)} MiB, ${memory.toFixed(2)}× of 1 GiB ` +
-      `(time to text ${s(threeHours.total)})`,
+    `${lengthOf(minutes.hour)} file, ${partCount(hour.parts)}; one native ffmpeg process: ` +
+      s(nativeMs),
+  );
+  console.log(
+    `  1. conversion, from the pick until the last part exists: ${s(hour.conversion)}` +
+      (Number.isNaN(hour.ffmpeg) ? '' : ` (FFmpeg running ${s(hour.ffmpeg)})`) +
+      `, ${conversion.toFixed(2)}× native ` +
+      `(${ratioVerdict(conversion, goals.conversion)})`,
+  );
+  console.log(
+    `  2. time to text, from the pick until the text is shown: ${s(hour.total)}, ` +
+      `${timeToText.toFixed(2)}× native (${ratioVerdict(timeToText, goals.timeToText)})`,
+  );
+
+  const short = await transcribeFile(shortApp, longSpeechFile(minutes.short), { memory: true });
+  const long = await transcribeFile(longApp, longSpeechFile(minutes.long), { memory: true });
+  const growth = long.growth / short.growth;
+  console.log(
+    "  3. the browser's memory over its idle level while transcribing (proportional set size, " +
+      'all its processes):',
+  );
+  console.log(
+    `     ${lengthOf(minutes.long)} file +${mb(long.growth)} (idle ${mb(long.idle)}, ` +
+      `${partCount(long.parts)}, text in ${s(long.total)}) against ${lengthOf(minutes.short)} file ` +
+      `+${mb(short.growth)} (idle ${mb(short.idle)}, ${partCount(short.parts)}): ` +
+      `${growth.toFixed(2)}× (${ratioVerdict(growth, goals.memoryGrowth)}; ` +
+      `${verdict(long.growth < memoryLimitBytes, `under ${mb(memoryLimitBytes)}`)})`,
+  );
+
+  const page = await openApp(recordingApp);
+  await recordOnce(page, 1); // loads the FFmpeg engine, which the recordings find loaded
+  const one = [];
+  for (let run = 0; run < shortRecordingRuns; run++) {
+    one.push(await recordOnce(page, recordingSeconds.one));
+  }
+  const oneMs = median(one.map(({ ms }) => ms));
+  const many = await recordOnce(page, recordingSeconds.many);
+  const recording = many.ms / oneMs;
+  console.log(
+    `  4. "Stop Recording" → text, fake microphone, parts of ${recordingPartSeconds} s` +
+      (recordingPartSeconds === 300
+        ? ':'
+        : ' (in place of 60 minutes against 5 in parts of 300 s, which would take the run over ' +
+          'an hour: the fake microphone plays in real time):'),
+  );
+  console.log(
+    `     ${recordingSeconds.many} s recording, ${partCount(many.parts)}: ${s(many.ms)}; ` +
+      `${recordingSeconds.one} s recording, ${partCount(one[0].parts)}: ${s(oneMs)} ` +
+      `(median of ${shortRecordingRuns}): ${recording.toFixed(2)}× ` +
+      `(${ratioVerdict(recording, goals.recording)})`,
   );
 } finally {
   for (const app of apps) await app.close();

@@ -7,7 +7,7 @@ export interface ServedAppOptions {
   callables?: Record<string, (data: Record<string, unknown>) => unknown>;
   emulatorEnv?: Record<string, string>;
   gzip?: boolean;
-  browser?: { microphone?: Microphone; persistentProfile?: boolean };
+  browser?: { microphone?: Microphone; microphoneFile?: string; persistentProfile?: boolean };
 }
 
 export interface ServedApp {

@@ -33,8 +33,12 @@ async function startBackEnd({ callables, emulatorEnv }, cleanups) {
   return { host: undefined, started: Promise.resolve() };
 }
 
-async function launchBrowser({ microphone, persistentProfile = false }, work, cleanups) {
-  const options = chromiumLaunchOptions({ microphone });
+async function launchBrowser(
+  { microphone, microphoneFile, persistentProfile = false },
+  work,
+  cleanups,
+) {
+  const options = chromiumLaunchOptions({ microphone, microphoneFile });
   if (!persistentProfile) {
     const browser = await chromium.launch(options);
     cleanups.push(() => browser.close());
@@ -54,8 +58,9 @@ async function launchBrowser({ microphone, persistentProfile = false }, work, cl
  *   `emulatorEnv`, the compiled functions in the real emulator with these variables; neither:
  *   the build calls no emulator;
  * - `gzip`: the files are sent gzipped, as a production host sends them;
- * - `browser`: `{microphone, persistentProfile}` launches Chromium (see chromiumLaunchOptions),
- *   in a persistent profile of its own when asked; omitted, none is launched.
+ * - `browser`: `{microphone, microphoneFile, persistentProfile}` launches Chromium (see
+ *   chromiumLaunchOptions), in a persistent profile of its own when asked; omitted, none is
+ *   launched.
  *
  * Resolves to `{url, functionsUrl, browser, context, profileDir, close}`: `functionsUrl` with the
  * emulator, `browser` or, with a persistent profile, `context` and `profileDir` with a browser.

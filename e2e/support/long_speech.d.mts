@@ -3,6 +3,8 @@
  * followed by a pause of its own length; its path in the system's temporary folder.
  */
 export function longSpeechFile(minutes: number): string;
+/** longSpeechFile's speech as a WAV file (16-bit, mono, 44.1 kHz), for the fake microphone. */
+export function longSpeechWav(minutes: number): string;
 /** The loudness of a media file (a path or its bytes) in frames of 50 ms. */
 export function loudness(file: string | Buffer): Float32Array;
 /** Where in `whole` (by loudness) `part` lies, in seconds. */

@@ -59,6 +59,22 @@ export function longSpeechFile(minutes) {
 }
 
 /**
+ * The same speech as longSpeechFile as a WAV file (16-bit, mono, 44.1 kHz), for Chromium's fake
+ * microphone, which plays only WAV. Kept in the system's temporary folder, as that one is.
+ */
+export function longSpeechWav(minutes) {
+  const path = join(tmpdir(), `dictora-long-speech-v2-${minutes}min.wav`);
+  if (existsSync(path)) return path;
+  const made = `${path}.${process.pid}.part`;
+  ffmpeg([
+    ...['-i', longSpeechFile(minutes), '-ac', '1', '-ar', '44100', '-c:a', 'pcm_s16le'],
+    ...['-f', 'wav', '-y', made],
+  ]);
+  renameSync(made, path);
+  return path;
+}
+
+/**
  * A talk of `speechMinutes`, then `silenceMinutes` of a quiet room (noise at about -70 dBFS),
  * then `speechMinutes` more talk: different speech on either side of the silence.
  */
