@@ -150,6 +150,25 @@ test('a corrected, renamed transcription is shown, copied and exported as correc
   await expect(shownResult(page)).toHaveText(spoken);
 });
 
+test('what is typed is kept without "Done": marked "Edited" after a pause, and kept by a reload at once', async ({
+  page,
+}) => {
+  await openApp(page);
+  await transcribed(page);
+  await page.getByRole('button', { name: 'Edit transcription' }).click();
+  const field = (place: number) =>
+    page.getByRole('group', { name: 'Transcription editor' }).getByRole('textbox').nth(place);
+  await field(0).fill('Please transcribe this brief note.');
+  await expect(page.getByText('Edited', { exact: true })).toBeVisible();
+  // Left before the pause in which it would be kept.
+  await field(1).fill('It was about the meeting.');
+  await page.reload();
+  await openLatest(page);
+  await expect(shownResult(page)).toHaveText(
+    'Please transcribe this brief note. It was about the meeting. See you on Monday.',
+  );
+});
+
 test('the audio of an entry is freed and its text kept', async ({ page }) => {
   await openApp(page);
   await transcribed(page);

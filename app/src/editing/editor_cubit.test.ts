@@ -56,12 +56,12 @@ beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
 afterEach(() => vi.useRealTimers());
 
 describe('EditorCubit', () => {
-  it('keeps each segment in its times, saves shortly after typing and shows the result when done', async () => {
+  it('keeps each segment in its times, saves within a second of typing and shows the result when done', async () => {
     const { entries, shown, editor } = setUp();
     expect(texts(editor)).toEqual(['Hello wrld.', 'See you soon.']);
     editor.change(0, 'Hello world.');
     expect(entries.writes).toBe(0);
-    vi.advanceTimersByTime(300);
+    vi.advanceTimersByTime(1000);
     const saved = entries.kept.get('e1')!;
     expect(saved.text).toBe(entry.text);
     expect(saved.editedText).toBe('Hello world. See you soon.');
@@ -73,6 +73,54 @@ describe('EditorCubit', () => {
     editor.done();
     expect(shown.map((e) => e.editedText)).toEqual(['Hello world. See you soon.']);
     expect(editor.state.tag).toBe('closed');
+  });
+
+  it.each([
+    { typing: 'a pause after one key', gapsMs: [], savedAfterMs: 1000, writes: 1, keptKeys: 1 },
+    // A key every 150 ms for 3 s: no pause, yet what was typed by 2 s is kept.
+    {
+      typing: 'keys without a pause',
+      gapsMs: Array(20).fill(150),
+      savedAfterMs: 0,
+      writes: 1,
+      keptKeys: 14,
+    },
+    {
+      typing: 'keys, a pause, keys',
+      gapsMs: [100, 100, 800, 100],
+      savedAfterMs: 1000,
+      writes: 2,
+      keptKeys: 5,
+    },
+  ])(
+    'keeps what is typed off the keystrokes: $typing',
+    ({ gapsMs, savedAfterMs, writes, keptKeys }) => {
+      const { entries, editor } = setUp();
+      editor.change(0, 'H');
+      for (const [key, gap] of gapsMs.entries()) {
+        vi.advanceTimersByTime(gap);
+        const before = entries.writes;
+        editor.change(0, `H${'i'.repeat(key + 1)}`);
+        // A keystroke itself never writes.
+        expect(entries.writes).toBe(before);
+      }
+      vi.advanceTimersByTime(savedAfterMs);
+      expect(entries.writes).toBe(writes);
+      expect(entries.kept.get('e1')?.editedSegments?.[0]?.text).toBe(
+        `H${'i'.repeat(keptKeys - 1)}`,
+      );
+    },
+  );
+
+  it('keeps what is typed at once when asked (the page hidden), and writes nothing unchanged', () => {
+    const { entries, editor } = setUp();
+    editor.save();
+    expect(entries.writes).toBe(0);
+    editor.change(1, 'See you later.');
+    editor.save();
+    expect(entries.kept.get('e1')?.editedText).toBe('Hello wrld. See you later.');
+    vi.advanceTimersByTime(5000);
+    expect(entries.writes).toBe(1);
   });
 
   it('undoes typing in one place as one step, redoes it, and a new change ends the redo', () => {

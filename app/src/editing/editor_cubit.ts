@@ -1,3 +1,4 @@
+import { whenIdle as browserWhenIdle } from '../platform/idle_task';
 import { Cubit } from '../state/cubit';
 import { currentSegments, currentText, type HistoryEntry } from '../transcript/history_entry';
 import { segmentsMatch } from '../transcript/paragraphs';
@@ -26,15 +27,21 @@ interface Step {
 
 /** Typing in one place within this long is one step of undo. */
 const typingStepMs = 1000;
-/** How long typing may go on before what was typed is kept. */
-const saveDelayMs = 300;
+/** A pause in typing this long, and what was typed is kept (in the next idle moment). */
+const savePauseMs = 500;
+/** Typing without such a pause keeps what was typed this often all the same. */
+const longestUnsavedMs = 2000;
+/** How long a save waits for an idle moment at most. */
+const idleWaitMs = 500;
 
 /**
  * Corrects a kept transcription: each segment keeps its times while its text is edited; undo and
  * redo, find and replace over all of it, the entry's title, and a way back to the text as it was
- * transcribed. What is typed is kept in the entry shortly after it is typed; `done` keeps it at
- * once and tells `shown` of the corrected entry, so that it is shown (and summarised, translated,
- * copied) as corrected.
+ * transcribed. What is typed is kept in the entry within about a second, in a moment when the
+ * browser is idle (keeping a long transcription takes longer than a frame, so never right after a
+ * keystroke); `save` keeps it at once (the page being hidden), and `done` keeps it and tells
+ * `shown` of the corrected entry, so that it is shown (and summarised, translated, copied) as
+ * corrected.
  */
 export class EditorCubit extends Cubit<EditorState> {
   #id: string | null = null;
@@ -47,12 +54,18 @@ export class EditorCubit extends Cubit<EditorState> {
   #savedVersion = 0;
   #rewritten = 0;
   #replaced: number | null = null;
-  #pendingSave: ReturnType<typeof setTimeout> | null = null;
+  /** Cancels the save waiting for a pause in typing, a long stretch of it, or an idle moment. */
+  #pendingSave: (() => void) | null = null;
+  #savePause: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
     private readonly entries: EditedEntries,
     private readonly shown: (entry: HistoryEntry) => void,
     private readonly now: () => number = Date.now,
+    private readonly whenIdle: (
+      task: () => void,
+      timeoutMs: number,
+    ) => () => void = browserWhenIdle,
   ) {
     super(EditorState.closed());
   }
@@ -132,6 +145,11 @@ export class EditorCubit extends Cubit<EditorState> {
     }
   }
 
+  /** Keeps what was typed now, where it would otherwise wait for a pause. */
+  save(): void {
+    this.#save();
+  }
+
   /** Ends editing: what was typed is kept and shown. */
   done(): void {
     const entry = this.#save();
@@ -167,14 +185,36 @@ export class EditorCubit extends Cubit<EditorState> {
     this.#texts = next;
     this.#version++;
     this.#publish();
-    if (this.#pendingSave !== null) clearTimeout(this.#pendingSave);
-    this.#pendingSave = setTimeout(() => this.#save(), saveDelayMs);
+    this.#saveSoon();
+  }
+
+  /**
+   * Keeps the texts after a pause in typing, or once typing has gone on for `longestUnsavedMs`,
+   * in an idle moment after that: the keystrokes before it pay nothing for the save.
+   */
+  #saveSoon(): void {
+    const idleSave = () => {
+      this.#cancelSave();
+      this.#pendingSave = this.whenIdle(() => this.#save(), idleWaitMs);
+    };
+    if (this.#savePause !== null) clearTimeout(this.#savePause);
+    this.#savePause = setTimeout(idleSave, savePauseMs);
+    if (this.#pendingSave === null) {
+      const longest = setTimeout(idleSave, longestUnsavedMs);
+      this.#pendingSave = () => clearTimeout(longest);
+    }
+  }
+
+  #cancelSave(): void {
+    this.#pendingSave?.();
+    this.#pendingSave = null;
+    if (this.#savePause !== null) clearTimeout(this.#savePause);
+    this.#savePause = null;
   }
 
   /** Keeps the texts in the entry now; the entry as kept, or null when nothing is edited. */
   #save(): HistoryEntry | null {
-    if (this.#pendingSave !== null) clearTimeout(this.#pendingSave);
-    this.#pendingSave = null;
+    this.#cancelSave();
     const latest = this.#id === null ? undefined : this.entries.entry(this.#id);
     if (!latest) return null;
     if (this.#version === this.#savedVersion) return latest;

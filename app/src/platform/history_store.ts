@@ -38,7 +38,12 @@ export class IndexedDbHistoryStore<T extends { id: string }> implements HistoryS
   }
 
   async put(record: T): Promise<void> {
-    await (await this.#open()).put(this.storeName, record);
+    const transaction = (await this.#open()).transaction(this.storeName, 'readwrite');
+    void transaction.store.put(record);
+    // Committed at once rather than once the put has answered: a put made as the page is left
+    // (a reload, a closed tab) is kept all the same.
+    transaction.commit();
+    await transaction.done;
   }
 
   async delete(id: string): Promise<void> {

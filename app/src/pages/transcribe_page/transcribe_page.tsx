@@ -11,7 +11,8 @@ import { HistoryRecorder } from '../../history/history_recorder';
 import { ManagerCubit } from '../../cubit/manager_cubit';
 import type { ManagerState } from '../../cubit/manager_state';
 import { CubitScope, provide, useCubit } from '../../state/cubit_scope';
-import { useCubitListener, useCubitState } from '../../state/use_cubit_state';
+import { useCubitListener, useCubitSelection, useCubitState } from '../../state/use_cubit_state';
+import { onPageHidden } from '../../platform/page_hidden';
 import { TranslationProgressLine } from './translation_progress_line';
 import { ActionCard } from './action_card';
 import { ResultCard, ResultCardMode } from './result_card';
@@ -135,16 +136,24 @@ function TranscribeBody({
   const recorder = useCubit(HistoryRecorder);
   const recorded = useCubitState(recorder);
   const history = useCubit(HistoryCubit);
-  useCubitState(history);
-  // The history's version holds what was added since it was shown (its audio, edits, a title).
-  const entry =
-    recorded.tag === 'current' ? (history.entry(recorded.entry.id) ?? recorded.entry) : null;
+  const shownId = recorded.tag === 'current' ? recorded.entry.id : null;
+  // The history's version holds what was added since it was shown (its audio, edits, a title);
+  // the page is built again when that entry changes, not for the rest of the history.
+  const keptEntry = useCubitSelection(history, () =>
+    shownId === null ? undefined : history.entry(shownId),
+  );
+  const entry = recorded.tag === 'current' ? (keptEntry ?? recorded.entry) : null;
   const player = useKeptPlayer(entry);
   const [editor, setEditor] = useState<EditorCubit | null>(null);
   useEffect(() => {
     const made = new EditorCubit(history, (edited) => recorder.open(edited));
     setEditor(made);
-    return () => made.close();
+    // What was typed last is kept before the page goes (a reload, a closed tab).
+    const stopWatching = onPageHidden(() => made.save());
+    return () => {
+      stopWatching();
+      made.close();
+    };
   }, [history, recorder]);
 
   return (

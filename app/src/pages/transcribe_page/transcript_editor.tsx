@@ -25,9 +25,10 @@ const rewrittenOf = (state: EditorState) => (state.tag === 'editing' ? state.rew
  * The transcription as editable text, one field per segment (each keeping its times), with undo
  * and redo (also Ctrl+Z, Ctrl+Shift+Z, Ctrl+Y) and find and replace over all of it. Only the
  * fields on screen or near it (and next to the one focused) are fields; the others show their
- * text until they come near. A keystroke re-renders the field typed in, nothing else.
+ * text until they come near. A keystroke re-renders the field typed in, nothing else; a save of
+ * what was typed (which changes the entry around it) re-renders none of it.
  */
-export function TranscriptEditor({
+export const TranscriptEditor = memo(function TranscriptEditor({
   editor,
   segments,
 }: {
@@ -152,7 +153,7 @@ export function TranscriptEditor({
       </Box>
     </Stack>
   );
-}
+});
 
 function placeOf(target: EventTarget): number {
   const row = target instanceof HTMLElement ? target.closest<HTMLElement>('[data-place]') : null;
