@@ -25,6 +25,7 @@ import type { ClipboardWriter } from './platform/clipboard';
 import type { Connectivity } from './platform/connectivity';
 import type { DeviceLocale } from './platform/device_locale';
 import type { FFmpegRunner } from './platform/ffmpeg_runner';
+import type { OpenFFmpegWorker } from './platform/ffmpeg_worker';
 import type { FileSharer } from './platform/file_sharer';
 import type { HistoryStore } from './platform/history_store';
 import type { KeptRecordings } from './platform/kept_recordings';
@@ -44,6 +45,8 @@ export interface ServicePlatform {
   callableClient(): CallableClient;
   /** A runner of the app's FFmpeg engine. */
   ffmpegRunner(): FFmpegRunner;
+  /** An engine of its own for converting long audio; without it long audio is converted whole. */
+  openFFmpegWorker?: OpenFFmpegWorker;
   /** Where a long transcription keeps its parts until it is done. */
   temporaryDirectory: TemporaryDirectory;
   keyValueStore: KeyValueStore;
@@ -106,6 +109,7 @@ export function composeServices(platform: ServicePlatform, settings: ServiceSett
     details,
     settings.longAudio,
     settings.sleep,
+    platform.openFFmpegWorker,
   );
   unfinished = new UnfinishedJobsCubit(jobs, transcriber);
   if (platform.keptRecordings) {

@@ -5,12 +5,14 @@ import {
   isRetryableCallFailure,
   isUnreachableCallFailure,
 } from '../helpers/retryable_call_failure';
-import { PartFailure, PartsCancelled, runInParts } from '../helpers/run_in_parts';
 import { whenConnected } from '../helpers/when_connected';
 import type { CallableClient } from '../platform/callable_client';
 import type { Connectivity } from '../platform/connectivity';
 import { debugPrint } from '../platform/debug_log';
 import type { FFmpegEvent } from '../platform/ffmpeg_runner';
+import type { OpenFFmpegWorker } from '../platform/ffmpeg_worker';
+import { AsyncQueue } from '../helpers/async_queue';
+import { PartFailure, PartsCancelled, runAsReady, runInParts } from '../helpers/run_in_parts';
 import { randomId } from '../platform/random_id';
 import { transcribeConverted } from '../transcription_call';
 import { sourceOf, type AudioOrigin } from '../transcript/history_entry';
@@ -24,6 +26,7 @@ import { TranscriptionCancelled } from '../transcript/transcription_cancelled';
 import { shiftRemovedLines } from '../transcript/removed_line';
 import type { AudioSplitter } from './audio_splitter';
 import type { LongAudioSettings } from './long_audio_settings';
+import { RangeConversion } from './range_conversion';
 import type { TranscriptionJob, TranscriptionJobStore } from './transcription_job_store';
 import { UnkeptJob, type JobFiles } from './unkept_job';
 import type { ProgressReport } from './transcription_progress_cubit';
@@ -61,8 +64,11 @@ const durationLine = /Duration: (\d+):(\d\d):(\d\d(?:\.\d+)?)/;
 
 /**
  * Transcribes audio of any length: converts it as a single call would, sends audio of one part
- * or less in that single call, and cuts longer audio at pauses into parts that are sent a few at
- * a time and joined in order. Every job is kept on the device from its source on, through its
+ * or less in that single call. Longer audio is converted range by range by several engines at
+ * once, each range ending at a pause and becoming one part, and each part is sent as soon as it
+ * is kept, a few at a time; the texts are joined in order. Where no engines of their own can
+ * serve, or the source's length is not known up front, the audio is converted whole and then cut
+ * at pauses. Every job is kept on the device from its source on, through its
  * converted audio and its parts to the text of each part done, until the app has kept its text
  * (`release`); a failed or interrupted job goes on from there. Without a connection a job waits
  * for one instead of failing.
@@ -85,6 +91,8 @@ export class LongAudioTranscriber {
     private readonly details: TranscriptDetails,
     private readonly settings: LongAudioSettings,
     private readonly sleep?: (ms: number) => Promise<void>,
+    /** Engines of their own for converting long audio in ranges, several at once. */
+    private readonly openWorker?: OpenFFmpegWorker,
   ) {
     this.#jobs = keeping.jobs;
   }
@@ -218,6 +226,17 @@ export class LongAudioTranscriber {
   ): Promise<{ transcript: AudioTranscript; audio: Uint8Array | null }> {
     let job: TranscriptionJob = { ...start, failure: null };
     let converted: Uint8Array | null = null;
+    if ((job.stage === 'source' || job.stage === 'ranges') && this.openWorker) {
+      const conversion = await RangeConversion.open(
+        job,
+        await files.sourceFile(job.id),
+        this.openWorker,
+        this.settings,
+      );
+      if (conversion) {
+        return { transcript: await this.#convertAndSend(conversion, files, signal), audio: null };
+      }
+    }
     if (job.stage === 'source') {
       const audio = source ?? (await files.readSource(job.id));
       converted = await this.#whenConnected(() => this.#convert(audio, signal), signal);
@@ -336,25 +355,12 @@ export class LongAudioTranscriber {
     const sending = runInParts(
       missing,
       async (index) => {
-        const part = await files.readPart(job.id, index);
-        const transcript = await this.#whenConnected(
-          () => transcribeConverted(this.functions, part),
-          signal,
-        );
-        // After a cancel the job's files are being removed; this answer must not bring one back.
-        if (signal.aborted) return transcript;
-        await files.writeText(job.id, index, transcript);
+        const transcript = await this.#sendPart(job.id, index, files, signal);
         transcripts[index] = transcript;
         this.progress.report('transcribing', ++done, count);
         return transcript;
       },
-      {
-        concurrency: this.settings.concurrency,
-        retries: this.settings.retries,
-        isRetryable: isRetryableCallFailure,
-        signal,
-        ...(this.sleep ? { sleep: this.sleep } : {}),
-      },
+      this.#partsOptions(signal),
     );
     try {
       await untilCancelled(sending, signal);
@@ -367,6 +373,120 @@ export class LongAudioTranscriber {
     return joinParts(job, transcripts as Transcript[]);
   }
 
+  /**
+   * Converts the job's ranges not yet converted and sends each part as soon as it is kept (and
+   * the parts kept before that have no text yet), then joins all texts in order.
+   */
+  async #convertAndSend(
+    conversion: RangeConversion,
+    files: JobFiles,
+    signal: AbortSignal,
+  ): Promise<AudioTranscript> {
+    const id = conversion.job.id;
+    const durationSeconds = conversion.job.durationSeconds ?? 0;
+    const ranges = conversion.job.ranges ?? [];
+    const transcripts = await Promise.all(ranges.map((_, index) => files.readText(id, index)));
+    const toSend = new AsyncQueue<number>();
+    for (const [index, range] of ranges.entries()) {
+      if (range.part && !transcripts[index]) toSend.push(index);
+    }
+    // Until all ranges are planned, the count is what the part length makes of the audio.
+    const estimate = Math.ceil(durationSeconds / this.settings.partSeconds);
+    const counts = {
+      converted: 0,
+      done: transcripts.filter(Boolean).length,
+      planned: 0,
+      all: false,
+    };
+    const total = () => (counts.all ? counts.planned : Math.max(counts.planned, estimate));
+    const report = () =>
+      this.progress.reportRanges(counts.converted, durationSeconds, counts.done, total());
+    const stop = () => conversion.close();
+    signal.addEventListener('abort', stop, { once: true });
+    const converting = conversion.run(files, {
+      partKept: (index, empty) => {
+        if (!empty) return toSend.push(index);
+        transcripts[index] = { text: '', segments: [] };
+        counts.done += 1;
+        report();
+      },
+      converted: (seconds) => {
+        counts.converted = seconds;
+        report();
+      },
+      planned: (count, all) => {
+        Object.assign(counts, { planned: count, all });
+        report();
+      },
+    });
+    void converting.then(
+      () => toSend.end(),
+      () => toSend.end(),
+    );
+    const sending = runAsReady(
+      toSend,
+      async (index) => {
+        transcripts[index] = await this.#sendPart(id, index, files, signal);
+        counts.done += 1;
+        report();
+      },
+      { ...this.#partsOptions(signal), count: total },
+    );
+    try {
+      const [cut] = await untilCancelled(
+        Promise.all([
+          converting,
+          sending.catch((error: unknown) => Promise.reject(stopped(error))),
+        ]),
+        signal,
+      );
+      return joinParts(cut, transcripts as Transcript[]);
+    } catch (error) {
+      const failure = error instanceof SendingStopped ? error.failure : error;
+      if (failure instanceof PartFailure) {
+        throw new PartTranscriptionFailure(failure.index + 1, failure.count, failure.lastFailure);
+      }
+      throw failure;
+    } finally {
+      signal.removeEventListener('abort', stop);
+      conversion.close();
+    }
+
+    /** A failed sending ends the conversion too: its parts would not be sent. */
+    function stopped(error: unknown): SendingStopped {
+      conversion.close();
+      return new SendingStopped(error);
+    }
+  }
+
+  /** One part's call, waiting for the connection; its text kept with the job. */
+  async #sendPart(
+    id: string,
+    index: number,
+    files: JobFiles,
+    signal: AbortSignal,
+  ): Promise<Transcript> {
+    // Read back from the device: only the parts in flight are in memory, as bytes and Base64.
+    const part = await files.readPart(id, index);
+    const transcript = await this.#whenConnected(
+      () => transcribeConverted(this.functions, part),
+      signal,
+    );
+    // After a cancel the job's files are being removed; this answer must not bring one back.
+    if (!signal.aborted) await files.writeText(id, index, transcript);
+    return transcript;
+  }
+
+  #partsOptions(signal: AbortSignal) {
+    return {
+      concurrency: this.settings.concurrency,
+      retries: this.settings.retries,
+      isRetryable: isRetryableCallFailure,
+      signal,
+      ...(this.sleep ? { sleep: this.sleep } : {}),
+    };
+  }
+
   #whenConnected<T>(work: () => Promise<T>, signal: AbortSignal): Promise<T> {
     return whenConnected(work, this.keeping.connectivity, {
       signal,
@@ -374,6 +494,13 @@ export class LongAudioTranscriber {
       unreachable: isUnreachableCallFailure,
       ...(this.sleep ? { sleep: this.sleep } : {}),
     });
+  }
+}
+
+/** The sending's failure, which ended the conversion under way. */
+class SendingStopped extends Error {
+  constructor(readonly failure: unknown) {
+    super(String(failure));
   }
 }
 

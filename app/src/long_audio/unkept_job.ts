@@ -6,6 +6,8 @@ export type JobFiles = Pick<
   TranscriptionJobStore,
   | 'update'
   | 'readSource'
+  | 'sourceFile'
+  | 'partFile'
   | 'writeConverted'
   | 'readConverted'
   | 'deleteConverted'
@@ -28,6 +30,14 @@ export class UnkeptJob implements JobFiles {
   async readSource(): Promise<Uint8Array> {
     if (!this.source) throw new Error('The audio was not kept.');
     return this.source;
+  }
+
+  async sourceFile(): Promise<Blob> {
+    return new Blob([(await this.readSource()) as Uint8Array<ArrayBuffer>]);
+  }
+
+  async partFile(_id: string, index: number): Promise<Blob> {
+    return new Blob([(await this.readPart(_id, index)) as Uint8Array<ArrayBuffer>]);
   }
 
   async writeConverted(_id: string, bytes: Uint8Array): Promise<void> {

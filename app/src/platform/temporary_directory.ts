@@ -2,8 +2,10 @@
 export interface TemporaryDirectory {
   /** The directory's path; file paths below are this path + "/" + a name. */
   path(): Promise<string>;
-  writeFile(path: string, bytes: Uint8Array): Promise<void>;
+  writeFile(path: string, bytes: Uint8Array | Blob): Promise<void>;
   readFile(path: string): Promise<Uint8Array>;
+  /** The file as a Blob; one of the private file system stays on the disk until it is read. */
+  readBlob(path: string): Promise<Blob>;
   fileLength(path: string): Promise<number>;
   deleteFile(path: string): Promise<void>;
 }
