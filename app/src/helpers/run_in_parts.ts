@@ -52,11 +52,8 @@ export async function runInParts<P, R>(
   options: PartsOptions,
 ): Promise<R[]> {
   const results = new Array<R>(parts.length);
-  async function* indexes(): AsyncGenerator<number> {
-    yield* parts.keys();
-  }
   await runAsReady(
-    indexes(),
+    parts.keys(),
     async (index) => {
       results[index] = await work(parts[index]!, index);
       return results[index];
@@ -76,7 +73,7 @@ export async function runInParts<P, R>(
  * once, even while `indexes` has not yielded its next part; `count` names the parts known then.
  */
 export async function runAsReady<R>(
-  indexes: AsyncIterable<number>,
+  indexes: Iterable<number> | AsyncIterable<number>,
   work: (index: number) => Promise<R>,
   options: PartsOptions & { readonly count: () => number },
 ): Promise<void> {
@@ -104,10 +101,13 @@ export async function runAsReady<R>(
   };
 
   // One iterator shared by all lanes, so each part is claimed by exactly one of them.
-  const queue = indexes[Symbol.asyncIterator]();
+  // Parts known up front are claimed at once, so every lane has one before the first call.
+  const queue =
+    Symbol.asyncIterator in indexes ? indexes[Symbol.asyncIterator]() : indexes[Symbol.iterator]();
   const lane = async (): Promise<void> => {
     while (failure === undefined && !signal?.aborted) {
-      const next = await Promise.race([queue.next(), stopped]);
+      const claimed = queue.next();
+      const next = claimed instanceof Promise ? await Promise.race([claimed, stopped]) : claimed;
       if (next.done || failure !== undefined || signal?.aborted) return;
       try {
         const result = await attempt(next.value);

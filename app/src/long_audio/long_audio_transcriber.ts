@@ -356,6 +356,8 @@ export class LongAudioTranscriber {
       missing,
       async (index) => {
         const transcript = await this.#sendPart(job.id, index, files, signal);
+        // An answer after a cancel counts for nothing.
+        if (signal.aborted) return transcript;
         transcripts[index] = transcript;
         this.progress.report('transcribing', ++done, count);
         return transcript;
@@ -399,8 +401,12 @@ export class LongAudioTranscriber {
       all: false,
     };
     const total = () => (counts.all ? counts.planned : Math.max(counts.planned, estimate));
-    const report = () =>
-      this.progress.reportRanges(counts.converted, durationSeconds, counts.done, total());
+    const report = () => {
+      // What is still told after a cancel counts for nothing.
+      if (!signal.aborted) {
+        this.progress.reportRanges(counts.converted, durationSeconds, counts.done, total());
+      }
+    };
     const stop = () => conversion.close();
     signal.addEventListener('abort', stop, { once: true });
     const converting = conversion.run(files, {

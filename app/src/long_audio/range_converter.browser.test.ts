@@ -1,0 +1,99 @@
+// Converting ranges of a source that stays in the private file system, mounted into an engine
+// of its own, with the real FFmpeg (WebAssembly) in Chromium.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { fixtureBytes } from '../../test/media_fixtures';
+import speechWavUrl from '../../test/fixtures/speech.wav?url';
+import { mp4DurationSeconds } from '../helpers/mp4_duration';
+import type { FFmpegWorker } from '../platform/ffmpeg_worker';
+import { OpfsTemporaryDirectory } from '../platform/opfs_temporary_directory';
+import { openWasmFFmpegWorker } from '../platform/wasm_ffmpeg_worker';
+import { RangeConverter } from './range_converter';
+import { planRanges, type SourceRange } from './range_planner';
+import { wavOf, wavSamples } from './testing/wav_file';
+
+// The fixture talks until 3.94 s of its 4.33 s. The source: twice, 40 s of silence, once more.
+const silenceStart = 2 * 4.33 - 0.39;
+const silenceEnd = 2 * 4.33 + 40;
+const sourceSeconds = 3 * 4.33 + 40;
+const settings = { silenceSeconds: 30, partSeconds: 20, pauseSearchSeconds: 5 };
+
+let worker: FFmpegWorker;
+let converter: RangeConverter;
+const directory = new OpfsTemporaryDirectory();
+const sourcePath = '/tmp/range-source.wav';
+
+beforeAll(async () => {
+  const { samples, rate } = wavSamples(await fixtureBytes(speechWavUrl));
+  const silence = new Uint8Array(40 * rate * 2);
+  await directory.writeFile(sourcePath, wavOf([samples, samples, silence, samples], rate));
+  worker = await openWasmFFmpegWorker();
+  // The disk-backed File of the private file system, as the job store hands it out.
+  const source = await directory.readBlob(sourcePath);
+  expect(source).toBeInstanceOf(File);
+  converter = new RangeConverter(worker, await worker.mount(source), settings);
+});
+
+afterAll(async () => {
+  worker?.close();
+  await directory.deleteFile(sourcePath).catch(() => undefined);
+});
+
+const range = (index: number, start: number, end: number): SourceRange => ({ index, start, end });
+
+describe('RangeConverter', () => {
+  it('tells the mounted source’s length from its header', async () => {
+    expect(await converter.durationSeconds()).toBeCloseTo(sourceSeconds, 1);
+  });
+
+  it('plans ranges that end in the pauses, none longer than the part length', async () => {
+    const planned: SourceRange[] = [];
+    for await (const next of planRanges(sourceSeconds, settings, (start, seconds) =>
+      converter.quietIn(start, seconds),
+    )) {
+      planned.push(next);
+    }
+    expect(planned[0]!.start).toBe(0);
+    expect(planned.at(-1)!.end).toBeCloseTo(sourceSeconds, 5);
+    for (const [k, next] of planned.entries()) {
+      expect(next.end - next.start).toBeLessThanOrEqual(settings.partSeconds);
+      if (k > 0) expect(next.start).toBe(planned[k - 1]!.end);
+    }
+    // The first boundary falls in the silence, well away from the speech on either side.
+    expect(planned[0]!.end).toBeGreaterThan(silenceStart + 0.5);
+  });
+
+  it.each([
+    ['speech throughout', range(0, 0, 4), false, { offset: 0, seconds: 4 }],
+    [
+      'speech then a long silence: the silence is left out',
+      range(0, 0, 30),
+      false,
+      {
+        offset: 0,
+        seconds: silenceStart + 0.5,
+      },
+    ],
+    [
+      'a silence then speech, to the end',
+      range(2, 25, sourceSeconds),
+      true,
+      {
+        offset: silenceEnd - 0.5,
+        seconds: sourceSeconds - silenceEnd + 0.5,
+      },
+    ],
+    ['silence throughout', range(1, 12, 35), false, null],
+  ])('converts a range of %s into one part', async (_, source, last, expected) => {
+    const seen: number[] = [];
+    const part = await converter.convert(source, last, (seconds) => seen.push(seconds));
+    if (expected === null) {
+      expect(part).toEqual({ offsetSeconds: source.start, durationSeconds: 0, bytes: null });
+      return;
+    }
+    expect(part.offsetSeconds).toBeCloseTo(expected.offset, 0);
+    // Copying whole AAC frames may keep a frame more at either end.
+    expect(Math.abs(part.durationSeconds - expected.seconds)).toBeLessThan(0.15);
+    expect(mp4DurationSeconds(part.bytes!)).toBe(part.durationSeconds);
+    expect(seen.length).toBeGreaterThan(0);
+  });
+});
