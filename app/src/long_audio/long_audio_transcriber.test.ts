@@ -18,6 +18,7 @@ import { VoiceRecorder } from '../model/voice_recorder';
 import { FakeAudioRecorder } from '../platform/testing/fake_audio_recorder';
 import { FakeCallableClient } from '../platform/testing/fake_callable_client';
 import { FakeFFmpegRunner } from '../platform/testing/fake_ffmpeg_runner';
+import { FakeFFmpegWorkers } from '../platform/testing/fake_ffmpeg_worker';
 import { FakeMicrophonePermission } from '../platform/testing/fake_microphone_permission';
 import { FixedDeviceLocale } from '../platform/testing/fixed_device_locale';
 import { MemoryKeyValueStore } from '../platform/testing/memory_key_value_store';
@@ -66,6 +67,7 @@ function setUp(
   settings = defaultLongAudioSettings,
   splitter = evenSplitter,
   jobDirectory = new MemoryTemporaryDirectory(),
+  workers?: FakeFFmpegWorkers,
 ) {
   const ffmpeg = new FakeFFmpegRunner();
   const connectivity = new FixedConnectivity();
@@ -82,6 +84,7 @@ function setUp(
     details,
     settings,
     () => Promise.resolve(),
+    workers?.open,
   );
   const failures: WorkflowFailure[] = [];
   const manager = new ManagerCubit(
@@ -557,5 +560,124 @@ describe('A recording whose transcription is cancelled', () => {
     expect(audio.takeCancelledRecording()).toBeNull();
     expect(cloud.calls).toHaveLength(1);
     expect(await jobs.jobs()).toEqual([]);
+  });
+});
+
+describe('Long audio converted in ranges by engines of their own', () => {
+  const settings = { ...defaultLongAudioSettings, workers: 3 };
+  const startOf = (data: Readonly<Record<string, string>>) => partOf(data);
+  const textOf = (cloud: FakeCallableClient) =>
+    cloud.answer('velmora', (data) => ({ text: `t${startOf(data)}` }));
+
+  it('sends each part as soon as it is converted and joins the texts in order', async () => {
+    const workers = new FakeFFmpegWorkers(1000);
+    const cloud = textOf(new FakeCallableClient());
+    const { manager, jobDirectory, details } = setUp(
+      cloud,
+      settings,
+      evenSplitter,
+      undefined,
+      workers,
+    );
+    // The last range's conversion waits until a part has been sent.
+    let sentWhileConverting = false;
+    workers.beforeConversion = async () => {
+      await new Promise((resolve) => setTimeout(resolve, workers.conversions.length * 5));
+      if (cloud.calls.length > 0 && workers.converting > 0) sentWhileConverting = true;
+    };
+    const bytes = fakeMp4(1000);
+    await manager.selectFile(bytes, 'talk.m4a');
+    const seen: string[] = [];
+    details.finished = (transcript) => void seen.push(transcript.text);
+    await manager.transcribe(bytes);
+
+    expect(manager.state).toEqual(ManagerState.transcribed('t0 t30 t60 t90', false));
+    expect(workers.conversions).toEqual([
+      [0, 299.75],
+      [299.75, 299.75],
+      [599.5, 299.75],
+      [899.25, null],
+    ]);
+    expect(sentWhileConverting).toBe(true);
+    expect(workers.peakConverting).toBeLessThanOrEqual(3);
+    expect(workers.opened).toHaveLength(3);
+    expect(workers.opened.every(({ closed }) => closed)).toBe(true);
+    expect(seen).toEqual(['t0 t30 t60 t90']);
+    await settle();
+    expect(jobDirectory.files.size).toBe(0);
+  });
+
+  it('takes the single call of today for audio of one part or less', async () => {
+    const workers = new FakeFFmpegWorkers(partSeconds);
+    const cloud = new FakeCallableClient().answer('velmora', () => ({ text: 'short' }));
+    const { manager, ffmpeg } = setUp(cloud, settings, evenSplitter, undefined, workers);
+    const bytes = fakeMp4(partSeconds);
+    await manager.selectFile(bytes, 'talk.m4a');
+    await manager.transcribe(bytes);
+    expect(manager.state).toEqual(ManagerState.transcribed('short', false));
+    expect(ffmpeg.commandLines).toEqual(['-i /tmp/inputFile -vn -acodec aac /tmp/output.mp4 -y']);
+    expect(workers.opened).toEqual([{ args: [['-i', '/source/audio']], closed: true }]);
+  });
+
+  it('resumes by converting only the ranges not converted and sending only parts without text', async () => {
+    const workers = new FakeFFmpegWorkers(1000);
+    const cloud = textOf(new FakeCallableClient());
+    const { jobs, transcriber } = setUp(cloud, settings, evenSplitter, undefined, workers);
+    const job: TranscriptionJob = {
+      id: 'kept',
+      fileName: 'talk.m4a',
+      kind: 'picked',
+      createdAt: 1,
+      stage: 'ranges',
+      durationSeconds: 1000,
+      parts: [],
+      failure: 'Exception: offline',
+      ranges: [
+        { start: 0, end: 299.75, part: { offsetSeconds: 0, durationSeconds: 299.75 } },
+        { start: 299.75, end: 599.5, part: { offsetSeconds: 299.75, durationSeconds: 299.75 } },
+        { start: 599.5, end: 899.25, part: null },
+      ],
+      planned: false,
+    };
+    await jobs.create(job, fakeMp4(1000));
+    await jobs.writePart('kept', 0, fakeMp4(299.75, new Uint8Array([0])));
+    await jobs.writeText('kept', 0, { text: 'kept0', segments: null });
+    await jobs.writePart('kept', 1, fakeMp4(299.75, new Uint8Array([44])));
+
+    const { text } = await transcriber.resume('kept');
+
+    expect(text).toBe('kept0 t44 t60 t90');
+    expect(workers.conversions).toEqual([
+      [599.5, 299.75],
+      [899.25, null],
+    ]);
+    expect(cloud.calls.map(({ data }) => startOf(data)).sort((a, b) => a - b)).toEqual([
+      44, 60, 90,
+    ]);
+  });
+
+  it('on Cancel ends the engines and keeps nothing', async () => {
+    const workers = new FakeFFmpegWorkers(1000);
+    const cloud = textOf(new FakeCallableClient());
+    const { manager, progress, jobDirectory } = setUp(
+      cloud,
+      settings,
+      evenSplitter,
+      undefined,
+      workers,
+    );
+    workers.beforeConversion = async () => {
+      progress.cancel();
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    };
+    const bytes = fakeMp4(1000);
+    await manager.selectFile(bytes, 'talk.m4a');
+    await manager.transcribe(bytes);
+    expect(manager.state).toEqual(ManagerState.filePicked(bytes, 'talk.m4a'));
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    expect(cloud.calls).toHaveLength(0);
+    expect(workers.opened.every(({ closed }) => closed)).toBe(true);
+    expect(jobDirectory.files.size).toBe(0);
+    expect(progress.state.tag).toBe('idle');
   });
 });

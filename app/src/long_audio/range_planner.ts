@@ -1,6 +1,9 @@
 import type { LongAudioSettings } from './long_audio_settings';
 import { cutInWindow, frameMarginSeconds, type Pause } from './pause_finder';
 
+/** Less than this at the end is no part of its own: it goes with the part before, within the margin. */
+const sliverSeconds = 0.05;
+
 /** A stretch of the source that one engine converts into one part, in seconds. */
 export interface SourceRange {
   readonly index: number;
@@ -28,10 +31,9 @@ export async function* planRanges(
 ): AsyncGenerator<SourceRange> {
   const longest = settings.partSeconds - frameMarginSeconds;
   let { index, start } = from;
-  // A sliver shorter than this at the end is no part of its own.
-  while (durationSeconds - start > 0.05) {
+  while (durationSeconds - start > sliverSeconds) {
     let end = durationSeconds;
-    if (durationSeconds - start > longest) {
+    if (durationSeconds - start > longest + sliverSeconds) {
       const latest = start + longest;
       const windowStart = Math.max(start + 1, latest - settings.pauseSearchSeconds);
       const windowSeconds = latest - windowStart;
