@@ -75,11 +75,11 @@ export class FakeFFmpegWorkers {
     return this.opened
       .flatMap(({ args }) => args)
       .filter((args) => args.includes('aac'))
-      .map((args) => [
+      .map((args): [number, number | null] => [
         Number(args[1]),
         args.includes('-t') ? Number(args[args.indexOf('-t') + 1]) : null,
       ])
-      .sort(([a], [b]) => (a as number) - (b as number));
+      .sort(([a], [b]) => a - b);
   }
 }
 
