@@ -109,11 +109,12 @@ async function transcribeOnce(app, file) {
     const shown = await page.evaluate(() => performance.now());
     const lines = await page.evaluate(() => window.__benchLines);
     const at = (prefix) => lines.find(([, line]) => line.startsWith(prefix))?.[0];
-    const converted = at('FirebaseService: sendFile: mp3FileBytes');
+    // Long audio converted in ranges ends its conversion with the line that counts its parts.
+    const converted = at('FirebaseService: sendFile: mp3FileBytes') ?? at('LongAudioTranscriber: ');
+    const conversionStart = at('FirebaseService: convertToMp3') ?? started;
     return {
       total: shown - started,
-      conversion:
-        at('FirebaseService: FFmpeg process exited') - at('FirebaseService: convertToMp3'),
+      conversion: (at('FirebaseService: FFmpeg process exited') ?? converted) - conversionStart,
       sending: shown - converted,
       peakBytes,
     };
