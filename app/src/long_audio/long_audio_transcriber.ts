@@ -232,7 +232,13 @@ export class LongAudioTranscriber {
         await files.sourceFile(job.id),
         this.openWorker,
         this.settings,
-      );
+      ).catch((error: unknown) => {
+        // An engine that cannot be loaded yet (offline on first use): the whole conversion waits
+        // for the connection instead. A job already converting in ranges must go on that way.
+        if (job.stage === 'ranges') throw error;
+        debugPrint(`LongAudioTranscriber: converting whole: ${String(error)}`);
+        return null;
+      });
       if (conversion) {
         return { transcript: await this.#convertAndSend(conversion, files, signal), audio: null };
       }
