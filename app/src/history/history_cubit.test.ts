@@ -214,9 +214,9 @@ describe('HistoryCubit keeps the audio of its entries', () => {
   it('keeps the audio beside the text, counts it, frees it and keeps the text', async () => {
     const { history, store, files } = await withAudio();
     history.keep(entry('e1'));
-    history.keepAudio('e1', new Uint8Array(3000));
+    history.keepAudio('e1', new Blob([new Uint8Array(3000)]));
     history.keep(entry('e2'));
-    history.keepAudio('e2', new Uint8Array(500));
+    history.keepAudio('e2', new Blob([new Uint8Array(500)]));
     await history.whenWritten();
     await settle();
     expect(store.records.get('e1')?.audio).toEqual({ file: 'e1.m4a', bytes: 3000 });
@@ -235,7 +235,7 @@ describe('HistoryCubit keeps the audio of its entries', () => {
     const log = captureDebugLog();
     const { history, store, files } = await withAudio(1000);
     history.keep(entry('e1'));
-    history.keepAudio('e1', new Uint8Array(2000));
+    history.keepAudio('e1', new Blob([new Uint8Array(2000)]));
     await history.whenWritten();
     await settle();
     log.restore();
@@ -247,7 +247,7 @@ describe('HistoryCubit keeps the audio of its entries', () => {
   it('deletes the audio once a deletion can no longer be undone, and audio left unkept', async () => {
     const { history, files } = await withAudio();
     history.keep(entry('e1'));
-    history.keepAudio('e1', new Uint8Array(10));
+    history.keepAudio('e1', new Blob([new Uint8Array(10)]));
     await history.whenWritten();
     await history.remove('e1');
     // Still there for the undo.

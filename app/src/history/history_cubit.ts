@@ -80,13 +80,14 @@ export class HistoryCubit extends Cubit<HistoryState> implements TranscriptArchi
   }
 
   /** Keeps `audio` with the entry; a full disk keeps the text alone and says so. */
-  keepAudio(id: string, audio: Uint8Array): void {
+  keepAudio(id: string, audio: Blob): void {
     const files = this.audioFiles;
     if (!files) return;
     const file = `${id}.m4a`;
     this.#write(async () => {
       try {
-        await files.write(file, audio);
+        // Read only now: a file of the private file system stays on the disk until then.
+        await files.write(file, new Uint8Array(await audio.arrayBuffer()));
       } catch (error) {
         debugPrint(`HistoryCubit: keepAudio failed: ${String(error)}`);
         this.#tell(
@@ -97,7 +98,7 @@ export class HistoryCubit extends Cubit<HistoryState> implements TranscriptArchi
       const entry = this.entry(id);
       // Deleted while the audio was written: the file goes with it.
       if (!entry) await files.delete(file).catch(() => undefined);
-      else this.keep({ ...entry, audio: { file, bytes: audio.length } });
+      else this.keep({ ...entry, audio: { file, bytes: audio.size } });
     });
   }
 

@@ -135,7 +135,9 @@ export class HistoryRecorder extends Cubit<HistoryRecorderState> {
         : entry,
     );
     // After the text, so that a disk too full for the audio still keeps the text.
-    if (finished?.audio) this.archive.keepAudio?.(id, finished.audio);
+    // The first piece only, for now: an entry keeps one audio file.
+    const firstPiece = finished?.audio?.[0];
+    if (firstPiece) this.archive.keepAudio?.(id, firstPiece.audio);
   }
 
   /** Keeps the current entry as `change` makes it; `change` gives null when nothing changes. */

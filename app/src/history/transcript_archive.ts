@@ -7,5 +7,5 @@ export interface TranscriptArchive {
   /** The entry as the archive holds it now, changes made by others included. */
   entry?(id: string): HistoryEntry | undefined;
   /** Keeps `audio` with the entry `id`; an archive without room keeps the text alone. */
-  keepAudio?(id: string, audio: Uint8Array): void;
+  keepAudio?(id: string, audio: Blob): void;
 }

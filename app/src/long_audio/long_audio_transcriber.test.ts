@@ -12,6 +12,7 @@ import {
   recordingSourceName,
   type HistoryEntry,
 } from '../transcript/history_entry';
+import type { AudioPiece } from '../transcript/audio_piece';
 import { TranscriptDetails } from '../transcript/transcript_details';
 import { captureDebugLog } from '../platform/debug_log';
 import { VoiceRecorder } from '../model/voice_recorder';
@@ -391,10 +392,20 @@ describe('LongAudioTranscriber', () => {
     await jobs.writeText('job1', 0, { text: 'kept 1', segments: null });
     await jobs.writeText('job1', 2, { text: 'kept 3', segments: null });
     log = captureDebugLog();
-    const { transcriber } = setUpResult;
+    const { transcriber, details } = setUpResult;
+    const handed: AudioPiece[] = [];
+    const finished = details.finished.bind(details);
+    details.finished = (transcript) => {
+      handed.push(...(transcript.audio ?? []));
+      finished(transcript);
+    };
     await manager.resumeTranscription(() => transcriber.resume('job1'));
     await settle();
     expect(manager.state).toEqual(ManagerState.transcribed('kept 1 t2 kept 3 t4', true));
+    // Its audio is the parts it was sent in, read from the job before it goes.
+    expect(await describePieces(handed)).toEqual(
+      [0, 1, 2, 3].map((index) => [index * partSeconds, partSeconds, index + 1]),
+    );
     expect([...history.values()]).toMatchObject([
       {
         source: { name: recordingSourceName, kind: 'recorded' },
@@ -515,6 +526,17 @@ describe('LongAudioTranscriber', () => {
   });
 });
 
+/** Each piece as [offset, length, its payload byte] (the part's number in `fakeMp4`). */
+function describePieces(pieces: readonly AudioPiece[]): Promise<number[][]> {
+  return Promise.all(
+    pieces.map(async ({ offsetSeconds, durationSeconds, audio }) => [
+      offsetSeconds,
+      Math.round(durationSeconds * 100) / 100,
+      new Uint8Array(await audio.arrayBuffer())[20]!,
+    ]),
+  );
+}
+
 /** A kept job as the store holds it, with what a test changes. */
 function keptJob(change: Partial<TranscriptionJob>): TranscriptionJob {
   return {
@@ -610,11 +632,15 @@ describe('Long audio converted in ranges by engines of their own', () => {
   it('takes the single call of today for audio of one part or less', async () => {
     const workers = new FakeFFmpegWorkers(partSeconds);
     const cloud = new FakeCallableClient().answer('velmora', () => ({ text: 'short' }));
-    const { manager, ffmpeg } = setUp(cloud, settings, evenSplitter, undefined, workers);
+    const { manager, ffmpeg, details } = setUp(cloud, settings, evenSplitter, undefined, workers);
+    const handed: AudioPiece[][] = [];
+    details.finished = (transcript) => void handed.push([...(transcript.audio ?? [])]);
     const bytes = fakeMp4(partSeconds);
     await manager.selectFile(bytes, 'talk.m4a');
     await manager.transcribe(bytes);
     expect(manager.state).toEqual(ManagerState.transcribed('short', false));
+    // The converted audio it sent, whole, as one piece.
+    expect(handed.map((pieces) => pieces.map(({ offsetSeconds }) => offsetSeconds))).toEqual([[0]]);
     expect(ffmpeg.commandLines).toEqual(['-i /tmp/inputFile -vn -acodec aac /tmp/output.mp4 -y']);
     expect(workers.opened).toEqual([{ args: [['-i', '/source/audio']], closed: true }]);
   });
@@ -653,6 +679,49 @@ describe('Long audio converted in ranges by engines of their own', () => {
     ]);
     expect(cloud.calls.map(({ data }) => startOf(data)).sort((a, b) => a - b)).toEqual([
       44, 60, 90,
+    ]);
+  });
+
+  it('hands the parts it sent as the pieces of audio kept with the text, also when resumed', async () => {
+    const workers = new FakeFFmpegWorkers(1000);
+    const { manager, jobs, transcriber, details } = setUp(
+      textOf(new FakeCallableClient()),
+      settings,
+      evenSplitter,
+      undefined,
+      workers,
+    );
+    const handed: AudioPiece[][] = [];
+    details.finished = (transcript) => void handed.push([...(transcript.audio ?? [])]);
+    await manager.transcribe(fakeMp4(1000));
+    // Resumed: a silent range has no file and is no piece.
+    await jobs.create(
+      {
+        ...keptJob({ id: 'kept', stage: 'ranges', durationSeconds: 1000, planned: true }),
+        ranges: [
+          { start: 0, end: 400, part: { offsetSeconds: 0, durationSeconds: 0 } },
+          { start: 400, end: 700, part: { offsetSeconds: 410, durationSeconds: 290 } },
+          { start: 700, end: 1000, part: null },
+        ],
+      },
+      fakeMp4(1000),
+    );
+    await jobs.writeText('kept', 0, { text: '', segments: [] });
+    await jobs.writePart('kept', 1, fakeMp4(290, new Uint8Array([41])));
+    await transcriber.resume('kept');
+
+    const described = await Promise.all(handed.map(describePieces));
+    expect(described).toEqual([
+      [
+        [0, 299.75, 0],
+        [299.75, 299.75, 30],
+        [599.5, 299.75, 60],
+        [899.25, 100.75, 90],
+      ],
+      [
+        [410, 290, 41],
+        [700, 300, 70],
+      ],
     ]);
   });
 

@@ -24,7 +24,9 @@ import {
 } from '../transcript/transcript_segment';
 import { TranscriptionCancelled } from '../transcript/transcription_cancelled';
 import { shiftRemovedLines } from '../transcript/removed_line';
+import type { AudioPiece } from '../transcript/audio_piece';
 import type { AudioSplitter } from './audio_splitter';
+import { partPieces, wholePiece } from './job_audio';
 import type { LongAudioSettings } from './long_audio_settings';
 import { RangeConversion } from './range_conversion';
 import type { TranscriptionJob, TranscriptionJobStore } from './transcription_job_store';
@@ -184,7 +186,7 @@ export class LongAudioTranscriber {
       this.details.finished({
         ...transcript,
         source: sourceOf(originOf(job)),
-        ...(audio ? { audio } : {}),
+        audio,
       });
       if (kept) this.#handedOut.add(job.id);
       return transcript;
@@ -223,7 +225,7 @@ export class LongAudioTranscriber {
     source: Uint8Array | null,
     files: JobFiles,
     signal: AbortSignal,
-  ): Promise<{ transcript: AudioTranscript; audio: Uint8Array | null }> {
+  ): Promise<{ transcript: AudioTranscript; audio: AudioPiece[] }> {
     let job: TranscriptionJob = { ...start, failure: null };
     let converted: Uint8Array | null = null;
     if ((job.stage === 'source' || job.stage === 'ranges') && this.openWorker) {
@@ -240,7 +242,8 @@ export class LongAudioTranscriber {
         return null;
       });
       if (conversion) {
-        return { transcript: await this.#convertAndSend(conversion, files, signal), audio: null };
+        const cut = await this.#convertAndSend(conversion, files, signal);
+        return { transcript: cut.transcript, audio: await partPieces(cut.job, files) };
       }
     }
     if (job.stage === 'source') {
@@ -253,14 +256,16 @@ export class LongAudioTranscriber {
     const durationSeconds = job.durationSeconds;
     if (durationSeconds === null || durationSeconds <= this.settings.partSeconds) {
       const audio = converted ?? (await files.readConverted(job.id));
-      return { transcript: await this.#sendWhole(job, audio, files, signal), audio };
+      const transcript = await this.#sendWhole(job, audio, files, signal);
+      return { transcript, audio: [wholePiece(job, audio)] };
     }
     if (job.stage === 'converted') {
       converted ??= await files.readConverted(job.id);
       job = await this.#cut(job, converted, files, signal);
     }
-    // Once cut, only the parts are left of a job resumed later: its audio is not kept then.
-    return { transcript: await this.#sendParts(job, files, signal), audio: converted };
+    const transcript = await this.#sendParts(job, files, signal);
+    // The parts are the audio kept with the text; they stay with the job until it is released.
+    return { transcript, audio: await partPieces(job, files) };
   }
 
   /** One call for audio of one part or less; its text is kept as part 0's. */
@@ -389,7 +394,7 @@ export class LongAudioTranscriber {
     conversion: RangeConversion,
     files: JobFiles,
     signal: AbortSignal,
-  ): Promise<AudioTranscript> {
+  ): Promise<{ transcript: AudioTranscript; job: TranscriptionJob }> {
     const id = conversion.job.id;
     const durationSeconds = conversion.job.durationSeconds ?? 0;
     const ranges = conversion.job.ranges ?? [];
@@ -452,7 +457,7 @@ export class LongAudioTranscriber {
         ]),
         signal,
       );
-      return joinParts(cut, transcripts as Transcript[]);
+      return { transcript: joinParts(cut, transcripts as Transcript[]), job: cut };
     } catch (error) {
       const failure = error instanceof SendingStopped ? error.failure : error;
       if (failure instanceof PartFailure) {

@@ -1,11 +1,12 @@
+import type { AudioPiece } from './audio_piece';
 import type { AudioOrigin, TranscriptSource, Translation } from './history_entry';
 import type { AudioTranscript } from './transcript_segment';
 
 /** A transcription that a road finished, with what the workflow's states do not carry. */
 export interface FinishedTranscript extends AudioTranscript {
   readonly source: TranscriptSource;
-  /** The converted audio that was transcribed, to be kept with the text. */
-  readonly audio?: Uint8Array;
+  /** The converted audio that was transcribed, in the pieces it was sent in, to be kept with the text. */
+  readonly audio?: readonly AudioPiece[];
 }
 
 /**
