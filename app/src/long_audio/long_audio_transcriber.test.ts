@@ -613,18 +613,19 @@ describe('Long audio converted in ranges by engines of their own', () => {
     details.finished = (transcript) => void seen.push(transcript.text);
     await manager.transcribe(bytes);
 
-    expect(manager.state).toEqual(ManagerState.transcribed('t0 t30 t60 t90', false));
+    expect(manager.state).toEqual(ManagerState.transcribed('t0 t25 t50 t75', false));
+    // Even ranges, as many as keep each within the part length.
     expect(workers.conversions).toEqual([
-      [0, 299.75],
-      [299.75, 299.75],
-      [599.5, 299.75],
-      [899.25, null],
+      [0, 250],
+      [250, 250],
+      [500, 250],
+      [750, null],
     ]);
     expect(sentWhileConverting).toBe(true);
     expect(workers.peakConverting).toBeLessThanOrEqual(3);
     expect(workers.opened).toHaveLength(3);
     expect(workers.opened.every(({ closed }) => closed)).toBe(true);
-    expect(seen).toEqual(['t0 t30 t60 t90']);
+    expect(seen).toEqual(['t0 t25 t50 t75']);
     await settle();
     expect(jobDirectory.files.size).toBe(0);
   });
@@ -713,10 +714,10 @@ describe('Long audio converted in ranges by engines of their own', () => {
     const described = await Promise.all(handed.map(describePieces));
     expect(described).toEqual([
       [
-        [0, 299.75, 0],
-        [299.75, 299.75, 30],
-        [599.5, 299.75, 60],
-        [899.25, 100.75, 90],
+        [0, 250, 0],
+        [250, 250, 25],
+        [500, 250, 50],
+        [750, 250, 75],
       ],
       [
         [410, 290, 41],

@@ -403,19 +403,13 @@ export class LongAudioTranscriber {
     for (const [index, range] of ranges.entries()) {
       if (range.part && !transcripts[index]) toSend.push(index);
     }
-    // Until all ranges are planned, the count is what the part length makes of the audio.
-    const estimate = Math.ceil(durationSeconds / this.settings.partSeconds);
-    const counts = {
-      converted: 0,
-      done: transcripts.filter(Boolean).length,
-      planned: 0,
-      all: false,
-    };
-    const total = () => (counts.all ? counts.planned : Math.max(counts.planned, estimate));
+    // The plan knows the count before any range is planned, so a part's number holds from the start.
+    const count = conversion.partCount;
+    const counts = { converted: 0, done: transcripts.filter(Boolean).length };
     const report = () => {
       // What is still told after a cancel counts for nothing.
       if (!signal.aborted) {
-        this.progress.reportRanges(counts.converted, durationSeconds, counts.done, total());
+        this.progress.reportRanges(counts.converted, durationSeconds, counts.done, count);
       }
     };
     const stop = () => conversion.close();
@@ -431,10 +425,6 @@ export class LongAudioTranscriber {
         counts.converted = seconds;
         report();
       },
-      planned: (count, all) => {
-        Object.assign(counts, { planned: count, all });
-        report();
-      },
     });
     void converting.then(
       () => toSend.end(),
@@ -447,7 +437,7 @@ export class LongAudioTranscriber {
         counts.done += 1;
         report();
       },
-      { ...this.#partsOptions(signal), count: total },
+      { ...this.#partsOptions(signal), count: () => count },
     );
     try {
       const [cut] = await untilCancelled(

@@ -3,7 +3,7 @@ import type { FFmpegWorker, OpenFFmpegWorker } from '../platform/ffmpeg_worker';
 import { debugPrint } from '../platform/debug_log';
 import type { LongAudioSettings } from './long_audio_settings';
 import { RangeConverter } from './range_converter';
-import { planRanges, type SourceRange } from './range_planner';
+import { planRanges, rangeCount, type SourceRange } from './range_planner';
 import type { JobRange, TranscriptionJob } from './transcription_job_store';
 import type { JobFiles } from './unkept_job';
 
@@ -13,8 +13,6 @@ export interface RangeConversionEvents {
   partKept(index: number, empty: boolean): void;
   /** Seconds of the source converted so far, of all ranges together. */
   converted(seconds: number): void;
-  /** Parts planned so far, and whether that is all of them. */
-  planned(count: number, all: boolean): void;
 }
 
 /**
@@ -61,8 +59,15 @@ export class RangeConversion {
       }
       const started: TranscriptionJob =
         job.stage === 'ranges'
-          ? job
-          : { ...job, stage: 'ranges', durationSeconds, ranges: [], planned: false };
+          ? { ...job, rangeCount: job.rangeCount ?? rangeCount(durationSeconds, settings) }
+          : {
+              ...job,
+              stage: 'ranges',
+              durationSeconds,
+              ranges: [],
+              planned: false,
+              rangeCount: rangeCount(durationSeconds, settings),
+            };
       return new RangeConversion([worker], [converter], openWorker, source, settings, started);
     } catch (error) {
       worker.close();
@@ -72,6 +77,11 @@ export class RangeConversion {
 
   get job(): TranscriptionJob {
     return this.#job;
+  }
+
+  /** The parts the source becomes, known before the first range is planned. */
+  get partCount(): number {
+    return this.#job.rangeCount ?? 0;
   }
 
   /** Ends every engine at once; a conversion under way fails. */
@@ -96,12 +106,11 @@ export class RangeConversion {
     const lastPlanned = ranges.at(-1);
     const planning = this.#job.planned
       ? Promise.resolve(toConvert.end())
-      : this.#plan(files, events, toConvert, {
+      : this.#plan(files, toConvert, {
           index: ranges.length,
           start: lastPlanned?.end ?? 0,
         });
     planning.catch(() => toConvert.end());
-    events.planned(ranges.length, this.#job.planned === true);
     // Engines beyond the first start while the first plans; one that cannot start is done without.
     const remaining = durationSeconds - this.#convertedSeconds;
     const wanted = Math.min(
@@ -148,13 +157,13 @@ export class RangeConversion {
 
   async #plan(
     files: JobFiles,
-    events: RangeConversionEvents,
     toConvert: AsyncQueue<SourceRange>,
     from: { index: number; start: number },
   ): Promise<void> {
     const planner = this.converters[0]!;
     const ranges = planRanges(
       this.#job.durationSeconds ?? 0,
+      this.partCount,
       this.settings,
       (start, seconds) => planner.quietIn(start, seconds),
       from,
@@ -163,10 +172,8 @@ export class RangeConversion {
       const planned: JobRange = { start: range.start, end: range.end, part: null };
       await this.#update(files, { ...this.#job, ranges: [...(this.#job.ranges ?? []), planned] });
       toConvert.push(range);
-      events.planned(range.index + 1, false);
     }
     await this.#update(files, { ...this.#job, planned: true });
-    events.planned(this.#job.ranges?.length ?? 0, true);
     toConvert.end();
   }
 

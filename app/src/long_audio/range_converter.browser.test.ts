@@ -8,14 +8,14 @@ import type { FFmpegWorker } from '../platform/ffmpeg_worker';
 import { OpfsTemporaryDirectory } from '../platform/opfs_temporary_directory';
 import { openWasmFFmpegWorker } from '../platform/wasm_ffmpeg_worker';
 import { RangeConverter } from './range_converter';
-import { planRanges, type SourceRange } from './range_planner';
+import { planRanges, rangeCount, type SourceRange } from './range_planner';
 import { wavOf, wavSamples } from './testing/wav_file';
 
 // The fixture talks until 3.94 s of its 4.33 s. The source: twice, 40 s of silence, once more.
 const silenceStart = 2 * 4.33 - 0.39;
 const silenceEnd = 2 * 4.33 + 40;
 const sourceSeconds = 3 * 4.33 + 40;
-const settings = { silenceSeconds: 30, partSeconds: 20, pauseSearchSeconds: 5 };
+const settings = { silenceSeconds: 30, partSeconds: 20, pauseSearchSeconds: 5, concurrency: 8 };
 
 let worker: FFmpegWorker;
 let converter: RangeConverter;
@@ -47,11 +47,13 @@ describe('RangeConverter', () => {
 
   it('plans ranges that end in the pauses, none longer than the part length', async () => {
     const planned: SourceRange[] = [];
-    for await (const next of planRanges(sourceSeconds, settings, (start, seconds) =>
+    const count = rangeCount(sourceSeconds, settings);
+    for await (const next of planRanges(sourceSeconds, count, settings, (start, seconds) =>
       converter.quietIn(start, seconds),
     )) {
       planned.push(next);
     }
+    expect(planned).toHaveLength(count);
     expect(planned[0]!.start).toBe(0);
     expect(planned.at(-1)!.end).toBeCloseTo(sourceSeconds, 5);
     for (const [k, next] of planned.entries()) {

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Pause } from './pause_finder';
-import { planRanges, type SourceRange } from './range_planner';
+import { planRanges, rangeCount, type SourceRange } from './range_planner';
 
-const settings = { partSeconds: 100, pauseSearchSeconds: 5 };
+const settings = { partSeconds: 100, pauseSearchSeconds: 5, concurrency: 8 };
 
 async function plan(
   durationSeconds: number,
@@ -15,23 +15,40 @@ async function plan(
     windows.push([start, seconds]);
     return pausesAt(start);
   };
-  for await (const range of planRanges(durationSeconds, settings, quietIn, from)) {
+  const count = rangeCount(durationSeconds, settings);
+  for await (const range of planRanges(durationSeconds, count, settings, quietIn, from)) {
     ranges.push(range);
   }
   return { ranges, windows };
 }
 
+const rounded = (seconds: number) => Math.round(seconds * 1000) / 1000;
+
+describe('rangeCount', () => {
+  it.each([
+    ['within the longest part: one', 99.75, 1],
+    ['just over: two', 100, 2],
+    // 94.75 s is the longest even share that a boundary moved back by a pause leaves in bounds.
+    ['the fewest that leave room for the pauses', 250, 3],
+    ['exactly the parts in flight: one full round', 8 * 94.75, 8],
+    ['one more than the parts in flight: two full rounds', 8 * 94.75 + 1, 16],
+    ['over two rounds: three', 17 * 94.75, 24],
+  ])('%s', (_, durationSeconds, expected) => {
+    expect(rangeCount(durationSeconds, settings)).toBe(expected);
+  });
+});
+
 describe('planRanges', () => {
   it.each([
     ['no longer than one part: one range, nothing decoded', 99.75, () => [], [[0, 99.75]]],
     [
-      'no pauses: each range at the longest it may be',
+      'no pauses: even ranges',
       250,
       () => [],
       [
-        [0, 99.75],
-        [99.75, 199.5],
-        [199.5, 250],
+        [0, 83.333],
+        [83.333, 166.667],
+        [166.667, 250],
       ],
     ],
     [
@@ -39,46 +56,50 @@ describe('planRanges', () => {
       250,
       () => [{ start: 1, end: 2 }],
       [
-        [0, 96.25],
-        [96.25, 192.5],
-        [192.5, 250],
+        [0, 79.833],
+        [79.833, 163.167],
+        [163.167, 250],
       ],
     ],
     [
-      'the source unreadable in a window: cut at the longest',
+      'the source unreadable in a window: cut at its even end',
       150,
       () => null,
       [
-        [0, 99.75],
-        [99.75, 150],
+        [0, 75],
+        [75, 150],
       ],
     ],
   ])('%s', async (_, durationSeconds, pausesAt, expected) => {
     const { ranges } = await plan(durationSeconds, pausesAt);
-    expect(ranges.map(({ start, end }) => [start, end])).toEqual(expected);
+    expect(ranges.map(({ start, end }) => [rounded(start), rounded(end)])).toEqual(expected);
     expect(ranges.map(({ index }) => index)).toEqual(expected.map((_, k) => k));
-    for (const range of ranges) expect(range.end - range.start).toBeLessThanOrEqual(100);
   });
+
+  it.each([100, 250, 8 * 94.75, 8 * 94.75 + 1, 2000])(
+    'keeps every range of %s s within the longest part, even with each boundary moved back to its window’s start',
+    async (durationSeconds) => {
+      const { ranges } = await plan(durationSeconds, () => [{ start: 0, end: 0.01 }]);
+      expect(ranges).toHaveLength(rangeCount(durationSeconds, settings));
+      expect(ranges.at(-1)!.end).toBe(durationSeconds);
+      for (const range of ranges) expect(range.end - range.start).toBeLessThanOrEqual(99.75);
+    },
+  );
 
   it('looks only at the window before each boundary', async () => {
     const { windows } = await plan(250, () => []);
-    expect(windows).toEqual([
-      [94.75, 5],
-      [194.5, 5],
+    expect(windows.map(([start, seconds]) => [rounded(start), seconds])).toEqual([
+      [78.333, 5],
+      [161.667, 5],
     ]);
   });
 
   it('goes on from a range planned before, with its number', async () => {
-    const { ranges, windows } = await plan(250, () => [], { index: 1, start: 99.75 });
-    expect(ranges).toEqual([
-      { index: 1, start: 99.75, end: 199.5 },
-      { index: 2, start: 199.5, end: 250 },
+    const { ranges, windows } = await plan(250, () => [], { index: 1, start: 80 });
+    expect(ranges.map(({ index, start, end }) => [index, rounded(start), rounded(end)])).toEqual([
+      [1, 80, 166.667],
+      [2, 166.667, 250],
     ]);
     expect(windows).toHaveLength(1);
-  });
-
-  it('leaves no sliver at the end as a part of its own', async () => {
-    const { ranges } = await plan(99.76, () => []);
-    expect(ranges.map(({ start, end }) => [start, end])).toEqual([[0, 99.76]]);
   });
 });

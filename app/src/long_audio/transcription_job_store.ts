@@ -42,6 +42,8 @@ export interface TranscriptionJob {
   readonly ranges?: readonly JobRange[];
   /** Whether `ranges` reach the end of the source. */
   readonly planned?: boolean;
+  /** How many ranges the source is converted in, once the job is at `ranges`. */
+  readonly rangeCount?: number;
 }
 
 const indexName = 'transcriptionJobs.json';
