@@ -643,7 +643,20 @@ describe('Long audio converted in ranges by engines of their own', () => {
     // The converted audio it sent, whole, as one piece.
     expect(handed.map((pieces) => pieces.map(({ offsetSeconds }) => offsetSeconds))).toEqual([[0]]);
     expect(ffmpeg.commandLines).toEqual(['-i /tmp/inputFile -vn -acodec aac /tmp/output.mp4 -y']);
+    // The MP4's header told its length: no engine of its own was started for it.
+    expect(workers.opened).toEqual([]);
+  });
+
+  it('asks an engine of its own for the length of a source whose header does not tell it', async () => {
+    const workers = new FakeFFmpegWorkers(partSeconds);
+    const cloud = new FakeCallableClient().answer('velmora', () => ({ text: 'short' }));
+    const { manager, ffmpeg } = setUp(cloud, settings, evenSplitter, undefined, workers);
+    const bytes = new TextEncoder().encode('OggS, no MP4 header');
+    await manager.selectFile(bytes, 'memo.ogg');
+    await manager.transcribe(bytes);
+    expect(manager.state).toEqual(ManagerState.transcribed('short', false));
     expect(workers.opened).toEqual([{ args: [['-i', '/source/audio']], closed: true }]);
+    expect(ffmpeg.commandLines).toEqual(['-i /tmp/inputFile -vn -acodec aac /tmp/output.mp4 -y']);
   });
 
   it('resumes by converting only the ranges not converted and sending only parts without text', async () => {

@@ -228,9 +228,13 @@ export class LongAudioTranscriber {
   ): Promise<{ transcript: AudioTranscript; audio: AudioPiece[] }> {
     let job: TranscriptionJob = { ...start, failure: null };
     let converted: Uint8Array | null = null;
-    if ((job.stage === 'source' || job.stage === 'ranges') && this.openWorker) {
+    // An MP4's own header tells its length at no cost: audio of one part or less needs no engine
+    // of its own to find that out.
+    const headerSeconds = job.stage === 'source' && source ? mp4DurationSeconds(source) : null;
+    const fitsOnePart = headerSeconds !== null && headerSeconds <= this.settings.partSeconds;
+    if ((job.stage === 'source' || job.stage === 'ranges') && this.openWorker && !fitsOnePart) {
       const conversion = await RangeConversion.open(
-        job,
+        headerSeconds === null ? job : { ...job, durationSeconds: headerSeconds },
         await files.sourceFile(job.id),
         this.openWorker,
         this.settings,
