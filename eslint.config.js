@@ -31,6 +31,8 @@ const capabilities = {
     'transcription_progress.ts',
     'unfinished_jobs_cubit.ts',
     'unfinished_jobs.ts',
+    'live_transcription_cubit.ts',
+    'live_transcription.ts',
   ],
   long_text: ['translation_progress_cubit.ts', 'translation_progress.ts'],
   failure_help: ['failure_help.ts'],

@@ -176,9 +176,11 @@ await withServedApp({ browser: { microphone: 'allowed' } }, async ({ browser, ur
         subtree: true,
       });
       [...document.querySelectorAll('button')].find((b) => b.textContent === 'Play').click();
-      const scroller = document
-        .querySelector('[role="tabpanel"]')
-        .closest('[style*="overflow"], .MuiBox-root');
+      // The page's own scroller: the nearest box around the transcript that scrolls.
+      let scroller = document.querySelector('[role="tabpanel"]').parentElement;
+      while (scroller && scroller.scrollHeight <= scroller.clientHeight + 1) {
+        scroller = scroller.parentElement;
+      }
       const ends = performance.now() + seconds * 1000;
       const scrollFrom = performance.now() + (seconds * 1000) / 2;
       while (performance.now() < ends) {
@@ -197,33 +199,42 @@ await withServedApp({ browser: { microphone: 'allowed' } }, async ({ browser, ur
   );
 
   await page.getByRole('button', { name: 'Edit transcription' }).click();
-  const field = page
-    .getByRole('textbox', { name: /^Segment at/ })
-    .nth(Math.floor(segmentCount / 2));
-  await field.waitFor();
-  const paints = await page.evaluate(
-    async ({ label, count }) => {
-      const input = document.querySelector(`textarea[aria-label="${label}"]`);
-      const setValue = Object.getOwnPropertyDescriptor(HTMLTextAreaElement.prototype, 'value').set;
-      const frame = () =>
-        new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
-      const times = [];
-      const work = [];
-      for (let typed = 0; typed < count; typed++) {
-        await frame();
-        const start = performance.now();
-        setValue.call(input, `${input.value}x`);
-        input.dispatchEvent(new Event('input', { bubbles: true }));
-        // The editor's state is delivered on a later turn and drawn then.
-        await new Promise((resolve) => setTimeout(resolve));
-        work.push(performance.now() - start);
-        await frame();
-        times.push(performance.now() - start);
+  // A field in the middle of the transcript, brought on screen as a user scrolls to it.
+  const middleRow = page
+    .getByRole('group', { name: 'Transcription editor' })
+    .locator(`[data-place="${Math.floor(segmentCount / 2)}"]`);
+  await middleRow.scrollIntoViewIfNeeded();
+  const field = middleRow.getByRole('textbox', { name: /^Segment at/ });
+  await field.click();
+  await page.evaluate(() => {
+    // From each key press (its own time stamp) to the end of the work it sets off (the field's
+    // change, then the editor's state, delivered a turn later) and on to the first frame painted
+    // after that work; and the longest task while typing, the saves in the pauses included.
+    window.benchKeys = { paints: [], work: [], longest: 0 };
+    new PerformanceObserver((list) => {
+      for (const task of list.getEntries()) {
+        window.benchKeys.longest = Math.max(window.benchKeys.longest, task.duration);
       }
-      return { times, work };
-    },
-    { label: await field.getAttribute('aria-label'), count: keystrokes },
-  );
+    }).observe({ type: 'longtask' });
+    let pressed = 0;
+    document.addEventListener('keydown', (event) => (pressed = event.timeStamp), true);
+    document.addEventListener('input', () => {
+      const from = pressed;
+      setTimeout(() => {
+        window.benchKeys.work.push(performance.now() - from);
+        requestAnimationFrame(() =>
+          setTimeout(() => window.benchKeys.paints.push(performance.now() - from)),
+        );
+      });
+    });
+  });
+  for (let typed = 0; typed < keystrokes; typed++) {
+    await page.keyboard.press('x');
+    // As a person types: keys at any moment of a frame, and now and then a pause long enough
+    // for what was typed to be saved.
+    await page.waitForTimeout(typed % 10 === 9 ? 600 : 60 + Math.random() * 120);
+  }
+  const paints = await page.evaluate(() => window.benchKeys);
   await context.close();
 
   const marks = late.lateness;
@@ -242,13 +253,15 @@ await withServedApp({ browser: { microphone: 'allowed' } }, async ({ browser, ur
         : `${late.longest.toFixed(0)} ms = ${(late.longest / longTaskLimitMs).toFixed(2)} × the ${longTaskLimitMs} ms goal`),
   );
   // The painted frame is at best the next one, so the time to it includes the wait for it.
-  const paint = median(paints.times);
+  const paint = median(paints.paints);
   const work = median(paints.work);
   console.log(
-    `editor keystroke to painted frame (median of ${paints.times.length}): ${paint.toFixed(1)} ms = ` +
+    `editor keystroke to painted frame (median of ${paints.paints.length}): ${paint.toFixed(1)} ms = ` +
       `${(paint / paintLimitMs).toFixed(2)} × the ${paintLimitMs} ms goal` +
       (paint > paintLimitMs ? '  OVER THE GOAL' : '') +
-      `; the keystroke's own work: ${work.toFixed(1)} ms, slowest ${Math.max(...paints.work).toFixed(1)} ms`,
+      `, slowest ${Math.max(...paints.paints).toFixed(1)} ms; the keystroke's own work: ` +
+      `${work.toFixed(1)} ms, slowest ${Math.max(...paints.work).toFixed(1)} ms; longest task ` +
+      `while typing: ${paints.longest === 0 ? `none over ${longTaskLimitMs} ms` : `${paints.longest.toFixed(0)} ms`}`,
   );
 });
 console.log(`audio kept per hour of recording: ${keptPerHourMegabytes().toFixed(1)} MB`);

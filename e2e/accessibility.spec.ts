@@ -238,6 +238,11 @@ test('the language picker', async ({ page }) => {
   await expect(search).toBeFocused();
   expect(await seriousFindings(page)).toEqual([]);
 
+  await page.keyboard.type('klingon');
+  await expect(picker.getByRole('status')).toHaveText('No language matches “klingon”');
+  expect(await seriousFindings(page)).toEqual([]);
+
+  await search.clear();
   await page.keyboard.type('span');
   await expect(picker.getByRole('button', { name: /Spanish/ })).toBeVisible();
   await page.keyboard.press('Tab');

@@ -8,10 +8,12 @@ import SrtParser from 'srt-parser-2';
 import {
   files,
   navigationItem,
+  pickFileAt,
   shownResult,
   snackBar,
   transcribeFile,
 } from './support/app_actions';
+import { longSpeechFile } from './support/long_speech.mjs';
 import { expect, openApp, test } from './support/test';
 
 const sentences = [
@@ -180,4 +182,74 @@ test('a disk too full for the audio keeps the text and says so', async ({ page }
   await page.reload();
   await openLatest(page);
   await expect(shownResult(page)).toHaveText(spoken);
+});
+
+/** Where each piece of the newest entry's kept audio starts, as the history stored it. */
+function keptPieceOffsets(page: Page): Promise<number[]> {
+  return page.evaluate(
+    () =>
+      new Promise<number[]>((resolve, reject) => {
+        const opening = indexedDB.open('dictora');
+        opening.onerror = () => reject(opening.error);
+        opening.onsuccess = () => {
+          const reading = opening.result.transaction('history').objectStore('history').getAll();
+          reading.onerror = () => reject(reading.error);
+          reading.onsuccess = () => {
+            const entries = reading.result as {
+              createdAt: number;
+              audio?: { pieces?: { offsetSeconds: number }[] } | null;
+            }[];
+            const newest = entries.sort((a, b) => b.createdAt - a.createdAt)[0];
+            resolve((newest?.audio?.pieces ?? []).map(({ offsetSeconds }) => offsetSeconds));
+          };
+        };
+      }),
+  );
+}
+
+/** Moves the seek bar to `seconds`, as a drag of its thumb does. */
+async function seekTo(page: Page, seconds: number): Promise<void> {
+  await page.getByRole('slider', { name: 'Position' }).evaluate((input, value) => {
+    // NOTE: the prototype's setter, so that React sees a value it did not set and tells of it.
+    Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!.call(input, value);
+    input.dispatchEvent(new Event('input', { bubbles: true }));
+  }, String(seconds));
+  await expect.poll(() => secondsPlayed(page)).toBeGreaterThanOrEqual(Math.floor(seconds));
+}
+
+test('a long file reloaded as soon as it is transcribed plays from its history entry to the end, across its parts', async ({
+  page,
+  standIn,
+}) => {
+  test.setTimeout(8 * 60_000);
+  const path = longSpeechFile(12);
+  await standIn.answer({ transcription: { fingerprint: true } });
+  await openApp(page);
+  await pickFileAt(page, path);
+  await page.getByRole('button', { name: 'Transcribe', exact: true }).click();
+  await expect(shownResult(page)).toHaveText(/^part-\w+ part-\w+ part-\w+$/, {
+    timeout: 5 * 60_000,
+  });
+  // At once: nothing waits for the audio to be kept first.
+  await page.reload();
+
+  await openLatest(page);
+  await expect(shownResult(page)).toHaveText(/^part-\w+ part-\w+ part-\w+$/);
+  await expect(page.getByLabel('Length')).toHaveText('12:00');
+  const offsets = await keptPieceOffsets(page);
+  expect(offsets).toHaveLength(3);
+
+  // From just before the first boundary, on into the second part by itself.
+  const boundary = offsets[1]!;
+  await seekTo(page, boundary - 2);
+  await playButton(page).click();
+  await expect
+    .poll(() => secondsPlayed(page), { timeout: 10_000 })
+    .toBeGreaterThanOrEqual(boundary + 1);
+  await expect(pauseButton(page)).toBeVisible();
+
+  // Across the second boundary by a seek, and played to the end.
+  await seekTo(page, 12 * 60 - 3);
+  await expect(playButton(page)).toBeVisible({ timeout: 15_000 });
+  expect(await secondsPlayed(page)).toBe(12 * 60);
 });

@@ -1,7 +1,7 @@
 // `npm run screens`: screenshots of the production build in Chromium for docs/screens/: the home
-// page, the results page and the language picker on a phone (412×915, also with the text at
-// 200 %) and on a desktop window (1280×800). The back end is a loopback stand-in that answers
-// at once; the audio is converted by the app's own FFmpeg.
+// page, the results page and the language picker (also with a search that finds nothing) on a
+// phone (412×915, also with the text at 200 %) and on a desktop window (1280×800). The back end
+// is a loopback stand-in that answers at once; the audio is converted by the app's own FFmpeg.
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { withServedApp } from '../tools/served_app.mjs';
@@ -73,6 +73,11 @@ async function shoot(browser, url, { name, viewport, rootFontSize }) {
   await page.getByRole('dialog').waitFor();
   await page.getByRole('dialog').getByText('Spanish').waitFor();
   await shot('picker');
+
+  // The longest line the picker writes: a query that matches nothing.
+  await page.getByRole('dialog').getByPlaceholder('Search…').fill('Klingon (tlhIngan Hol)');
+  await page.getByRole('status').getByText('No language matches').waitFor();
+  await shot('picker_no_match');
   await context.close();
 }
 

@@ -44,14 +44,14 @@ export function requireChromium() {
 const speechWav = fileURLToPath(new URL('../app/test/fixtures/speech.wav', import.meta.url));
 
 /**
- * Flags for Chromium's fake microphone, which plays the committed speech recording.
- * `promptsAllowed` answers every microphone prompt with "allow"; without it Chromium, headless,
- * refuses what it would have asked the user.
+ * Flags for Chromium's fake microphone, which plays `file` (a WAV file; by default the committed
+ * speech recording) over and over. `promptsAllowed` answers every microphone prompt with
+ * "allow"; without it Chromium, headless, refuses what it would have asked the user.
  */
-export function fakeMicrophoneArgs({ promptsAllowed = false } = {}) {
+export function fakeMicrophoneArgs({ promptsAllowed = false, file = speechWav } = {}) {
   return [
     '--use-fake-device-for-media-stream',
-    `--use-file-for-fake-audio-capture=${speechWav}`,
+    `--use-file-for-fake-audio-capture=${file}`,
     ...(promptsAllowed ? ['--use-fake-ui-for-media-stream'] : []),
   ];
 }
@@ -68,10 +68,13 @@ export const quietChromiumArgs = [
 /**
  * Playwright's launch options for the system Chromium, quiet. `microphone`: "none" (no capture
  * device), "fake" (the fake microphone; headless, Chromium refuses every prompt for it) or
- * "allowed" (the fake microphone, every prompt answered with "allow").
+ * "allowed" (the fake microphone, every prompt answered with "allow"); `microphoneFile`: what the
+ * fake microphone plays, when not the committed speech recording.
  */
-export function chromiumLaunchOptions({ microphone = 'none' } = {}) {
+export function chromiumLaunchOptions({ microphone = 'none', microphoneFile = speechWav } = {}) {
   const microphoneArgs =
-    microphone === 'none' ? [] : fakeMicrophoneArgs({ promptsAllowed: microphone === 'allowed' });
+    microphone === 'none'
+      ? []
+      : fakeMicrophoneArgs({ promptsAllowed: microphone === 'allowed', file: microphoneFile });
   return { executablePath: requireChromium(), args: [...quietChromiumArgs, ...microphoneArgs] };
 }

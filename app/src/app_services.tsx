@@ -7,6 +7,7 @@ import type { FirestoreService } from './firebase_service';
 import type { HistoryCubit } from './history/history_cubit';
 import type { TranscriptionProgressCubit } from './long_audio/transcription_progress_cubit';
 import type { UnfinishedJobsCubit } from './long_audio/unfinished_jobs_cubit';
+import type { LiveTranscriptionCubit } from './long_audio/live_transcription_cubit';
 import type { TranslationProgressCubit } from './long_text/translation_progress_cubit';
 import type { PlayerCubit } from './playback/player_cubit';
 import type { AppEvents } from './platform/app_events';
@@ -53,6 +54,8 @@ export interface AppServices {
   };
   /** The pieces of a long translation; screens without it show none. */
   translationProgress?: TranslationProgressCubit;
+  /** How much of the running recording is transcribed already; screens without it show none. */
+  liveTranscription?: LiveTranscriptionCubit;
   appEvents: AppEvents;
   /** A player of a transcription's kept audio, for a results page; screens without it show none. */
   createPlayer?(): PlayerCubit;

@@ -54,9 +54,9 @@ export function createBrowserServices(
       keyValueStore: platform.keyValueStore,
       deviceLocale: new NavigatorDeviceLocale(),
       connectivity: new NavigatorConnectivity(),
-      voiceRecorder: () =>
+      voiceRecorder: (copies) =>
         new VoiceRecorder(
-          () => new MediaAudioRecorder(platform.temporaryDirectory, keptRecordings),
+          () => new MediaAudioRecorder(platform.temporaryDirectory, copies),
           microphonePermission,
           platform.temporaryDirectory,
         ),

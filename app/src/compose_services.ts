@@ -11,6 +11,10 @@ import { LongAudioTranscriber } from './long_audio/long_audio_transcriber';
 import { TranscriptionJobStore } from './long_audio/transcription_job_store';
 import { TranscriptionProgressCubit } from './long_audio/transcription_progress_cubit';
 import { UnfinishedJobsCubit } from './long_audio/unfinished_jobs_cubit';
+import { LiveRecordingTranscriber } from './long_audio/live_recording_transcriber';
+import { LiveTranscriptionCubit } from './long_audio/live_transcription_cubit';
+import { RecordingPartConverter } from './long_audio/recording_part_converter';
+import { WatchedKeptRecordings } from './long_audio/watched_kept_recordings';
 import { rescueRecordings } from './long_audio/recording_rescue';
 import { LongTextTranslator, type LongTextOptions } from './long_text/translate_in_pieces';
 import { TranslationProgressCubit } from './long_text/translation_progress_cubit';
@@ -19,6 +23,8 @@ import type { AppEvents } from './platform/app_events';
 import type { AudioFiles } from './platform/audio_files';
 import type { MediaPlayer } from './platform/media_player';
 import type { MediaSession } from './platform/media_session';
+import { keptJobAudio } from './long_audio/job_audio';
+import { PiecedPlayer } from './playback/pieced_player';
 import { PlayerCubit } from './playback/player_cubit';
 import type { CallableClient } from './platform/callable_client';
 import type { ClipboardWriter } from './platform/clipboard';
@@ -52,14 +58,14 @@ export interface ServicePlatform {
   keyValueStore: KeyValueStore;
   deviceLocale: DeviceLocale;
   connectivity: Connectivity;
-  /** A new voice recorder, for the recording holder. */
-  voiceRecorder(): VoiceRecorder;
+  /** A new voice recorder, for the recording holder, whose recordings leave `copies` as they go. */
+  voiceRecorder(copies?: KeptRecordings): VoiceRecorder;
   /** The copies that recordings leave as they are made; without them none are taken over. */
   keptRecordings?: KeptRecordings;
   historyStore(): HistoryStore<HistoryEntry>;
   /** Where the audio of the history's entries is kept. */
   audioFiles: AudioFiles;
-  /** A new player of audio, one per results page. */
+  /** A new player of one audio file; a results page plays its pieces with two. */
   mediaPlayer(): MediaPlayer;
   mediaSession: MediaSession;
   persistentStorage: PersistentStorage;
@@ -118,6 +124,24 @@ export function composeServices(platform: ServicePlatform, settings: ServiceSett
       if (taken > 0) void unfinished?.refresh();
     });
   }
+  // A recording has its parts sent while it runs wherever the recorder can leave a copy.
+  const liveTranscription = new LiveTranscriptionCubit();
+  let recordingCopies = platform.keptRecordings;
+  let recordingRoad = transcriber.roadFor(() => recordingOrigin);
+  if (platform.keptRecordings) {
+    const live = new LiveRecordingTranscriber(
+      new RecordingPartConverter(ffmpeg, settings.longAudio),
+      platform.keptRecordings,
+      platform.callableClient(),
+      { jobs, connectivity: platform.connectivity },
+      transcriber,
+      liveTranscription,
+      settings.longAudio,
+      settings.sleep,
+    );
+    recordingCopies = new WatchedKeptRecordings(platform.keptRecordings, live);
+    recordingRoad = live.roadFor(recordingRoad);
+  }
   const translationProgress = new TranslationProgressCubit();
   let workflow: ManagerCubit | null = null;
   /** Finishes the kept job `id` through the workflow, doing only what is not done yet. */
@@ -131,8 +155,8 @@ export function composeServices(platform: ServicePlatform, settings: ServiceSett
   return {
     createFirestoreService,
     createAudioCubit: () =>
-      new AudioCubit(platform.voiceRecorder(), createFirestoreService(), {
-        transcription: transcriber.roadFor(() => recordingOrigin),
+      new AudioCubit(platform.voiceRecorder(recordingCopies), createFirestoreService(), {
+        transcription: recordingRoad,
         failed: reportFailure,
       }),
     createManagerCubit: (hooks) => {
@@ -153,7 +177,10 @@ export function composeServices(platform: ServicePlatform, settings: ServiceSett
       return workflow;
     },
     createHistoryCubit: () =>
-      new HistoryCubit(platform.historyStore(), platform.persistentStorage, platform.audioFiles),
+      new HistoryCubit(platform.historyStore(), platform.persistentStorage, platform.audioFiles, {
+        audioOf: (job) => keptJobAudio(jobs, job),
+        kept: (job) => transcriber.discard(job),
+      }),
     transcriptDetails: details,
     failureHelp,
     urlOpener: platform.urlOpener,
@@ -169,7 +196,9 @@ export function composeServices(platform: ServicePlatform, settings: ServiceSett
       transcriptionKept: () => transcriber.release(),
     },
     translationProgress,
+    liveTranscription,
     appEvents: platform.appEvents,
-    createPlayer: () => new PlayerCubit(platform.mediaPlayer(), platform.mediaSession),
+    createPlayer: () =>
+      new PlayerCubit(new PiecedPlayer(() => platform.mediaPlayer()), platform.mediaSession),
   };
 }

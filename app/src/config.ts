@@ -153,12 +153,13 @@ export function readConfig(env: Env, appUrl: string, cores?: number): AppConfig 
     appEvents: appId !== null && clientToken !== null ? { appId, clientToken } : null,
     longAudio: {
       ...defaultLongAudioSettings,
-      // Up to the back end's own limit per call, 15 minutes.
+      // Up to the back end's own limit per call, 15 minutes; test builds go as short as 10 s,
+      // twice the pause search before each boundary.
       partSeconds: wholeNumber(
         env,
         'VITE_LONG_AUDIO_PART_SECONDS',
         defaultLongAudioSettings.partSeconds,
-        30,
+        10,
         900,
       ),
       concurrency: wholeNumber(

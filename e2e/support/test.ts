@@ -1,7 +1,13 @@
 // The `test` of the end-to-end specs: Playwright's, with the app's URL as base URL, a client of
 // the provider stand-in that starts every test from its default answers, and the callable
 // requests that the page sent to the back end.
-import { test as base, expect, type Locator, type Page } from '@playwright/test';
+import {
+  test as base,
+  expect,
+  type BrowserContext,
+  type Locator,
+  type Page,
+} from '@playwright/test';
 import { fromSetup } from './environment';
 import type { Behaviour, RecordedRequest } from './provider_stand_in';
 
@@ -49,16 +55,35 @@ interface Fixtures {
 
 export const functionsUrl = () => fromSetup('functionsUrl');
 
-export const test = base.extend<Fixtures>({
-  // NOTE: Chromium reports itself offline on a machine whose only network is loopback (as in a
-  // private network namespace), and the app then explains every cloud failure as "offline". The
-  // page is told it is online, as it is on a user's device, until `goOffline` says otherwise.
-  context: async ({ context }, use) => {
-    await context.addInitScript(() => {
-      Object.defineProperty(Navigator.prototype, 'onLine', {
-        get: () => !(window as { dictoraOffline?: boolean }).dictoraOffline,
-      });
+/**
+ * NOTE: Chromium reports itself offline on a machine whose only network is loopback (as in a
+ * private network namespace), and the app then explains every cloud failure as "offline". The
+ * context's pages are told they are online, as on a user's device, until `goOffline` says
+ * otherwise.
+ */
+export async function onlineAsOnADevice(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    Object.defineProperty(Navigator.prototype, 'onLine', {
+      get: () => !(window as { dictoraOffline?: boolean }).dictoraOffline,
     });
+  });
+}
+
+/** Every callable request that `page` sends from now on, in order. */
+export function recordCallables(page: Page): CallableRequest[] {
+  const calls: CallableRequest[] = [];
+  const prefix = `${functionsUrl()}/`;
+  page.on('request', (request) => {
+    if (request.method() !== 'POST' || !request.url().startsWith(prefix)) return;
+    const body = request.postDataJSON() as { data: Record<string, unknown> };
+    calls.push({ name: request.url().slice(prefix.length), data: body.data });
+  });
+  return calls;
+}
+
+export const test = base.extend<Fixtures>({
+  context: async ({ context }, use) => {
+    await onlineAsOnADevice(context);
     await use(context);
   },
   // Playwright reads a fixture's dependencies from its first parameter, which must be a pattern.
@@ -72,14 +97,7 @@ export const test = base.extend<Fixtures>({
     await client.reset();
   },
   callables: async ({ page }, use) => {
-    const calls: CallableRequest[] = [];
-    const prefix = `${functionsUrl()}/`;
-    page.on('request', (request) => {
-      if (request.method() !== 'POST' || !request.url().startsWith(prefix)) return;
-      const body = request.postDataJSON() as { data: Record<string, unknown> };
-      calls.push({ name: request.url().slice(prefix.length), data: body.data });
-    });
-    await use(calls);
+    await use(recordCallables(page));
   },
 });
 

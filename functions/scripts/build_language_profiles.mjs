@@ -1,7 +1,8 @@
 // Rebuilds src/engines/language_profiles.json, the trigram model's profiles, from the tuning
-// part of the labelled corpus (never from its held-out part, which the benchmark measures on).
-// Run after a build: `npm run profiles -w functions`.
-import { writeFileSync } from 'node:fs';
+// part of the labelled corpus (never from its held-out part, which the benchmark measures on),
+// and for the languages no declaration is written in, from their names of languages, countries
+// and scripts (display_names_corpus.json). Run after a build: `npm run profiles -w functions`.
+import { readFileSync, writeFileSync } from 'node:fs';
 import { letterTrigrams } from '../lib/engines/letter_trigrams.js';
 import { writingScript } from '../lib/engines/writing_script.js';
 import { udhrSamples } from './udhr_corpus.mjs';
@@ -9,8 +10,15 @@ import { udhrSamples } from './udhr_corpus.mjs';
 // The most frequent trigrams of each language are kept; the rest count as unseen.
 const KEPT_TRIGRAMS = 400;
 
+const displayNames = JSON.parse(
+  readFileSync(new URL('./display_names_corpus.json', import.meta.url), 'utf8'),
+);
+const samples = [
+  ...udhrSamples('tuning'),
+  ...Object.entries(displayNames).map(([language, names]) => ({ language, text: names.join(' ') })),
+];
 const texts = new Map();
-for (const { language, text } of udhrSamples('tuning')) {
+for (const { language, text } of samples) {
   const key = `${language}/${writingScript(text)}`;
   texts.set(key, [...(texts.get(key) ?? []), text]);
 }

@@ -10,6 +10,20 @@ export interface EditedEntries {
   keep(entry: HistoryEntry): void;
 }
 
+/** A segment's text before and after a step of undo. */
+interface Change {
+  readonly place: number;
+  readonly before: string;
+  after: string;
+}
+
+/** A step of undo; `place` is the segment typed in, -1 for a step that typing does not extend. */
+interface Step {
+  readonly changes: Change[];
+  readonly place: number;
+  atMs: number;
+}
+
 /** Typing in one place within this long is one step of undo. */
 const typingStepMs = 1000;
 /** How long typing may go on before what was typed is kept. */
@@ -27,9 +41,11 @@ export class EditorCubit extends Cubit<EditorState> {
   /** The segments whose texts are edited; null when the text is edited whole. */
   #segments: readonly TranscriptSegment[] | null = null;
   #texts: readonly string[] = [];
-  #undo: { texts: readonly string[]; place: number; atMs: number }[] = [];
-  #redo: (readonly string[])[] = [];
+  #undo: Step[] = [];
+  #redo: Step[] = [];
   #version = 0;
+  #savedVersion = 0;
+  #rewritten = 0;
   #replaced: number | null = null;
   #pendingSave: ReturnType<typeof setTimeout> | null = null;
 
@@ -50,55 +66,67 @@ export class EditorCubit extends Cubit<EditorState> {
     this.#undo = [];
     this.#redo = [];
     this.#replaced = null;
+    this.#savedVersion = this.#version;
+    this.#rewritten++;
     this.#publish();
   }
 
-  /** The text of segment `place` (the whole text's: 0) is now `text`. */
+  /**
+   * The text of segment `place` (the whole text's: 0) is now `text`. Typing costs the same in a
+   * long transcription as in a short one: undo keeps what changed, not copies of every text.
+   */
   change(place: number, text: string): void {
     if (this.state.tag !== 'editing' || this.#texts[place] === text) return;
     const last = this.#undo.at(-1);
     const at = this.now();
-    if (!last || last.place !== place || at - last.atMs > typingStepMs) {
-      this.#undo.push({ texts: this.#texts, place, atMs: at });
-    } else {
+    if (last && last.place === place && at - last.atMs <= typingStepMs) {
+      last.changes[0]!.after = text;
       last.atMs = at;
+    } else {
+      this.#undo.push({
+        changes: [{ place, before: this.#texts[place]!, after: text }],
+        place,
+        atMs: at,
+      });
     }
     this.#redo = [];
-    this.#texts = this.#texts.map((old, index) => (index === place ? text : old));
-    this.#edited();
+    this.#apply([{ place, text }]);
   }
 
   undo(): void {
     const step = this.#undo.pop();
     if (!step) return;
-    this.#redo.push(this.#texts);
-    this.#texts = step.texts;
-    this.#edited();
+    this.#redo.push(step);
+    this.#rewritten++;
+    this.#apply(step.changes.map(({ place, before }) => ({ place, text: before })));
   }
 
   redo(): void {
-    const texts = this.#redo.pop();
-    if (!texts) return;
-    this.#undo.push({ texts: this.#texts, place: -1, atMs: 0 });
-    this.#texts = texts;
-    this.#edited();
+    const step = this.#redo.pop();
+    if (!step) return;
+    // Typing after a redo starts a step of its own.
+    this.#undo.push({ ...step, place: -1, atMs: 0 });
+    this.#rewritten++;
+    this.#apply(step.changes.map(({ place, after }) => ({ place, text: after })));
   }
 
   /** Replaces every `find` (as written) with `replacement`, as one step of undo. */
   replaceAll(find: string, replacement: string): void {
     if (this.state.tag !== 'editing' || find === '') return;
     let count = 0;
-    const texts = this.#texts.map((text) => {
+    const changes: Change[] = [];
+    for (const [place, text] of this.#texts.entries()) {
       const parts = text.split(find);
+      if (parts.length === 1) continue;
       count += parts.length - 1;
-      return parts.join(replacement);
-    });
+      changes.push({ place, before: text, after: parts.join(replacement) });
+    }
     this.#replaced = count;
-    if (count > 0) {
-      this.#undo.push({ texts: this.#texts, place: -1, atMs: 0 });
+    if (changes.length > 0) {
+      this.#undo.push({ changes, place: -1, atMs: 0 });
       this.#redo = [];
-      this.#texts = texts;
-      this.#edited();
+      this.#rewritten++;
+      this.#apply(changes.map(({ place, after }) => ({ place, text: after })));
     } else {
       this.#publish();
     }
@@ -133,7 +161,10 @@ export class EditorCubit extends Cubit<EditorState> {
     super.close();
   }
 
-  #edited(): void {
+  #apply(texts: readonly { place: number; text: string }[]): void {
+    const next = [...this.#texts];
+    for (const { place, text } of texts) next[place] = text;
+    this.#texts = next;
     this.#version++;
     this.#publish();
     if (this.#pendingSave !== null) clearTimeout(this.#pendingSave);
@@ -146,6 +177,8 @@ export class EditorCubit extends Cubit<EditorState> {
     this.#pendingSave = null;
     const latest = this.#id === null ? undefined : this.entries.entry(this.#id);
     if (!latest) return null;
+    if (this.#version === this.#savedVersion) return latest;
+    this.#savedVersion = this.#version;
     const segments = this.#segments;
     const editedText = segments
       ? this.#texts
@@ -162,12 +195,7 @@ export class EditorCubit extends Cubit<EditorState> {
       editedText: unchanged ? null : editedText,
       editedSegments: unchanged ? null : editedSegments,
     };
-    if (
-      entry.editedText !== (latest.editedText ?? null) ||
-      JSON.stringify(entry.editedSegments) !== JSON.stringify(latest.editedSegments ?? null)
-    ) {
-      this.entries.keep(entry);
-    }
+    this.entries.keep(entry);
     return entry;
   }
 
@@ -179,6 +207,7 @@ export class EditorCubit extends Cubit<EditorState> {
         this.#redo.length > 0,
         this.#replaced,
         this.#version,
+        this.#rewritten,
       ),
     );
   }

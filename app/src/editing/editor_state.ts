@@ -19,6 +19,11 @@ const variants = {
     field('replaced', value<number | null>()),
     /** Changes the user made since editing began, so the view can tell a new edit. */
     field('version', number),
+    /**
+     * Changes made other than by typing in one field (undo, redo, replace), so that a view of all
+     * the fields can tell them from typing, which only the field typed in shows.
+     */
+    field('rewritten', number),
   ],
 } as const;
 

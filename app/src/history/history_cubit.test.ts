@@ -6,6 +6,7 @@ import { MemoryAudioFiles } from '../platform/testing/memory_audio_files';
 import { MemoryHistoryStore } from '../platform/testing/memory_history_store';
 import { recordStates, settle } from '../state/testing/next_states';
 import { HistoryCubit } from './history_cubit';
+import type { AudioPiece } from '../transcript/audio_piece';
 import type { HistoryEntry } from '../transcript/history_entry';
 import { historyMessages } from './history_messages';
 import { HistoryState } from './history_state';
@@ -202,6 +203,15 @@ describe('HistoryCubit deletion', () => {
   });
 });
 
+/** Pieces of audio of the given sizes, each 2 s long, one after another. */
+function pieces(...sizes: number[]): AudioPiece[] {
+  return sizes.map((size, index) => ({
+    offsetSeconds: index * 2,
+    durationSeconds: 2,
+    audio: new Blob([new Uint8Array(size).fill(index + 1)]),
+  }));
+}
+
 describe('HistoryCubit keeps the audio of its entries', () => {
   async function withAudio(capacityBytes = Number.POSITIVE_INFINITY, initial: HistoryEntry[] = []) {
     const files = new MemoryAudioFiles(capacityBytes);
@@ -211,61 +221,113 @@ describe('HistoryCubit keeps the audio of its entries', () => {
     return { history, store, files };
   }
 
-  it('keeps the audio beside the text, counts it, frees it and keeps the text', async () => {
+  it('keeps each piece in a file of its own beside the text, counts them, frees them and keeps the text', async () => {
     const { history, store, files } = await withAudio();
     history.keep(entry('e1'));
-    history.keepAudio('e1', new Blob([new Uint8Array(3000)]));
+    history.keepAudio('e1', pieces(3000, 1000, 20));
     history.keep(entry('e2'));
-    history.keepAudio('e2', new Blob([new Uint8Array(500)]));
+    history.keepAudio('e2', pieces(500));
     await history.whenWritten();
     await settle();
-    expect(store.records.get('e1')?.audio).toEqual({ file: 'e1.m4a', bytes: 3000 });
-    expect(ready(history.state).audioBytes).toBe(3500);
-    expect((await history.audioOf('e1'))?.size).toBe(3000);
+    expect(store.records.get('e1')?.audio).toEqual({
+      pieces: [
+        { file: 'e1-000.m4a', offsetSeconds: 0, durationSeconds: 2, bytes: 3000 },
+        { file: 'e1-001.m4a', offsetSeconds: 2, durationSeconds: 2, bytes: 1000 },
+        { file: 'e1-002.m4a', offsetSeconds: 4, durationSeconds: 2, bytes: 20 },
+      ],
+      bytes: 4020,
+    });
+    expect(files.files.get('e1-001.m4a')).toEqual(new Uint8Array(1000).fill(2));
+    expect(ready(history.state).audioBytes).toBe(4520);
+    const played = await history.audioOf('e1');
+    expect(played?.map(({ offsetSeconds, audio }) => [offsetSeconds, audio.size])).toEqual([
+      [0, 3000],
+      [2, 1000],
+      [4, 20],
+    ]);
 
     await history.freeAudio(['e1']);
     await settle();
     expect(store.records.get('e1')).toEqual({ ...entry('e1'), audio: null });
-    expect([...files.files.keys()]).toEqual(['e2.m4a']);
+    expect([...files.files.keys()]).toEqual(['e2-000.m4a']);
     expect(ready(history.state).audioBytes).toBe(500);
     expect(await history.audioOf('e1')).toBeNull();
   });
 
-  it('keeps the text and says so when the disk is too full for the audio', async () => {
-    const log = captureDebugLog();
-    const { history, store, files } = await withAudio(1000);
+  it('is written once the audio is recorded in its entry, so nothing waits on it after that', async () => {
+    const { history, store } = await withAudio();
     history.keep(entry('e1'));
-    history.keepAudio('e1', new Blob([new Uint8Array(2000)]));
+    history.keepAudio('e1', pieces(10, 10));
+    await history.whenWritten();
+    // No settle: the entry naming its audio is in the store when the writes are said to be done.
+    expect(store.records.get('e1')?.audio).toMatchObject({ bytes: 20 });
+  });
+
+  it('keeps the text and says so when the disk is too full for the audio, leaving no piece behind', async () => {
+    const log = captureDebugLog();
+    // Room for the first piece, not for the second.
+    const { history, store, files } = await withAudio(1500);
+    history.keep(entry('e1'));
+    history.keepAudio('e1', pieces(1000, 1000));
     await history.whenWritten();
     await settle();
     log.restore();
     expect(store.records.get('e1')).toEqual(entry('e1'));
     expect(files.files.size).toBe(0);
     expect(ready(history.state).notice?.message).toBe(historyMessages.audioStorageFull);
+    expect(ready(history.state).audioBytes).toBe(0);
   });
 
-  it('deletes the audio once a deletion can no longer be undone, and audio left unkept', async () => {
+  it('deletes every piece once a deletion can no longer be undone, and audio left unkept', async () => {
     const { history, files } = await withAudio();
     history.keep(entry('e1'));
-    history.keepAudio('e1', new Blob([new Uint8Array(10)]));
+    history.keepAudio('e1', pieces(10, 10));
     await history.whenWritten();
     await history.remove('e1');
     // Still there for the undo.
-    expect(files.files.has('e1.m4a')).toBe(true);
+    expect([...files.files.keys()]).toEqual(['e1-000.m4a', 'e1-001.m4a']);
     history.dismissRemoval();
     await history.whenWritten();
     expect(files.files.size).toBe(0);
 
     // A file whose entry went in an earlier launch is deleted when the history loads.
-    await files.write('gone.m4a', new Uint8Array(4));
-    const kept = entry('e2', { audio: { file: 'e2.m4a', bytes: 4 } });
-    await files.write('e2.m4a', new Uint8Array(4));
+    await files.write('gone-000.m4a', new Blob(['abcd']));
+    const kept = entry('e2', {
+      audio: {
+        pieces: [{ file: 'e2-000.m4a', offsetSeconds: 0, durationSeconds: 2, bytes: 4 }],
+        bytes: 4,
+      },
+    });
+    await files.write('e2-000.m4a', new Blob(['abcd']));
     const reloaded = new HistoryCubit(
       new MemoryHistoryStore([kept]),
       new FakePersistentStorage(),
       files,
     );
     await reloaded.whenWritten();
-    expect([...files.files.keys()]).toEqual(['e2.m4a']);
+    expect([...files.files.keys()]).toEqual(['e2-000.m4a']);
+  });
+
+  it('reads an entry kept with its audio as one file: plays, counts, frees and keeps that file', async () => {
+    const files = new MemoryAudioFiles();
+    await files.write('old.m4a', new Blob([new Uint8Array(300)]));
+    await files.write('older.m4a', new Blob([new Uint8Array(200)]));
+    const old = entry('e1', { durationSeconds: 61, audio: { file: 'old.m4a', bytes: 300 } });
+    const older = entry('e2', { durationSeconds: null, audio: { file: 'older.m4a', bytes: 200 } });
+    const store = new MemoryHistoryStore([old, older]);
+    const history = new HistoryCubit(store, new FakePersistentStorage(), files);
+    await history.whenWritten();
+    await settle();
+    expect([...files.files.keys()]).toEqual(['old.m4a', 'older.m4a']);
+    expect(ready(history.state).audioBytes).toBe(500);
+    const [whole] = (await history.audioOf('e1'))!;
+    expect(whole).toMatchObject({ offsetSeconds: 0, durationSeconds: 61 });
+    expect(whole!.audio.size).toBe(300);
+    // Its length unknown, the player finds it in the file.
+    expect((await history.audioOf('e2'))![0]!.durationSeconds).toBeNaN();
+
+    await history.freeAudio(['e1']);
+    expect([...files.files.keys()]).toEqual(['older.m4a']);
+    expect(store.records.get('e1')?.audio).toBeNull();
   });
 });

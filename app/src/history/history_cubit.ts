@@ -3,11 +3,16 @@ import { debugPrint } from '../platform/debug_log';
 import { isQuotaExceeded, type HistoryStore } from '../platform/history_store';
 import type { PersistentStorage } from '../platform/persistent_storage';
 import { Cubit } from '../state/cubit';
-import type { HistoryEntry } from '../transcript/history_entry';
+import type { AudioPiece } from '../transcript/audio_piece';
+import {
+  keptAudioPieces,
+  type HistoryEntry,
+  type KeptAudioPiece,
+} from '../transcript/history_entry';
 import { historyMessages } from './history_messages';
 import { matchesTerms, searchableText, searchTerms } from './history_search';
 import { HistoryState, type HistoryNotice, type HistoryRemoval } from './history_state';
-import type { TranscriptArchive } from './transcript_archive';
+import type { InterruptedAudio, TranscriptArchive } from './transcript_archive';
 
 interface IndexedEntry {
   entry: HistoryEntry;
@@ -43,14 +48,22 @@ export class HistoryCubit extends Cubit<HistoryState> implements TranscriptArchi
     private readonly persistentStorage: PersistentStorage,
     /** Where the audio of the entries is kept; without it, none is. */
     private readonly audioFiles: AudioFiles | null = null,
+    private readonly interruptedAudio: InterruptedAudio | null = null,
   ) {
     super(HistoryState.loading());
     this.#writes = this.#load();
   }
 
-  /** Resolves once every write asked for so far has been made (or has failed). */
-  whenWritten(): Promise<void> {
-    return this.#writes;
+  /**
+   * Resolves once every write asked for so far has been made (or has failed), and the writes
+   * those asked for in turn: kept audio is recorded in its entry by a write of its own.
+   */
+  async whenWritten(): Promise<void> {
+    let writes;
+    do {
+      writes = this.#writes;
+      await writes;
+    } while (writes !== this.#writes);
   }
 
   entry(id: string): HistoryEntry | undefined {
@@ -79,35 +92,55 @@ export class HistoryCubit extends Cubit<HistoryState> implements TranscriptArchi
     });
   }
 
-  /** Keeps `audio` with the entry; a full disk keeps the text alone and says so. */
-  keepAudio(id: string, audio: Blob): void {
+  /**
+   * Copies each piece of `audio` into a file of its own beside the entry; a full disk keeps the
+   * text alone and says so, and no piece of that audio is left behind.
+   */
+  keepAudio(id: string, audio: readonly AudioPiece[]): void {
     const files = this.audioFiles;
-    if (!files) return;
-    const file = `${id}.m4a`;
+    if (!files || audio.length === 0) return;
     this.#write(async () => {
+      const pieces: KeptAudioPiece[] = [];
       try {
-        // Read only now: a file of the private file system stays on the disk until then.
-        await files.write(file, new Uint8Array(await audio.arrayBuffer()));
+        for (const [index, { offsetSeconds, durationSeconds, audio: bytes }] of audio.entries()) {
+          const file = `${id}-${String(index).padStart(3, '0')}.m4a`;
+          pieces.push({ file, offsetSeconds, durationSeconds, bytes: bytes.size });
+          await files.write(file, bytes);
+        }
       } catch (error) {
         debugPrint(`HistoryCubit: keepAudio failed: ${String(error)}`);
+        for (const { file } of pieces) await this.#deleteAudio(file);
         this.#tell(
           isQuotaExceeded(error) ? historyMessages.audioStorageFull : historyMessages.audioNotKept,
         );
+        const entry = this.entry(id);
+        if (entry?.audioJob) this.keep(withoutAudioJob(entry));
         return;
       }
       const entry = this.entry(id);
-      // Deleted while the audio was written: the file goes with it.
-      if (!entry) await files.delete(file).catch(() => undefined);
-      else this.keep({ ...entry, audio: { file, bytes: audio.size } });
+      // Deleted while the audio was written: the files go with it.
+      if (!entry) for (const { file } of pieces) await this.#deleteAudio(file);
+      else {
+        const bytes = pieces.reduce((sum, piece) => sum + piece.bytes, 0);
+        this.keep({ ...withoutAudioJob(entry), audio: { pieces, bytes } });
+      }
     });
   }
 
-  /** The audio kept with the entry, or null when it has none or it cannot be read. */
-  async audioOf(id: string): Promise<Blob | null> {
-    const audio = this.entry(id)?.audio;
-    if (!audio || !this.audioFiles) return null;
+  /** The pieces of the audio kept with the entry, or null when it has none or one is unreadable. */
+  async audioOf(id: string): Promise<AudioPiece[] | null> {
+    const entry = this.entry(id);
+    const files = this.audioFiles;
+    const kept = entry ? keptAudioPieces(entry) : [];
+    if (kept.length === 0 || !files) return null;
     try {
-      return await this.audioFiles.read(audio.file);
+      return await Promise.all(
+        kept.map(async ({ file, offsetSeconds, durationSeconds }) => ({
+          offsetSeconds,
+          durationSeconds,
+          audio: await files.read(file),
+        })),
+      );
     } catch (error) {
       debugPrint(`HistoryCubit: audioOf failed: ${String(error)}`);
       return null;
@@ -119,9 +152,8 @@ export class HistoryCubit extends Cubit<HistoryState> implements TranscriptArchi
     for (const id of ids) {
       const entry = this.entry(id);
       if (!entry?.audio) continue;
-      const { file } = entry.audio;
       this.keep({ ...entry, audio: null });
-      this.#write(() => this.#deleteAudio(file));
+      this.#deleteAudioOf([entry]);
     }
     return this.#writes;
   }
@@ -216,13 +248,38 @@ export class HistoryCubit extends Cubit<HistoryState> implements TranscriptArchi
     debugPrint(`HistoryCubit: loaded ${records.length} entries`);
     this.#publish();
     await this.#deleteUnkeptAudio();
+    this.#copyInterruptedAudio();
+  }
+
+  /** Copies again the audio whose copy a reload interrupted, from the job that still holds it. */
+  #copyInterruptedAudio(): void {
+    const source = this.interruptedAudio;
+    if (!source) return;
+    for (const { entry } of [...this.#entries.values()]) {
+      const job = entry.audioJob;
+      if (!job) continue;
+      void source.audioOf(job).then((audio) => {
+        if (audio && audio.length > 0 && this.entry(entry.id)) {
+          this.keepAudio(entry.id, audio);
+          // Only once the entry names its audio (or said why not): until then the job holds it.
+          void this.whenWritten().then(() => source.kept(job));
+        } else {
+          const current = this.entry(entry.id);
+          if (current) this.keep(withoutAudioJob(current));
+        }
+      });
+    }
   }
 
   /** Audio whose entry is gone (deleted in an earlier launch before its file was) is deleted. */
   async #deleteUnkeptAudio(): Promise<void> {
     if (!this.audioFiles) return;
     try {
-      const kept = new Set([...this.#entries.values()].map(({ entry }) => entry.audio?.file));
+      const kept = new Set(
+        [...this.#entries.values()].flatMap(({ entry }) =>
+          keptAudioPieces(entry).map(({ file }) => file),
+        ),
+      );
       for (const name of await this.audioFiles.names()) {
         if (!kept.has(name)) await this.#deleteAudio(name);
       }
@@ -232,8 +289,8 @@ export class HistoryCubit extends Cubit<HistoryState> implements TranscriptArchi
   }
 
   #deleteAudioOf(entries: readonly HistoryEntry[]): void {
-    for (const { audio } of entries) {
-      if (audio) this.#write(() => this.#deleteAudio(audio.file));
+    for (const entry of entries) {
+      for (const { file } of keptAudioPieces(entry)) this.#write(() => this.#deleteAudio(file));
     }
   }
 
@@ -300,4 +357,9 @@ export class HistoryCubit extends Cubit<HistoryState> implements TranscriptArchi
       ),
     );
   }
+}
+
+/** The entry without the job that held its audio while it was copied. */
+function withoutAudioJob({ audioJob: _audioJob, ...entry }: HistoryEntry): HistoryEntry {
+  return entry;
 }

@@ -124,6 +124,8 @@ export class HistoryRecorder extends Cubit<HistoryRecorderState> {
       translations: [],
       segments: finished?.segments ?? null,
       ...(finished?.removed ? { removed: finished.removed } : {}),
+      // Until the audio is copied beside the text, its job holds it: a reload copies it from there.
+      ...(finished?.audio?.length && finished.audioJob ? { audioJob: finished.audioJob } : {}),
     };
     const voices = finished?.segments ? finished.voices : undefined;
     this.#keep(
@@ -135,9 +137,7 @@ export class HistoryRecorder extends Cubit<HistoryRecorderState> {
         : entry,
     );
     // After the text, so that a disk too full for the audio still keeps the text.
-    // The first piece only, for now: an entry keeps one audio file.
-    const firstPiece = finished?.audio?.[0];
-    if (firstPiece) this.archive.keepAudio?.(id, firstPiece.audio);
+    if (finished?.audio) this.archive.keepAudio?.(id, finished.audio);
   }
 
   /** Keeps the current entry as `change` makes it; `change` gives null when nothing changes. */

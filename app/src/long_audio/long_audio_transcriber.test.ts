@@ -76,6 +76,7 @@ function setUp(
   const progress = new TranscriptionProgressCubit();
   const details = new TranscriptDetails();
   const history = new Map<string, HistoryEntry>();
+  const keptAudio = new Map<string, readonly AudioPiece[]>();
   const transcriber = new LongAudioTranscriber(
     new AudioConverter(ffmpeg),
     splitter,
@@ -99,7 +100,10 @@ function setUp(
   );
   const recorder = new HistoryRecorder(
     details,
-    { keep: (entry) => history.set(entry.id, entry) },
+    {
+      keep: (entry) => history.set(entry.id, entry),
+      keepAudio: (id, audio) => keptAudio.set(history.get(id)!.text, audio),
+    },
     Date.now,
     labelSpeakers,
   );
@@ -114,6 +118,7 @@ function setUp(
     connectivity,
     manager,
     history,
+    keptAudio,
     jobDirectory,
     jobs,
     progress,
@@ -264,6 +269,67 @@ describe('LongAudioTranscriber', () => {
       names: {},
     });
     expect(jobDirectory.files.size).toBe(0);
+  });
+
+  describe('hands the history the audio it sent, as pieces at their places', () => {
+    const answerParts = () =>
+      new FakeCallableClient().answer('velmora', (data) => ({ text: `t${partOf(data)}` }));
+
+    it('a single call: its whole converted audio as one piece', async () => {
+      const { manager, keptAudio } = setUp(answerParts());
+      await manager.transcribe(fakeMp4(10, new Uint8Array([7])));
+      await settle();
+      expect(await describePieces(keptAudio.get('t7') ?? [])).toEqual([[0, 10, 7]]);
+    });
+
+    it('a long job: each part, silence left unsent between them', async () => {
+      const placed = [
+        { offsetSeconds: 0, durationSeconds: 300 },
+        { offsetSeconds: 500, durationSeconds: 250 },
+      ];
+      const splitter: Pick<AudioSplitter, 'split'> = {
+        async split(_audio, _durationSeconds, onPart) {
+          for (const [index, place] of placed.entries()) {
+            await onPart({
+              index,
+              ...place,
+              bytes: fakeMp4(place.durationSeconds, new Uint8Array([index + 1])),
+            });
+          }
+          return placed.length;
+        },
+      };
+      const { manager, keptAudio } = setUp(answerParts(), defaultLongAudioSettings, splitter);
+      await manager.transcribe(fakeMp4(750));
+      await settle();
+      expect(await describePieces(keptAudio.get('t1 t2') ?? [])).toEqual([
+        [0, 300, 1],
+        [500, 250, 2],
+      ]);
+    });
+
+    it('a job resumed after its cut, parts done before the reload included', async () => {
+      const { manager, jobs, keptAudio, transcriber, jobDirectory } = setUp(answerParts());
+      const parts = [0, 1].map((index) => ({
+        offsetSeconds: index * partSeconds,
+        durationSeconds: partSeconds,
+      }));
+      await jobs.create(
+        keptJob({ stage: 'cut', parts, durationSeconds: 2 * partSeconds }),
+        new Uint8Array([0]),
+      );
+      for (const index of [0, 1]) {
+        await jobs.writePart('job1', index, fakeMp4(partSeconds, new Uint8Array([index + 1])));
+      }
+      await jobs.writeText('job1', 0, { text: 't1', segments: null });
+      await manager.resumeTranscription(() => transcriber.resume('job1'));
+      await settle();
+      expect(await describePieces(keptAudio.get('t1 t2') ?? [])).toEqual([
+        [0, partSeconds, 1],
+        [partSeconds, partSeconds, 2],
+      ]);
+      expect(jobDirectory.files.size).toBe(0);
+    });
   });
 
   it('keeps a part done before a reload with its removed lines and speakers', async () => {

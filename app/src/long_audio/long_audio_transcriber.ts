@@ -187,6 +187,7 @@ export class LongAudioTranscriber {
         ...transcript,
         source: sourceOf(originOf(job)),
         audio,
+        ...(kept ? { audioJob: job.id } : {}),
       });
       if (kept) this.#handedOut.add(job.id);
       return transcript;
@@ -261,7 +262,8 @@ export class LongAudioTranscriber {
     if (durationSeconds === null || durationSeconds <= this.settings.partSeconds) {
       const audio = converted ?? (await files.readConverted(job.id));
       const transcript = await this.#sendWhole(job, audio, files, signal);
-      return { transcript, audio: [wholePiece(job, audio)] };
+      const whole = new Blob([audio as Uint8Array<ArrayBuffer>], { type: 'audio/mp4' });
+      return { transcript, audio: [wholePiece(job, whole)] };
     }
     if (job.stage === 'converted') {
       converted ??= await files.readConverted(job.id);

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MediaAudioRecorder, type RecordConfig } from '../platform/audio_recorder';
 import { OpfsKeptRecordings } from '../platform/kept_recordings';
 import { OpfsTemporaryDirectory } from '../platform/opfs_temporary_directory';
+import { liveJobId } from './live_recording_transcriber';
 import { rescueRecordings } from './recording_rescue';
 import { TranscriptionJobStore } from './transcription_job_store';
 
@@ -56,8 +57,22 @@ describe('a recording kept as it is made', () => {
     await recorder.start(config, '/tmp/recording5.m4a');
     await wait(1_500);
     const copied = await kept.read(kept.pathFor(5_000));
-    // The tab is closed here; the next launch finds the copy.
+    // A part sent while it was recorded, as the live transcription leaves it.
     const jobs = new TranscriptionJobStore(directory);
+    const live = liveJobId(5_000);
+    await jobs.writePart(live, 0, new Uint8Array([1, 2, 3]));
+    await jobs.update({
+      id: live,
+      fileName: null,
+      kind: 'recorded',
+      createdAt: 5_000,
+      stage: 'converted',
+      durationSeconds: null,
+      parts: [{ offsetSeconds: 0, durationSeconds: 9.8 }],
+      failure: null,
+    });
+    // The tab is closed here: the recording stops without being handed over, its copy stays.
+    await recorder.dispose();
     expect(await rescueRecordings(kept, jobs, 4_000)).toBe(0);
     expect(await rescueRecordings(kept, jobs, 6_000)).toBe(1);
     const [job] = await jobs.jobs();
@@ -69,6 +84,7 @@ describe('a recording kept as it is made', () => {
     });
     expect((await jobs.readSource(job!.id)).subarray(0, copied.length)).toEqual(copied);
     expect(await kept.leftOver()).toEqual([]);
-    await recorder.dispose();
+    // The whole recording is in the job now: its live parts are gone.
+    expect((await directory.filePaths()).filter((path) => path.includes(live))).toEqual([]);
   });
 });

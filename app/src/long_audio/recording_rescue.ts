@@ -1,6 +1,7 @@
 import { debugPrint } from '../platform/debug_log';
 import type { KeptRecordings } from '../platform/kept_recordings';
 import { randomId } from '../platform/random_id';
+import { liveJobId } from './live_recording_transcriber';
 import type { TranscriptionJobStore } from './transcription_job_store';
 
 /**
@@ -37,6 +38,8 @@ export async function rescueRecordings(
       }
       // Only once the job holds it: a crash before leaves the copy for the next launch.
       await kept.remove(path);
+      // The parts sent while it was recorded, if any, are in the new job's whole audio.
+      await jobs.remove(liveJobId(startedAt));
     }
   } catch (error) {
     // The private file system can be unavailable (private mode): then nothing was kept.

@@ -146,6 +146,11 @@ export class TranscriptionJobStore {
     return this.#read(convertedName(id));
   }
 
+  /** The converted audio, read from the disk only as it is used. */
+  async convertedAudio(id: string): Promise<Blob> {
+    return this.directory.readBlob(await this.#path(convertedName(id)));
+  }
+
   async deleteConverted(id: string): Promise<void> {
     await this.#delete(convertedName(id));
   }
@@ -158,7 +163,8 @@ export class TranscriptionJobStore {
     return this.#read(partName(id, index));
   }
 
-  async partFile(id: string, index: number): Promise<Blob> {
+  /** The part's audio, read from the disk only as it is used (the part must stay until then). */
+  async partAudio(id: string, index: number): Promise<Blob> {
     return this.directory.readBlob(await this.#path(partName(id, index)));
   }
 

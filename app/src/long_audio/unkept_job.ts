@@ -7,12 +7,12 @@ export type JobFiles = Pick<
   | 'update'
   | 'readSource'
   | 'sourceFile'
-  | 'partFile'
   | 'writeConverted'
   | 'readConverted'
   | 'deleteConverted'
   | 'writePart'
   | 'readPart'
+  | 'partAudio'
   | 'deletePart'
   | 'writeText'
   | 'readText'
@@ -36,10 +36,6 @@ export class UnkeptJob implements JobFiles {
     return new Blob([(await this.readSource()) as Uint8Array<ArrayBuffer>]);
   }
 
-  async partFile(_id: string, index: number): Promise<Blob> {
-    return new Blob([(await this.readPart(_id, index)) as Uint8Array<ArrayBuffer>]);
-  }
-
   async writeConverted(_id: string, bytes: Uint8Array): Promise<void> {
     this.#files.set('converted', bytes);
   }
@@ -58,6 +54,10 @@ export class UnkeptJob implements JobFiles {
 
   async readPart(_id: string, index: number): Promise<Uint8Array> {
     return this.#read(`part-${index}`);
+  }
+
+  async partAudio(_id: string, index: number): Promise<Blob> {
+    return new Blob([(await this.#read(`part-${index}`)) as Uint8Array<ArrayBuffer>]);
   }
 
   async deletePart(_id: string, index: number): Promise<void> {

@@ -3,7 +3,8 @@
  * disk full fails with a "QuotaExceededError" and leaves nothing half written behind.
  */
 export interface AudioFiles {
-  write(name: string, bytes: Uint8Array): Promise<void>;
+  /** Copies `audio` into the file `name`, streamed: never whole in the page's memory. */
+  write(name: string, audio: Blob): Promise<void>;
   read(name: string): Promise<Blob>;
   delete(name: string): Promise<void>;
   /** The names of every kept file. */
@@ -19,15 +20,17 @@ const folderName = 'audio';
 export class OpfsAudioFiles implements AudioFiles {
   #folder: Promise<FileSystemDirectoryHandle> | null = null;
 
-  async write(name: string, bytes: Uint8Array): Promise<void> {
+  async write(name: string, audio: Blob): Promise<void> {
     const handle = await (await this.#open()).getFileHandle(checked(name), { create: true });
     const stream = await handle.createWritable();
     try {
-      await stream.write(bytes as Uint8Array<ArrayBuffer>);
+      // The browser copies a Blob to the file itself, from file to file where the Blob is one,
+      // without its bytes passing through the page.
+      await stream.write(audio);
       await stream.close();
     } catch (error) {
       await stream.abort().catch(() => undefined);
-      // The empty file that the handle made must not count as kept audio.
+      // What the handle made of the file, empty or half written, must not count as kept audio.
       await this.delete(name).catch(() => undefined);
       throw error;
     }

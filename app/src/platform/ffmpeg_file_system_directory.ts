@@ -30,6 +30,7 @@ export class FFmpegFileSystemDirectory implements TemporaryDirectory {
     return read(await ffmpegEngine(), path);
   }
 
+  /** The engine's files live in its memory: the Blob is a copy. */
   async readBlob(path: string): Promise<Blob> {
     return new Blob([(await read(await ffmpegEngine(), path)) as Uint8Array<ArrayBuffer>]);
   }

@@ -46,7 +46,9 @@ export class HtmlMediaPlayer implements MediaPlayer {
   #url: string | null = null;
 
   constructor() {
-    this.#element.preload = 'metadata';
+    // The whole file is read ahead (from the device), so that a piece readied to follow another
+    // starts at once.
+    this.#element.preload = 'auto';
     // NOTE: the pitch stays the speaker's at other speeds; Chromium does this by default.
     this.#element.preservesPitch = true;
   }

@@ -4,7 +4,7 @@ export interface TemporaryDirectory {
   path(): Promise<string>;
   writeFile(path: string, bytes: Uint8Array | Blob): Promise<void>;
   readFile(path: string): Promise<Uint8Array>;
-  /** The file as a Blob; one of the private file system stays on the disk until it is read. */
+  /** The file as a Blob, read only as its bytes are; unreadable once the file changes. */
   readBlob(path: string): Promise<Blob>;
   fileLength(path: string): Promise<number>;
   deleteFile(path: string): Promise<void>;

@@ -3,7 +3,9 @@ import { FakeMediaPlayer, FakeMediaSession } from '../platform/testing/fake_medi
 import type { Timer } from '../platform/media_player';
 import { captureDebugLog } from '../platform/debug_log';
 import { settle } from '../state/testing/next_states';
+import type { AudioPiece } from '../transcript/audio_piece';
 import type { TranscriptSegment } from '../transcript/transcript_segment';
+import { PiecedPlayer } from './pieced_player';
 import { PlayerCubit } from './player_cubit';
 import { PlayerState } from './player_state';
 
@@ -31,12 +33,16 @@ function manualTimers() {
   return { timer, due };
 }
 
-async function loaded(audio: Blob | null = new Blob(['mp4'])) {
+const wholeAudio: AudioPiece[] = [
+  { offsetSeconds: 0, durationSeconds: 4, audio: new Blob(['mp4']) },
+];
+
+async function loaded(audio: AudioPiece[] | null = wholeAudio) {
   const media = new FakeMediaPlayer();
   media.duration = 4;
   const session = new FakeMediaSession();
   const timers = manualTimers();
-  const player = new PlayerCubit(media, session, timers.timer);
+  const player = new PlayerCubit(new PiecedPlayer(() => media), session, timers.timer);
   await player.load(Promise.resolve(audio), 'talk.m4a', segments);
   return { media, session, player, timers };
 }

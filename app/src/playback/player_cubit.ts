@@ -1,10 +1,12 @@
 import { debugPrint } from '../platform/debug_log';
-import type { MediaEvent, MediaPlayer, Timer } from '../platform/media_player';
+import type { MediaEvent, Timer } from '../platform/media_player';
 import type { MediaSession } from '../platform/media_session';
 import { Cubit } from '../state/cubit';
+import type { AudioPiece } from '../transcript/audio_piece';
 import type { TranscriptSegment } from '../transcript/transcript_segment';
 import { HeardMark } from './heard_mark';
 import { MarkScheduler } from './mark_scheduler';
+import type { PiecedPlayer } from './pieced_player';
 import { PlayerState } from './player_state';
 
 export const skipSeconds = 5;
@@ -25,23 +27,26 @@ export class PlayerCubit extends Cubit<PlayerState> {
   #loaded = false;
 
   constructor(
-    private readonly player: MediaPlayer,
+    private readonly player: PiecedPlayer,
     private readonly session: MediaSession,
     private readonly timer?: Timer,
   ) {
     super(PlayerState.none());
   }
 
-  /** Plays `audio` (none: the entry has no audio kept) with the times of `segments`. */
+  /**
+   * Plays the pieces of `audio` as one recording (none: the entry has no audio kept) with the
+   * times of `segments`, which are the whole recording's.
+   */
   async load(
-    audio: Promise<Blob | null>,
+    audio: Promise<readonly AudioPiece[] | null>,
     title: string,
     segments: readonly TranscriptSegment[] | null,
   ): Promise<void> {
     this.emit(PlayerState.loading());
-    const blob = await audio;
+    const pieces = await audio;
     if (this.isClosed) return;
-    if (!blob) {
+    if (!pieces || pieces.length === 0) {
       this.emit(PlayerState.none());
       return;
     }
@@ -63,7 +68,7 @@ export class PlayerCubit extends Cubit<PlayerState> {
       }),
       this.player.on('ended', () => this.#heard()),
     );
-    this.player.load(blob);
+    this.player.load(pieces);
     this.#loaded = true;
     this.session.show(title, {
       play: () => void this.play(),

@@ -8,6 +8,15 @@ export function useCubitState<S>(cubit: Cubit<S>): S {
 }
 
 /**
+ * A part of the holder's current state, `select`ed as a plain value (text, number, …): the
+ * component re-renders only when that part changes.
+ */
+export function useCubitSelection<S, T>(cubit: Cubit<S>, select: (state: S) => T): T {
+  const subscribe = useCallback((onChange: () => void) => cubit.subscribe(onChange), [cubit]);
+  return useSyncExternalStore(subscribe, () => select(cubit.state));
+}
+
+/**
  * Calls `listener` for every state delivered after the component mounted (never for the state
  * that was current when it attached).
  */

@@ -34,6 +34,8 @@ export interface TestPlatformOptions {
   recording?: Uint8Array;
   historyStore?: MemoryHistoryStore<HistoryEntry>;
   audioFiles?: MemoryAudioFiles;
+  /** The private file system's "tmp" folder, e.g. as an earlier launch left it. */
+  temporaryDirectory?: MemoryTemporaryDirectory;
   shareIntake?: FakeShareIntake;
   settings?: Partial<ServiceSettings>;
 }
@@ -54,7 +56,7 @@ export interface TestPlatform extends ServicePlatform {
 
 /** The app's platform on fakes: FFmpeg hands its input through, the rest holds what it is told. */
 export function testPlatform(options: TestPlatformOptions = {}): TestPlatform {
-  const directory = new MemoryTemporaryDirectory();
+  const directory = options.temporaryDirectory ?? new MemoryTemporaryDirectory();
   const historyStore = options.historyStore ?? new MemoryHistoryStore<HistoryEntry>();
   const permission = new FakeMicrophonePermission(options.microphone ?? 'granted');
   return {

@@ -6,6 +6,7 @@
 export interface AudioPiece {
   /** Where the piece starts in the whole recording, in seconds. */
   readonly offsetSeconds: number;
+  /** NaN where the length is not known. */
   readonly durationSeconds: number;
   /** The piece's bytes; a file of the private file system stays on the disk until read. */
   readonly audio: Blob;

@@ -1,3 +1,4 @@
+import type { AudioPiece } from './audio_piece';
 import type { RemovedLine } from './removed_line';
 import type { TranscriptSegment } from './transcript_segment';
 import type { EntrySpeakers } from './transcript_speakers';
@@ -52,7 +53,12 @@ export interface HistoryEntry {
   /** The speakers told apart in it; absent when none were. */
   speakers?: EntrySpeakers;
   /** The converted audio kept with the entry; absent when none is (never kept, or freed). */
-  audio?: KeptAudio | null;
+  audio?: KeptAudio | KeptAudioFile | null;
+  /**
+   * The kept transcription job whose files hold the audio while it is being copied to the
+   * entry: a copy that a reload interrupted is made again from there.
+   */
+  audioJob?: string | null;
   /** The text as the user corrected it; absent while it is as transcribed. */
   editedText?: string | null;
   /** The segments with the user's corrections, in the same times as `segments`. */
@@ -61,10 +67,32 @@ export interface HistoryEntry {
   title?: string | null;
 }
 
-/** The audio file kept with an entry on the device. */
+/** The audio kept with an entry on the device: a file per piece, in the order they play. */
 export interface KeptAudio {
+  pieces: readonly KeptAudioPiece[];
+  /** The size of all pieces together. */
+  bytes: number;
+}
+
+/** One piece of an entry's audio: where it lies in the recording, and the file that holds it. */
+export interface KeptAudioPiece extends Omit<AudioPiece, 'audio'> {
   file: string;
   bytes: number;
+}
+
+/** The audio of an entry kept before audio came in pieces: one file of the whole recording. */
+export interface KeptAudioFile {
+  file: string;
+  bytes: number;
+}
+
+/** The pieces of the audio kept with `entry`, in order; none when it has none. */
+export function keptAudioPieces(entry: HistoryEntry): readonly KeptAudioPiece[] {
+  const { audio } = entry;
+  if (!audio) return [];
+  if ('pieces' in audio) return audio.pieces;
+  // The whole file's length is the entry's; where it is unknown the player finds it.
+  return [{ ...audio, offsetSeconds: 0, durationSeconds: entry.durationSeconds ?? Number.NaN }];
 }
 
 /** The entry's text as it reads now: corrected, or as transcribed. */

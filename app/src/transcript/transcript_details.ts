@@ -7,6 +7,8 @@ export interface FinishedTranscript extends AudioTranscript {
   readonly source: TranscriptSource;
   /** The converted audio that was transcribed, in the pieces it was sent in, to be kept with the text. */
   readonly audio?: readonly AudioPiece[];
+  /** The kept job whose files hold `audio` until the history has copied it. */
+  readonly audioJob?: string;
 }
 
 /**

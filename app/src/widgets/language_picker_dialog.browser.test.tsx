@@ -18,6 +18,8 @@ const catalogue = [
   'zu,isiZulu,🇿🇦',
   'fr,French,🇫🇷',
   'cy,Welsh,🏴󠁧󠁢󠁷󠁬󠁳󠁿',
+  'ja,Japanese,🇯🇵',
+  'tl,Tagalog,🇵🇭',
 ].join('\n');
 
 const sortedNames = [
@@ -25,8 +27,10 @@ const sortedNames = [
   'French',
   'German',
   'Haitian Creole',
+  'Japanese',
   'Portuguese',
   'Spanish',
+  'Tagalog',
   'Welsh',
   'isiXhosa',
   'isiZulu',
@@ -77,22 +81,42 @@ describe('the language picker', () => {
     ['gErMaN', ['German']],
     ['isi', ['isiXhosa', 'isiZulu']],
     ['ISI', ['isiXhosa', 'isiZulu']],
-    // "es" is the code of Spanish, whose name lacks it; Portuguese has it in its name.
-    ['es', ['Portuguese']],
+    // Portuguese has "es" in its name, Spanish in its own ("español"); Japanese has it too.
+    ['es', ['Japanese', 'Portuguese', 'Spanish']],
     ['fr', ['French']],
     // The query is not trimmed: its spaces must match spaces in a name.
     ['n c', ['Haitian Creole']],
     [' german', []],
-    ['de', []],
+    // Codes that no name contains find nothing.
+    ['pt', []],
+    ['ht', []],
   ])('searches the names, never the codes, for %j', async (query, expected) => {
     openPicker();
     await search(query);
     expect(listedNames()).toEqual(expected);
   });
 
-  it('keeps only the field and the cancel button when nothing matches, and lists all again when cleared', async () => {
+  it.each([
+    ['deutsch', ['German']],
+    ['Español', ['Spanish']],
+    ['espanol', ['Spanish']],
+    ['日本語', ['Japanese']],
+    ['filipino', ['Tagalog']],
+  ])('finds a language by its own or other name: %j lists %j', async (query, expected) => {
+    openPicker();
+    await search(query);
+    expect(listedNames()).toEqual(expected);
+    expect(screen.getByRole('status')).toHaveTextContent('');
+  });
+
+  it('says so below the field when nothing matches, and lists all again when cleared', async () => {
     const onClose = openPicker();
+    const status = screen.getByRole('status');
+    expect(status).toHaveAttribute('aria-live', 'polite');
+    expect(status).toHaveTextContent('');
+
     await search('klingon');
+    expect(status).toHaveTextContent('No language matches “klingon”');
     const dialog = screen.getByRole('dialog');
     expect(
       within(dialog)
@@ -104,6 +128,7 @@ describe('the language picker', () => {
 
     await search('');
     expect(listedNames()).toEqual(sortedNames);
+    expect(status).toHaveTextContent('');
   });
 
   it('gives the tapped row code, and nothing when cancelled or dismissed', async () => {

@@ -12,7 +12,9 @@ import {
   Typography,
 } from '@mui/material';
 import CancelIcon from '@mui/icons-material/Cancel';
+import { LanguageSearch } from '../helpers/language_search';
 import { LanguageUtils } from '../helpers/language_utils';
+import { otherLanguageNames } from '../helpers/other_language_names';
 
 export interface LanguagePickerDialogProps {
   /** Called once with the picked code, or with null when the dialog was cancelled or dismissed. */
@@ -30,22 +32,27 @@ function _sortedLanguageCodes(): string[] {
   });
 }
 
+function _createSearch(): LanguageSearch {
+  return new LanguageSearch(
+    _sortedLanguageCodes(),
+    (code) => LanguageUtils.getLanguageName(code),
+    otherLanguageNames,
+  );
+}
+
 /**
  * A searchable list of every catalogue language. Each mount starts with the full list and an
- * empty search field; only the names are searched, never the codes.
+ * empty search field; the list shows the catalogue names, and the search also knows each
+ * language's own name and common other names, never the codes.
  */
 export function LanguagePickerDialog({ onClose }: LanguagePickerDialogProps) {
-  const [allLanguages] = useState(_sortedLanguageCodes);
-  const [filteredLanguages, setFilteredLanguages] = useState(allLanguages);
+  const [search] = useState(_createSearch);
+  const [query, setQuery] = useState('');
+  const [filteredLanguages, setFilteredLanguages] = useState(() => search.matching(''));
 
-  const updateSearch = (query: string) => {
-    // The query is not trimmed: a space in it has to match a space in the name.
-    const needle = query.toLowerCase();
-    setFilteredLanguages(
-      allLanguages.filter((code) =>
-        LanguageUtils.getLanguageName(code).toLowerCase().includes(needle),
-      ),
-    );
+  const updateSearch = (text: string) => {
+    setQuery(text);
+    setFilteredLanguages(search.matching(text));
   };
 
   return (
@@ -71,6 +78,18 @@ export function LanguagePickerDialog({ onClose }: LanguagePickerDialogProps) {
         </IconButton>
       </DialogTitle>
       <DialogContent sx={{ px: 0 }}>
+        {/* Always in the page, so that screen readers announce the line when it appears. */}
+        <Box role="status" aria-live="polite">
+          {query !== '' && filteredLanguages.length === 0 && (
+            <Typography
+              variant="bodyMedium"
+              component="p"
+              sx={{ px: 3, py: 1, overflowWrap: 'anywhere' }}
+            >
+              No language matches “{query}”
+            </Typography>
+          )}
+        </Box>
         <List disablePadding>
           {filteredLanguages.map((code) => (
             <ListItem key={code} disablePadding>

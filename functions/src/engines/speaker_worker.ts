@@ -5,12 +5,7 @@
 import sherpa from 'sherpa-onnx-node';
 import type { SpeakerTurn, SpeakerVoice } from './speaker_diarizer.js';
 import { soloStretches } from './speaker_turns.js';
-import {
-  audioFailure,
-  decodeToSamples,
-  WHISPER_SAMPLE_RATE,
-  type AudioFailure,
-} from './whisper_audio.js';
+import { decodeJobAudio, WHISPER_SAMPLE_RATE, type AudioFailure } from './whisper_audio.js';
 
 export interface SpeakerJob {
   file: Uint8Array;
@@ -46,15 +41,9 @@ const note = (message: SpeakerNote) =>
   new Promise<void>((resolve) => process.send?.(message, () => resolve()));
 
 async function run(job: SpeakerJob): Promise<SpeakerReply> {
-  let samples: Float32Array;
-  try {
-    samples = await decodeToSamples(job.file, {
-      maxSeconds: job.maxAudioSeconds,
-      scratchFolder: job.scratchFolder,
-    });
-  } catch (error) {
-    return { failure: audioFailure(error) };
-  }
+  const decoded = await decodeJobAudio(job);
+  if ('failure' in decoded) return decoded;
+  const { samples } = decoded;
   const threads = Math.max(1, job.threads);
   let extractor: InstanceType<typeof sherpa.SpeakerEmbeddingExtractor>;
   let diarization: InstanceType<typeof sherpa.OfflineSpeakerDiarization>;

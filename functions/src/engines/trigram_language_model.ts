@@ -16,6 +16,8 @@ export interface TrigramRanking {
   runnerUp: string | undefined;
   /** Mean log-likelihood per trigram of the best language minus that of the runner-up. */
   margin: number;
+  /** How far the language asked about trails the best, in the same measure (0 when it leads). */
+  behind: number;
 }
 
 /**
@@ -30,17 +32,22 @@ export class TrigramLanguageModel {
     return new TrigramLanguageModel(JSON.parse(readFileSync(file, 'utf8')) as TrigramProfile[]);
   }
 
-  /** The likeliest language written in `script`, or nothing when no profile has that script. */
-  rank(text: string, script: WritingScript): TrigramRanking | undefined {
+  /**
+   * The likeliest language written in `script`, or nothing when no profile has that script; with
+   * how far `asked` trails it (infinitely far when it has no profile in the script).
+   */
+  rank(text: string, script: WritingScript, asked?: string): TrigramRanking | undefined {
     const trigrams = letterTrigrams(text);
     if (trigrams.length === 0) return undefined;
     let best: { code: string; score: number } | undefined;
     let second: { code: string; score: number } | undefined;
+    let askedScore = -Infinity;
     for (const profile of this.profiles) {
       if (profile.script !== script) continue;
       let total = 0;
       for (const trigram of trigrams) total += profile.trigrams[trigram] ?? profile.unseen;
       const score = total / trigrams.length;
+      if (profile.code === asked) askedScore = score;
       if (!best || score > best.score) {
         second = best;
         best = { code: profile.code, score };
@@ -51,6 +58,7 @@ export class TrigramLanguageModel {
         code: best.code,
         runnerUp: second?.code,
         margin: best.score - (second?.score ?? -Infinity),
+        behind: best.score - askedScore,
       }
     );
   }

@@ -28,6 +28,28 @@ export function audioFailure(error: unknown): AudioFailure {
   return error.reason === 'too-long' ? 'too-long' : 'audio';
 }
 
+/** What a worker process is handed to decode: the file, its limit and its scratch folder. */
+export interface DecodingJob {
+  readonly file: Uint8Array;
+  readonly maxAudioSeconds: number;
+  readonly scratchFolder: string;
+}
+
+/** A worker's job's samples, or its answer to audio that it does not decode. */
+export async function decodeJobAudio(
+  job: DecodingJob,
+): Promise<{ samples: Float32Array } | { failure: AudioFailure }> {
+  try {
+    const samples = await decodeToSamples(job.file, {
+      maxSeconds: job.maxAudioSeconds,
+      scratchFolder: job.scratchFolder,
+    });
+    return { samples };
+  } catch (error) {
+    return { failure: audioFailure(error) };
+  }
+}
+
 export interface DecodingLimits {
   /** The longest audio decoded: a longer file is refused before any of it is. */
   maxSeconds: number;

@@ -10,12 +10,7 @@ import { SileroVad } from '../voice_activity/silero_vad.js';
 import { findSpeech, stretchesToHear, type TimeRange } from '../voice_activity/speech_stretches.js';
 import { SpeechTimeline } from '../voice_activity/speech_timeline.js';
 import type { TranscriptSegment } from './transcriber.js';
-import {
-  audioFailure,
-  decodeToSamples,
-  WHISPER_SAMPLE_RATE,
-  type AudioFailure,
-} from './whisper_audio.js';
+import { decodeJobAudio, WHISPER_SAMPLE_RATE, type AudioFailure } from './whisper_audio.js';
 
 export interface WhisperJob {
   modelPath: string;
@@ -37,15 +32,9 @@ export type WhisperReply =
 const SEGMENT_DELIVERY_MS = 1000;
 
 async function run(job: WhisperJob): Promise<WhisperReply> {
-  let samples: Float32Array;
-  try {
-    samples = await decodeToSamples(job.file, {
-      maxSeconds: job.maxAudioSeconds,
-      scratchFolder: job.scratchFolder,
-    });
-  } catch (error) {
-    return { failure: audioFailure(error) };
-  }
+  const decoded = await decodeJobAudio(job);
+  if ('failure' in decoded) return decoded;
+  const { samples } = decoded;
   let speech: TimeRange[];
   try {
     speech = await findSpeech(samples, await SileroVad.load(job.threads));

@@ -141,7 +141,7 @@ interface HomeContentProps {
  */
 function HomeContent({ manager, audio, details, pendingSharedMedia }: HomeContentProps) {
   const router = AppRouter.of();
-  const { longAudio } = useAppServices();
+  const { longAudio, liveTranscription } = useAppServices();
   const history = useCubit(HistoryCubit);
   const recorder = useCubit(HistoryRecorder);
   const managerState = useCubitState(manager);
@@ -201,7 +201,10 @@ function HomeContent({ manager, audio, details, pendingSharedMedia }: HomeConten
           onChange={(event) => void pickFile(event)}
         />
         <Box sx={{ flex: 1, display: 'flex', '& > *': { flex: 1 } }}>
-          <RecordButton onStart={() => audio.startRecording()} />
+          <RecordButton
+            onStart={() => audio.startRecording()}
+            {...(liveTranscription ? { liveTranscription } : {})}
+          />
         </Box>
       </Stack>
       {longAudio && (

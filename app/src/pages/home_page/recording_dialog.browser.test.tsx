@@ -1,6 +1,7 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LiveTranscriptionCubit } from '../../long_audio/live_transcription_cubit';
 import { RecordingDialog } from './recording_dialog';
 
 beforeEach(() => {
@@ -41,5 +42,28 @@ describe('RecordingDialog', () => {
     render(<RecordingDialog onStop={onStop} />);
     await userEvent.click(screen.getByRole('button', { name: 'Stop Recording' }));
     expect(onStop).toHaveBeenCalledTimes(1);
+  });
+
+  it('tells under the timer how much is transcribed already, and nothing while none is', () => {
+    const live = new LiveTranscriptionCubit();
+    render(<RecordingDialog onStop={() => {}} liveTranscription={live} />);
+    expect(screen.queryByText(/Transcribed so far/)).toBeNull();
+
+    act(() => {
+      live.transcribedUpTo(599.6);
+      vi.advanceTimersByTime(0);
+    });
+    expect(screen.getByText('Transcribed so far: 10:00')).toBeTruthy();
+    act(() => {
+      live.transcribedUpTo(3725);
+      vi.advanceTimersByTime(0);
+    });
+    expect(screen.getByText('Transcribed so far: 1:02:05')).toBeTruthy();
+
+    act(() => {
+      live.reset();
+      vi.advanceTimersByTime(0);
+    });
+    expect(screen.queryByText(/Transcribed so far/)).toBeNull();
   });
 });

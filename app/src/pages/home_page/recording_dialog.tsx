@@ -1,17 +1,21 @@
 import { useEffect, useState } from 'react';
 import { Button, DialogContent, DialogTitle, Stack, Typography } from '@mui/material';
 import StopCircleIcon from '@mui/icons-material/StopCircle';
+import type { LiveTranscriptionCubit } from '../../long_audio/live_transcription_cubit';
+import { TranscribedSoFar } from './transcribed_so_far';
 
 export interface RecordingDialogProps {
   /** The stop action. */
   onStop: () => void;
+  /** How much of the recording is transcribed already, told under the timer. */
+  liveTranscription?: LiveTranscriptionCubit;
 }
 
 /**
  * What the recording dialog shows while a recording runs: the seconds since it appeared and the
  * stop control. It is rendered inside the modal dialog that the record button opens.
  */
-export function RecordingDialog({ onStop }: RecordingDialogProps) {
+export function RecordingDialog({ onStop, liveTranscription }: RecordingDialogProps) {
   const elapsedSeconds = useSecondsCounter();
   return (
     <>
@@ -19,6 +23,7 @@ export function RecordingDialog({ onStop }: RecordingDialogProps) {
       <DialogContent>
         <Stack spacing={2} sx={{ alignItems: 'center' }}>
           <Typography>{`Duration: ${elapsedSeconds} seconds`}</Typography>
+          {liveTranscription && <TranscribedSoFar live={liveTranscription} />}
           <Button variant="contained" startIcon={<StopCircleIcon />} onClick={onStop}>
             Stop Recording
           </Button>

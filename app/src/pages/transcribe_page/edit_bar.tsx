@@ -2,24 +2,17 @@ import CheckIcon from '@mui/icons-material/Check';
 import DriveFileRenameOutlineIcon from '@mui/icons-material/DriveFileRenameOutline';
 import EditIcon from '@mui/icons-material/Edit';
 import HistoryIcon from '@mui/icons-material/History';
-import {
-  Button,
-  Chip,
-  Dialog,
-  DialogActions,
-  DialogContent,
-  DialogTitle,
-  Stack,
-  TextField,
-} from '@mui/material';
+import { Button, Chip, Stack } from '@mui/material';
 import { useState } from 'react';
 import type { EditorCubit } from '../../editing/editor_cubit';
-import { useCubitState } from '../../state/use_cubit_state';
+import { useCubitSelection } from '../../state/use_cubit_state';
 import { entryTitle, type HistoryEntry } from '../../transcript/history_entry';
+import { NameDialog } from './name_dialog';
 
 /** Beside the result: edit the transcription (or end editing), rename it, go back to the original. */
 export function EditBar({ editor, entry }: { editor: EditorCubit; entry: HistoryEntry }) {
-  const state = useCubitState(editor);
+  // The tag alone: the bar is not built again for each keystroke.
+  const editing = useCubitSelection(editor, (state) => state.tag === 'editing');
   const [renaming, setRenaming] = useState(false);
   const edited = entry.editedText !== undefined && entry.editedText !== null;
   return (
@@ -28,7 +21,7 @@ export function EditBar({ editor, entry }: { editor: EditorCubit; entry: History
       spacing={1}
       sx={{ mt: 2, alignItems: 'center', flexWrap: 'wrap', rowGap: 1 }}
     >
-      {state.tag === 'editing' ? (
+      {editing ? (
         <Button variant="contained" startIcon={<CheckIcon />} onClick={() => editor.done()}>
           Done
         </Button>
@@ -49,8 +42,10 @@ export function EditBar({ editor, entry }: { editor: EditorCubit; entry: History
         </>
       )}
       {renaming && (
-        <RenameDialog
-          title={entryTitle(entry)}
+        <NameDialog
+          title="Rename the transcription"
+          label="Title"
+          current={entryTitle(entry)}
           onClose={(title) => {
             setRenaming(false);
             if (title !== null) editor.rename(entry, title);
@@ -58,43 +53,5 @@ export function EditBar({ editor, entry }: { editor: EditorCubit; entry: History
         />
       )}
     </Stack>
-  );
-}
-
-function RenameDialog({
-  title,
-  onClose,
-}: {
-  title: string;
-  onClose: (title: string | null) => void;
-}) {
-  const [value, setValue] = useState(title);
-  return (
-    <Dialog open onClose={() => onClose(null)} aria-labelledby="rename-title">
-      <form
-        onSubmit={(event) => {
-          event.preventDefault();
-          onClose(value);
-        }}
-      >
-        <DialogTitle id="rename-title">Rename the transcription</DialogTitle>
-        <DialogContent>
-          <TextField
-            autoFocus
-            fullWidth
-            label="Title"
-            value={value}
-            onChange={(event) => setValue(event.target.value)}
-            sx={{ mt: 1 }}
-          />
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => onClose(null)}>Cancel</Button>
-          <Button type="submit" variant="contained">
-            Save
-          </Button>
-        </DialogActions>
-      </form>
-    </Dialog>
   );
 }

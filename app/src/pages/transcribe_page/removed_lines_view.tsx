@@ -1,7 +1,7 @@
-import { Box, Button, Card, CardContent, Stack, Typography } from '@mui/material';
+import { Button, Card, CardContent, Stack, Typography } from '@mui/material';
 import { useState } from 'react';
 import { removedLinesText, type RemovedLine } from '../../transcript/removed_line';
-import { offsetText } from '../../transcript/time_text';
+import { TimedLine, TimedLines } from './timed_line';
 
 const reasonText: Record<RemovedLine['reason'], string> = {
   repeated: 'repeated',
@@ -29,33 +29,19 @@ export function RemovedLinesView({ removed }: { removed: readonly RemovedLine[] 
           </Button>
         </Stack>
         {shown && (
-          <Box
-            component="ol"
+          <TimedLines
             id="removed-lines"
             aria-label="Removed lines"
-            sx={{ listStyle: 'none', m: 0, mt: 1, p: 0, display: 'grid', gap: 0.5 }}
+            textSize="medium"
+            notes
+            sx={{ mt: 1, display: 'grid', gap: 0.5 }}
           >
             {removed.map((line, index) => (
-              <Box
-                component="li"
-                key={index}
-                sx={{ display: 'grid', gridTemplateColumns: 'auto 1fr auto', columnGap: 2 }}
-              >
-                <Typography
-                  variant="bodyMedium"
-                  sx={{ color: 'text.secondary', fontVariantNumeric: 'tabular-nums' }}
-                >
-                  {line.start === undefined ? '–' : offsetText(line.start)}
-                </Typography>
-                <Typography variant="bodyMedium" sx={{ overflowWrap: 'anywhere' }}>
-                  {line.text}
-                </Typography>
-                <Typography variant="bodyMedium" sx={{ color: 'text.secondary' }}>
-                  {reasonText[line.reason]}
-                </Typography>
-              </Box>
+              <TimedLine key={index} start={line.start} after={reasonText[line.reason]}>
+                {line.text}
+              </TimedLine>
             ))}
-          </Box>
+          </TimedLines>
         )}
       </CardContent>
     </Card>

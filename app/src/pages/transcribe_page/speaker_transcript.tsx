@@ -5,18 +5,15 @@ import {
   Button,
   Card,
   CardContent,
-  Dialog,
-  DialogActions,
-  DialogContent,
-  DialogTitle,
   IconButton,
   Menu,
   MenuItem,
   Stack,
   TextField,
   Typography,
+  useTheme,
 } from '@mui/material';
-import { useState, type FormEvent } from 'react';
+import { memo, useMemo, useState } from 'react';
 import { HistoryRecorder } from '../../history/history_recorder';
 import {
   withSegmentSpeaker,
@@ -30,9 +27,13 @@ import {
   speakersHeard,
   speakerTurns,
   spokenSegments,
+  type SpeakerTurn,
 } from '../../transcript/speaker_turns';
+import type { TranscriptSegment } from '../../transcript/transcript_segment';
 import { speakerName, type SpeakerCount } from '../../transcript/transcript_speakers';
-import { offsetText } from '../../transcript/time_text';
+import { NameDialog } from './name_dialog';
+import { SegmentTime } from './timed_line';
+import { inWindow, useRowWindow } from './use_row_window';
 
 const counts: SpeakerCount[] = ['automatic', 2, 3, 4, 5, 6, 7, 8];
 
@@ -44,11 +45,17 @@ const counts: SpeakerCount[] = ['automatic', 2, 3, 4, 5, 6, 7, 8];
 export function SpeakerTranscript({ entry }: { entry: HistoryEntry }) {
   const recorder = useCubit(HistoryRecorder);
   const [renaming, setRenaming] = useState<number | null>(null);
-  const [moving, setMoving] = useState<{ anchor: HTMLElement; segment: number } | null>(null);
+  const [moving, setMoving] = useState<Moving | null>(null);
+  const [list, setList] = useState<HTMLElement | null>(null);
+  const theme = useTheme();
   const { speakers } = entry;
-  if (!speakers || (!showsSpeakers(entry) && speakers.count === 'automatic')) return null;
+  const shown = !!speakers && (speakers.count !== 'automatic' || showsSpeakers(entry));
+  // Made once per entry, so that a turn whose props stay the same is not built again.
+  const spoken = useMemo(() => (shown ? spokenSegments(entry) : []), [entry, shown]);
+  const turns = useMemo(() => (shown ? speakerTurns(entry) : []), [entry, shown]);
+  const range = useRowWindow(list, turns.length, spoken.length);
+  if (!speakers || !shown) return null;
   const heard = speakersHeard(entry).sort((a, b) => a - b);
-  const spoken = spokenSegments(entry);
   const change = (changed: (entry: HistoryEntry) => HistoryEntry | null) => recorder.amend(changed);
 
   return (
@@ -78,54 +85,30 @@ export function SpeakerTranscript({ entry }: { entry: HistoryEntry }) {
           </TextField>
         </Stack>
         <Box
+          ref={setList}
           component="ol"
           aria-label="Transcript with speakers"
-          sx={{ listStyle: 'none', m: 0, p: 0, display: 'grid', gap: 2 }}
+          sx={{
+            listStyle: 'none',
+            m: 0,
+            p: 0,
+            display: 'grid',
+            gap: 2,
+            // Turns off screen are not laid out or painted.
+            '& > li': { contentVisibility: 'auto', containIntrinsicSize: 'auto 6em' },
+            '& .turn-head': { display: 'flex', alignItems: 'center', gap: 1, minHeight: 30 },
+            '& .turn-text': { ...theme.typography.bodyLarge, m: 0, overflowWrap: 'anywhere' },
+          }}
         >
-          {speakerTurns(entry).map((turn) => (
-            <Box component="li" key={turn.segmentIndexes[0]}>
-              <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
-                {turn.speaker === null ? (
-                  <Typography variant="bodyMedium" sx={{ color: 'text.secondary' }}>
-                    Unknown speaker
-                  </Typography>
-                ) : (
-                  <Button
-                    size="small"
-                    startIcon={<PersonIcon />}
-                    endIcon={<EditIcon />}
-                    aria-label={`Rename ${turn.name}`}
-                    onClick={() => setRenaming(turn.speaker)}
-                  >
-                    {turn.name}
-                  </Button>
-                )}
-                <Typography
-                  component="time"
-                  variant="bodyMedium"
-                  dateTime={`PT${turn.start.toFixed(3)}S`}
-                  sx={{ color: 'text.secondary', fontVariantNumeric: 'tabular-nums' }}
-                >
-                  {offsetText(turn.start)}
-                </Typography>
-              </Stack>
-              <Typography variant="bodyLarge" component="p" sx={{ overflowWrap: 'anywhere' }}>
-                {turn.segmentIndexes.map((index) => (
-                  <Box component="span" key={index}>
-                    {spoken[index]!.text.trim()}
-                    <IconButton
-                      size="small"
-                      aria-label={`Change the speaker of “${spoken[index]!.text.trim()}”`}
-                      onClick={(event) =>
-                        setMoving({ anchor: event.currentTarget, segment: index })
-                      }
-                    >
-                      <PersonIcon sx={{ fontSize: 16 }} />
-                    </IconButton>{' '}
-                  </Box>
-                ))}
-              </Typography>
-            </Box>
+          {turns.map((turn, place) => (
+            <Turn
+              key={turn.segmentIndexes[0]}
+              turn={turn}
+              spoken={spoken}
+              full={inWindow(range, place, [])}
+              onRename={setRenaming}
+              onMove={setMoving}
+            />
           ))}
         </Box>
         <Menu anchorEl={moving?.anchor} open={moving !== null} onClose={() => setMoving(null)}>
@@ -143,7 +126,9 @@ export function SpeakerTranscript({ entry }: { entry: HistoryEntry }) {
           ))}
         </Menu>
         {renaming !== null && (
-          <RenameDialog
+          <NameDialog
+            title={`Rename ${speakerName(speakers, renaming)}`}
+            label="Name"
             current={speakerName(speakers, renaming)}
             onClose={(name) => {
               const speaker = renaming;
@@ -157,39 +142,66 @@ export function SpeakerTranscript({ entry }: { entry: HistoryEntry }) {
   );
 }
 
-function RenameDialog({
-  current,
-  onClose,
-}: {
-  current: string;
-  onClose: (name: string | null) => void;
-}) {
-  const [name, setName] = useState(current);
-  const save = (event: FormEvent) => {
-    event.preventDefault();
-    onClose(name);
-  };
-  return (
-    <Dialog open onClose={() => onClose(null)} aria-labelledby="rename-speaker-title">
-      <form onSubmit={save}>
-        <DialogTitle id="rename-speaker-title">Rename {current}</DialogTitle>
-        <DialogContent>
-          <TextField
-            autoFocus
-            fullWidth
-            margin="dense"
-            label="Name"
-            value={name}
-            onChange={(event) => setName(event.target.value)}
-          />
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => onClose(null)}>Cancel</Button>
-          <Button type="submit" variant="contained">
-            Save
-          </Button>
-        </DialogActions>
-      </form>
-    </Dialog>
-  );
+/** The segment whose speaker is being changed, and the button that opened the menu. */
+interface Moving {
+  anchor: HTMLElement;
+  segment: number;
 }
+
+/**
+ * One turn: its speaker's label, when it starts, and its segments, each with a button that gives
+ * it to another speaker; away from the screen (`full` false) the segments are plain text.
+ */
+const Turn = memo(function Turn({
+  turn,
+  spoken,
+  full,
+  onRename,
+  onMove,
+}: {
+  turn: SpeakerTurn;
+  spoken: readonly TranscriptSegment[];
+  full: boolean;
+  onRename: (speaker: number) => void;
+  onMove: (moving: Moving) => void;
+}) {
+  const { speaker } = turn;
+  return (
+    <li>
+      <div className="turn-head">
+        {speaker === null ? (
+          <Typography variant="bodyMedium" sx={{ color: 'text.secondary' }}>
+            Unknown speaker
+          </Typography>
+        ) : (
+          <Button
+            size="small"
+            startIcon={<PersonIcon />}
+            endIcon={<EditIcon />}
+            aria-label={`Rename ${turn.name}`}
+            onClick={() => onRename(speaker)}
+          >
+            {turn.name}
+          </Button>
+        )}
+        <SegmentTime start={turn.start} />
+      </div>
+      <p className="turn-text">
+        {full
+          ? turn.segmentIndexes.map((index) => (
+              <span key={index}>
+                {spoken[index]!.text.trim()}
+                <IconButton
+                  size="small"
+                  aria-label={`Change the speaker of “${spoken[index]!.text.trim()}”`}
+                  onClick={(event) => onMove({ anchor: event.currentTarget, segment: index })}
+                >
+                  <PersonIcon sx={{ fontSize: 16 }} />
+                </IconButton>{' '}
+              </span>
+            ))
+          : turn.segmentIndexes.map((index) => spoken[index]!.text.trim()).join(' ')}
+      </p>
+    </li>
+  );
+});

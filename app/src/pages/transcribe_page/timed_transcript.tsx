@@ -1,37 +1,28 @@
-import { Box, Card, CardContent, Typography } from '@mui/material';
+import { Card, CardContent } from '@mui/material';
 import type { TranscriptSegment } from '../../transcript/transcript_segment';
-import { offsetText } from '../../transcript/time_text';
+import { TimedLine, TimedLines } from './timed_line';
 
-/** The transcript as its segments, each after the time it starts at. */
+/**
+ * The transcript as its segments, each after the time it starts at. Its lines are plain text,
+ * cheap to build however many; those off screen are not laid out or painted.
+ */
 export function TimedTranscript({ segments }: { segments: readonly TranscriptSegment[] }) {
   return (
     <Card>
       <CardContent>
-        <Box
-          component="ol"
+        <TimedLines
           aria-label="Transcript with times"
-          sx={{ listStyle: 'none', m: 0, p: 0, display: 'grid', gap: 1 }}
+          sx={{
+            '& > li': { contentVisibility: 'auto', containIntrinsicSize: 'auto 2em' },
+            '& > li + li': { mt: 1 },
+          }}
         >
           {segments.map((segment, index) => (
-            <Box
-              component="li"
-              key={index}
-              sx={{ display: 'grid', gridTemplateColumns: 'auto 1fr', columnGap: 2 }}
-            >
-              <Typography
-                component="time"
-                variant="bodyMedium"
-                dateTime={`PT${segment.start.toFixed(3)}S`}
-                sx={{ color: 'text.secondary', fontVariantNumeric: 'tabular-nums' }}
-              >
-                {offsetText(segment.start)}
-              </Typography>
-              <Typography variant="bodyLarge" sx={{ overflowWrap: 'anywhere' }}>
-                {segment.text.trim()}
-              </Typography>
-            </Box>
+            <TimedLine key={index} start={segment.start}>
+              {segment.text.trim()}
+            </TimedLine>
           ))}
-        </Box>
+        </TimedLines>
       </CardContent>
     </Card>
   );

@@ -85,11 +85,13 @@ export function TranscriptTools({
         open={menuAnchor !== null}
         onClose={() => setMenuAnchor(null)}
       >
-        {shownTextFormats(entry, shown).map((format) => (
-          <MenuItem key={format} onClick={() => void hand(format)}>
-            {formatLabels[format]}
-          </MenuItem>
-        ))}
+        {/* Worked out only while the menu is open: finding a long transcript's cues takes time. */}
+        {menuAnchor !== null &&
+          shownTextFormats(entry, shown).map((format) => (
+            <MenuItem key={format} onClick={() => void hand(format)}>
+              {formatLabels[format]}
+            </MenuItem>
+          ))}
       </Menu>
       <SpeakerTranscript entry={entry} />
       {showTimes && !timesInPlace && segments.length > 0 && <TimedTranscript segments={segments} />}

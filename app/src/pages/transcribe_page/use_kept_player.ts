@@ -3,7 +3,12 @@ import { useAppServices } from '../../app_services';
 import { HistoryCubit } from '../../history/history_cubit';
 import type { PlayerCubit } from '../../playback/player_cubit';
 import { useCubit } from '../../state/cubit_scope';
-import { currentSegments, entryTitle, type HistoryEntry } from '../../transcript/history_entry';
+import {
+  currentSegments,
+  entryTitle,
+  keptAudioPieces,
+  type HistoryEntry,
+} from '../../transcript/history_entry';
 
 /**
  * A player of the audio kept with `entry`, made when the entry (or its audio) changes and closed
@@ -14,13 +19,18 @@ export function useKeptPlayer(entry: HistoryEntry | null): PlayerCubit | null {
   const history = useCubit(HistoryCubit);
   const [player, setPlayer] = useState<PlayerCubit | null>(null);
   const id = entry?.id ?? null;
-  const file = entry?.audio?.file ?? null;
+  // The audio's files tell when it changes (kept after the text, or freed).
+  const files = entry
+    ? keptAudioPieces(entry)
+        .map(({ file }) => file)
+        .join('/') || null
+    : null;
   // The title and times the player starts with; a rename or an edit needs no new player.
   const [start] = useState(() => ({ entry }));
   start.entry = entry;
 
   useEffect(() => {
-    if (!createPlayer || id === null || file === null) return;
+    if (!createPlayer || id === null || files === null) return;
     const made = createPlayer();
     const shown = start.entry;
     void made.load(
@@ -33,7 +43,7 @@ export function useKeptPlayer(entry: HistoryEntry | null): PlayerCubit | null {
       made.close();
       setPlayer(null);
     };
-  }, [createPlayer, history, id, file, start]);
+  }, [createPlayer, history, id, files, start]);
 
   return player;
 }

@@ -14,6 +14,8 @@ export class FakeMediaPlayer implements MediaPlayer {
 
   load(audio: Blob): void {
     this.loaded = audio;
+    this.currentTime = 0;
+    this.paused = true;
   }
 
   async play(): Promise<void> {
@@ -47,6 +49,15 @@ export class FakeMediaPlayer implements MediaPlayer {
   release(): void {
     this.paused = true;
     this.released = true;
+  }
+
+  /** Plays to the end of the audio, telling what the element tells there. */
+  end(): void {
+    this.currentTime = this.duration;
+    this.paused = true;
+    this.tell('timeupdate');
+    this.tell('pause');
+    this.tell('ended');
   }
 
   /** Tells the listeners of `event`, as the element does. */

@@ -6,12 +6,13 @@ export class MemoryAudioFiles implements AudioFiles {
 
   constructor(public capacityBytes = Number.POSITIVE_INFINITY) {}
 
-  async write(name: string, bytes: Uint8Array): Promise<void> {
+  async write(name: string, audio: Blob): Promise<void> {
+    const bytes = new Uint8Array(await audio.arrayBuffer());
     const used = [...this.files.values()].reduce((sum, file) => sum + file.length, 0);
     if (used + bytes.length > this.capacityBytes) {
       throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
     }
-    this.files.set(name, bytes.slice());
+    this.files.set(name, bytes);
   }
 
   async read(name: string): Promise<Blob> {

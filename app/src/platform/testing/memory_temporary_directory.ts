@@ -14,12 +14,12 @@ export class MemoryTemporaryDirectory implements TemporaryDirectory {
     this.files.set(path, bytes instanceof Blob ? await bytesOf(bytes) : bytes.slice());
   }
 
-  async readBlob(path: string): Promise<Blob> {
-    return new Blob([this.#existing(path).slice()]);
-  }
-
   async readFile(path: string): Promise<Uint8Array> {
     return this.#existing(path).slice();
+  }
+
+  async readBlob(path: string): Promise<Blob> {
+    return new Blob([this.#existing(path).slice()]);
   }
 
   async fileLength(path: string): Promise<number> {

@@ -1,0 +1,90 @@
+// A recording cut into parts while it is made: the real recorder on Chromium's fake microphone
+// (the speech fixture over and over), its copy on the private file system, the real FFmpeg.
+import { commands } from 'vitest/browser';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { probeMedia } from '../../test/media_fixtures';
+import { mp4DurationSeconds } from '../helpers/mp4_duration';
+import { MediaAudioRecorder } from '../platform/audio_recorder';
+import { OpfsKeptRecordings } from '../platform/kept_recordings';
+import { OpfsTemporaryDirectory } from '../platform/opfs_temporary_directory';
+import { WasmFFmpegRunner } from '../platform/wasm_ffmpeg_runner';
+import { RecordingPartConverter, type RecordingPart } from './recording_part_converter';
+import { WatchedKeptRecordings } from './watched_kept_recordings';
+
+const wait = (milliseconds: number) => new Promise((resolve) => setTimeout(resolve, milliseconds));
+const partSeconds = 4;
+const config = { encoder: 'aacLc', bitRate: 128000, sampleRate: 44100, numChannels: 1 } as const;
+
+beforeEach(() => commands.setMicrophonePermission(true));
+afterEach(() => commands.setMicrophonePermission(false));
+
+/** The length of `recording` once converted whole, as the app's single conversion does. */
+async function convertedSeconds(runner: WasmFFmpegRunner, recording: Uint8Array): Promise<number> {
+  const directory = runner.temporaryDirectory;
+  await directory.path();
+  await directory.writeFile('/tmp/whole', recording);
+  expect(await runner.execute('-i /tmp/whole -vn -acodec aac /tmp/whole.mp4 -y')).toBe(0);
+  const seconds = mp4DurationSeconds(await directory.readFile('/tmp/whole.mp4'))!;
+  await directory.deleteFile('/tmp/whole.mp4');
+  await directory.deleteFile('/tmp/whole');
+  return seconds;
+}
+
+describe('RecordingPartConverter', () => {
+  it('cuts full parts from the copy of a recording still running, and the rest once it ends', async () => {
+    const directory = new OpfsTemporaryDirectory();
+    const events: string[] = [];
+    const copies = new WatchedKeptRecordings(new OpfsKeptRecordings(directory), {
+      started: (path) => events.push(`started ${path}`),
+      grew: (path) => {
+        if (events.at(-1) !== `grew ${path}`) events.push(`grew ${path}`);
+      },
+      removed: (path) => events.push(`removed ${path}`),
+    });
+    const recorder = new MediaAudioRecorder(directory, copies, () => 1234);
+    const runner = new WasmFFmpegRunner();
+    const converter = new RecordingPartConverter(runner, { partSeconds, pauseSearchSeconds: 2 });
+    const copyPath = '/tmp/keptRecording1234.rec';
+
+    await recorder.start(config, '/tmp/live.m4a');
+    await wait(7500);
+    const soFar = await copies.read(copyPath);
+
+    // The copy so far reaches one full part, not two.
+    const first = await converter.fullPart(soFar, 0);
+    expect(first).not.toBeNull();
+    const firstEnd = first!.nextStartSeconds!;
+    expect(firstEnd).toBeGreaterThan(converter.latestEnd(0) - 2);
+    expect(firstEnd).toBeLessThanOrEqual(converter.latestEnd(0));
+    expect(first!.durationSeconds).toBeCloseTo(firstEnd, 1);
+    expect(await converter.fullPart(soFar, firstEnd + partSeconds)).toBeNull();
+    await wait(3000);
+
+    expect(await recorder.stop()).toBe('/tmp/live.m4a');
+    const whole = await directory.readFile('/tmp/live.m4a');
+    const rest: { start: number; part: RecordingPart }[] = [];
+    await converter.rest(whole, firstEnd, async (part, start) => {
+      rest.push({ start, part });
+    });
+    await recorder.dispose();
+    expect(events).toEqual([`started ${copyPath}`, `grew ${copyPath}`, `removed ${copyPath}`]);
+
+    // Every part is AAC, none is over the part length, and each starts where the last ended.
+    const parts = [{ start: 0, part: first! }, ...rest];
+    expect(parts.length).toBeGreaterThanOrEqual(3);
+    for (const [k, { start, part }] of parts.entries()) {
+      expect((await probeMedia(part.bytes)).streams).toEqual([
+        { codecType: 'audio', codecName: 'aac' },
+      ]);
+      expect(part.durationSeconds).toBeLessThanOrEqual(partSeconds);
+      if (k > 0) expect(start).toBe(parts[k - 1]!.part.nextStartSeconds);
+    }
+    expect(parts.at(-1)!.part.nextStartSeconds).toBeNull();
+    const total = parts.reduce((sum, { part }) => sum + part.durationSeconds, 0);
+    expect(Math.abs(total - (await convertedSeconds(runner, whole)))).toBeLessThan(0.3);
+    await directory.deleteFile('/tmp/live.m4a');
+    // FFmpeg's working files are gone.
+    await expect(runner.temporaryDirectory.fileLength('/tmp/liveRecording')).rejects.toThrow();
+    await expect(runner.temporaryDirectory.fileLength('/tmp/livePart.mp4')).rejects.toThrow();
+  });
+});

@@ -1,0 +1,1 @@
+export function shortTexts(part: 'development' | 'held-out'): { language: string; text: string }[];
