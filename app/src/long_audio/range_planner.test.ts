@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Pause } from './pause_finder';
-import { planRanges, rangeCount, type SourceRange } from './range_planner';
+import { planRanges, rangeCount, rangeLengths, type SourceRange } from './range_planner';
 
 const settings = { partSeconds: 100, pauseSearchSeconds: 5, concurrency: 8 };
 
@@ -24,17 +24,47 @@ async function plan(
 
 const rounded = (seconds: number) => Math.round(seconds * 1000) / 1000;
 
-describe('rangeCount', () => {
+describe('rangeLengths', () => {
   it.each([
     ['within the longest part: one', 99.75, 1],
     ['just over: two', 100, 2],
     // 94.75 s is the longest even share that a boundary moved back by a pause leaves in bounds.
     ['the fewest that leave room for the pauses', 250, 3],
     ['exactly the parts in flight: one full round', 8 * 94.75, 8],
-    ['one more than the parts in flight: two full rounds', 8 * 94.75 + 1, 16],
-    ['over two rounds: three', 17 * 94.75, 24],
-  ])('%s', (_, durationSeconds, expected) => {
-    expect(rangeCount(durationSeconds, settings)).toBe(expected);
+  ])('up to one round of the parts in flight, even: %s', (_, durationSeconds, count) => {
+    const lengths = rangeLengths(durationSeconds, settings);
+    expect(lengths).toEqual(Array(count).fill(durationSeconds / count));
+    expect(rangeCount(durationSeconds, settings)).toBe(count);
+  });
+
+  it('longer: short ranges doubling first, even ones, then a round shortening to the first', () => {
+    const lengths = rangeLengths(1000, settings).map(rounded);
+    // 1000 s less the 140 s of the start and the 421.625 s of the last round, in five.
+    expect(lengths).toEqual([
+      20, 40, 80, 87.675, 87.675, 87.675, 87.675, 87.675, 85.406, 76.063, 66.719, 57.375, 48.031,
+      38.688, 29.344, 20,
+    ]);
+  });
+
+  it.each([8 * 94.75 + 1, 1000, 3600, 3 * 3600])(
+    'has all of %s s in ranges within the even length, shortest at both ends',
+    (durationSeconds) => {
+      const lengths = rangeLengths(durationSeconds, settings);
+      expect(lengths.reduce((total, length) => total + length, 0)).toBeCloseTo(durationSeconds, 6);
+      for (const length of lengths) expect(length).toBeLessThanOrEqual(94.75 + 1e-9);
+      expect([lengths[0], lengths.at(-1)]).toEqual([20, expect.closeTo(20, 6)]);
+      // The last round is one call per part in flight, each shorter than the one before.
+      const lastRound = lengths.slice(-8);
+      for (const [k, length] of lastRound.slice(1).entries()) {
+        expect(length).toBeLessThan(lastRound[k]!);
+      }
+    },
+  );
+
+  it('stays even where the parts in flight leave no room for the shape', () => {
+    // 140 s of start and 77.375 s of last round are more than the 194.2 s there are.
+    const twoAtATime = { ...settings, concurrency: 2 };
+    expect(rangeLengths(2.05 * 94.75, twoAtATime)).toEqual(Array(3).fill((2.05 * 94.75) / 3));
   });
 });
 
@@ -92,6 +122,14 @@ describe('planRanges', () => {
       [78.333, 5],
       [161.667, 5],
     ]);
+  });
+
+  it('aims each end where the lengths of the plan put it', async () => {
+    const { ranges } = await plan(1000, () => []);
+    const lengths = rangeLengths(1000, settings);
+    expect(ranges.map(({ end }) => rounded(end))).toEqual(
+      lengths.map((_, k) => rounded(lengths.slice(0, k + 1).reduce((a, b) => a + b, 0))),
+    );
   });
 
   it('goes on from a range planned before, with its number', async () => {
