@@ -74,7 +74,7 @@ const durationLine = /Duration: (\d+):(\d\d):(\d\d(?:\.\d+)?)/;
  * for one instead of failing.
  */
 export class LongAudioTranscriber {
-  /** The failures of kept jobs, and the sources of failed jobs, to the job they belong to. */
+  /** The failures of kept jobs, and the sources of kept jobs, to the job they belong to. */
   readonly #failedJobs = new WeakMap<object, string>();
   /** Jobs whose text was handed out, kept until the app says it has kept it. */
   readonly #handedOut = new Set<string>();
@@ -103,12 +103,15 @@ export class LongAudioTranscriber {
    */
   roadFor(originOf: () => AudioOrigin): AudioTranscription {
     return {
-      sendFile: async (fileBytes) => {
+      // Not an async frame of its own: nothing here holds the bytes while they are transcribed.
+      sendFile: (fileBytes) => {
         const failed = this.#failedJobs.get(fileBytes);
-        if (failed !== undefined && (await this.#jobs.load(failed))) {
-          return (await this.resume(failed)).text;
-        }
-        return (await this.transcribe(fileBytes, originOf())).text;
+        const goesOn = failed === undefined ? Promise.resolve(null) : this.#jobs.load(failed);
+        return goesOn
+          .then((job): Promise<{ text: string }> =>
+            job?.failure ? this.resume(job.id) : this.transcribe(fileBytes, originOf()),
+          )
+          .then(({ text }) => text);
       },
     };
   }
@@ -125,8 +128,26 @@ export class LongAudioTranscriber {
     return this.#running.has(id);
   }
 
-  /** Fails with `TranscriptionCancelled` when the user cancels. */
-  async transcribe(fileBytes: Uint8Array, origin: AudioOrigin): Promise<AudioTranscript> {
+  /**
+   * Fails with `TranscriptionCancelled` when the user cancels. Once the job is kept on the
+   * device, its bytes are held by nothing here: the job reads them back from there, where it
+   * needs them at all.
+   */
+  transcribe(fileBytes: Uint8Array, origin: AudioOrigin): Promise<AudioTranscript> {
+    return this.#keep(fileBytes, origin).then(({ job, unkept }) =>
+      unkept ? this.#run(job, unkept, false) : this.#run(job, null, true),
+    );
+  }
+
+  /**
+   * Keeps `fileBytes` as a new job, from the file they were read from where there is one. Without
+   * a private file system the job is not kept: its bytes come back, to be transcribed all the
+   * same.
+   */
+  async #keep(
+    fileBytes: Uint8Array,
+    origin: AudioOrigin,
+  ): Promise<{ job: TranscriptionJob; unkept: Uint8Array | null }> {
     const job: TranscriptionJob = {
       id: randomId(),
       fileName: origin.fileName,
@@ -138,14 +159,15 @@ export class LongAudioTranscriber {
       failure: null,
     };
     try {
-      await this.#jobs.create(job, fileBytes);
+      await this.#jobs.create(job, this.details.fileOf(fileBytes) ?? fileBytes);
     } catch (error) {
-      // Without a private file system the audio is transcribed all the same, only not kept.
       debugPrint(`LongAudioTranscriber: the audio could not be kept: ${String(error)}`);
-      return this.#run(job, fileBytes, false);
+      return { job, unkept: fileBytes };
     }
     this.keeping.jobsChanged?.();
-    return this.#run(job, fileBytes, true, fileBytes);
+    // The same audio handed over again once this job failed goes on with it.
+    this.#failedJobs.set(fileBytes, job.id);
+    return { job, unkept: null };
   }
 
   /** Finishes the kept job `id`, doing only what is not done yet. */
@@ -174,7 +196,6 @@ export class LongAudioTranscriber {
     job: TranscriptionJob,
     source: Uint8Array | null,
     kept: boolean,
-    handedOver?: Uint8Array,
   ): Promise<AudioTranscript> {
     const signal = this.progress.begin();
     this.#running.add(job.id);
@@ -201,7 +222,6 @@ export class LongAudioTranscriber {
       }
       if (kept) {
         this.#remember(error, job.id);
-        if (handedOver) this.#failedJobs.set(handedOver, job.id);
         const latest = (await this.#jobs.load(job.id)) ?? job;
         await this.#jobs.update({ ...latest, failure: String(error) }).catch(() => undefined);
         this.keeping.jobsChanged?.();
