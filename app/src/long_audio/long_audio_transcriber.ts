@@ -105,7 +105,7 @@ export class LongAudioTranscriber {
     return {
       // Not an async frame of its own: nothing here holds the bytes while they are transcribed.
       sendFile: (fileBytes) => {
-        const failed = this.#failedJobs.get(fileBytes);
+        const failed = this.#failedJobs.get(this.#sourceOf(fileBytes));
         const goesOn = failed === undefined ? Promise.resolve(null) : this.#jobs.load(failed);
         return goesOn
           .then((job): Promise<{ text: string }> =>
@@ -159,6 +159,7 @@ export class LongAudioTranscriber {
       failure: null,
     };
     try {
+      // A file is written from where it lies, not from the bytes read from it.
       await this.#jobs.create(job, this.details.fileOf(fileBytes) ?? fileBytes);
     } catch (error) {
       debugPrint(`LongAudioTranscriber: the audio could not be kept: ${String(error)}`);
@@ -166,8 +167,13 @@ export class LongAudioTranscriber {
     }
     this.keeping.jobsChanged?.();
     // The same audio handed over again once this job failed goes on with it.
-    this.#failedJobs.set(fileBytes, job.id);
+    this.#failedJobs.set(this.#sourceOf(fileBytes), job.id);
     return { job, unkept: null };
+  }
+
+  /** Where `fileBytes` come from: their file when they were read from one, which is read again. */
+  #sourceOf(fileBytes: Uint8Array): object {
+    return this.details.fileOf(fileBytes) ?? fileBytes;
   }
 
   /** Finishes the kept job `id`, doing only what is not done yet. */
