@@ -518,6 +518,9 @@ describe('LongAudioTranscriber', () => {
 
 describe('A picked file read from the file it lies in', () => {
   /** Picks `file` as the home page does: its bytes read whole, the file told beside them. */
+  /** A picked file of `seconds` of audio. */
+  const fileOf = (seconds: number) => new Blob([fakeMp4(seconds) as Uint8Array<ArrayBuffer>]);
+
   async function pick(app: ReturnType<typeof setUp>, file: Blob) {
     const bytes = new Uint8Array(await file.arrayBuffer());
     app.details.readFrom(bytes, file);
@@ -537,7 +540,7 @@ describe('A picked file read from the file it lies in', () => {
       app.progress.cancel();
       return { text: 'late' };
     });
-    const file = new Blob([fakeMp4(3 * partSeconds)]);
+    const file = fileOf(3 * partSeconds);
     const bytes = await pick(app, file);
     log = captureDebugLog();
     await app.manager.transcribe(bytes);
@@ -559,7 +562,7 @@ describe('A picked file read from the file it lies in', () => {
     });
     const app = setUp(cloud);
     log = captureDebugLog();
-    await app.manager.transcribe(await pick(app, new Blob([fakeMp4(30)])));
+    await app.manager.transcribe(await pick(app, fileOf(30)));
     expect(app.manager.state.tag).toBe('error');
 
     await app.failures[0]!.retry!();
@@ -575,7 +578,7 @@ describe('A picked file read from the file it lies in', () => {
       app.progress.cancel();
       return { text: 'late' };
     });
-    const file = new Blob([fakeMp4(partSeconds)]);
+    const file = fileOf(partSeconds);
     const bytes = await pick(app, file);
     file.arrayBuffer = () => Promise.reject(new Error('NotFoundError'));
     log = captureDebugLog();

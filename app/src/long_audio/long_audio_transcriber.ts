@@ -103,17 +103,22 @@ export class LongAudioTranscriber {
    */
   roadFor(originOf: () => AudioOrigin): AudioTranscription {
     return {
-      // Not an async frame of its own: nothing here holds the bytes while they are transcribed.
-      sendFile: (fileBytes) => {
-        const failed = this.#failedJobs.get(this.#sourceOf(fileBytes));
-        const goesOn = failed === undefined ? Promise.resolve(null) : this.#jobs.load(failed);
-        return goesOn
-          .then((job): Promise<{ text: string }> =>
-            job?.failure ? this.resume(job.id) : this.transcribe(fileBytes, originOf()),
-          )
-          .then(({ text }) => text);
-      },
+      sendFile: (fileBytes) => this.#goOnOrTranscribe(fileBytes, originOf).then(({ text }) => text),
     };
+  }
+
+  /**
+   * The failed job of `fileBytes` gone on with, or a new one. No frame or closure here waits with
+   * the bytes: once kept on the device, they are held by nothing of the road.
+   */
+  #goOnOrTranscribe(fileBytes: Uint8Array, originOf: () => AudioOrigin): Promise<{ text: string }> {
+    const failed = this.#failedJobs.get(this.#sourceOf(fileBytes));
+    if (failed === undefined) return this.transcribe(fileBytes, originOf());
+    return this.#jobs
+      .load(failed)
+      .then((job): Promise<{ text: string }> =>
+        job?.failure ? this.resume(job.id) : this.transcribe(fileBytes, originOf()),
+      );
   }
 
   /** The kept job that `failure` ended, if it was one. */
