@@ -692,7 +692,10 @@ describe('Long audio converted in ranges by engines of their own', () => {
     await manager.transcribe(bytes);
     expect(manager.state).toEqual(ManagerState.transcribed('short', false));
     expect(ffmpeg.commandLines).toEqual(['-i /tmp/inputFile -vn -acodec aac /tmp/output.mp4 -y']);
-    expect(workers.opened).toEqual([{ args: [['-i', '/source/audio']], closed: true }]);
+    // An MP4 file is read without its edit list.
+    expect(workers.opened).toEqual([
+      { args: [['-ignore_editlist', '1', '-i', '/source/audio']], closed: true },
+    ]);
   });
 
   it('resumes by converting only the ranges not converted and sending only parts without text', async () => {
