@@ -509,10 +509,10 @@ export class LongAudioTranscriber {
     files: JobFiles,
     signal: AbortSignal,
   ): Promise<Transcript> {
-    // Read back from the device: only the parts in flight are in memory, as bytes and Base64.
-    const part = await files.readPart(id, index);
+    // Read back from the device for each attempt: only the parts in flight are in memory, each
+    // as its Base64 while its call waits.
     const transcript = await this.#whenConnected(
-      () => transcribeConverted(this.functions, part),
+      async () => transcribeConverted(this.functions, await files.readPart(id, index)),
       signal,
     );
     // After a cancel the job's files are being removed; this answer must not bring one back.
