@@ -165,6 +165,7 @@ export function composeServices(platform: ServicePlatform, settings: ServiceSett
         ...hooks,
         // The home page tells the details where each file it hands over came from.
         transcription: transcriber.roadFor(() => details.fileOrigin ?? pickedFile),
+        sourceFiles: details,
         translation: new LongTextTranslator(
           (piece, languageName) => service.translate(piece, languageName),
           translationProgress,

@@ -95,6 +95,7 @@ function setUp(
     new FixedDeviceLocale('en'),
     {
       transcription: transcriber.roadFor(() => details.fileOrigin ?? pickedFile),
+      sourceFiles: details,
       failed: (failure) => failures.push(failure),
     },
   );
@@ -602,6 +603,81 @@ function describePieces(pieces: readonly AudioPiece[]): Promise<number[][]> {
     ]),
   );
 }
+
+describe('A picked file read from the file it lies in', () => {
+  /** Picks `file` as the home page does: its bytes read whole, the file told beside them. */
+  /** A picked file of `seconds` of audio. */
+  const fileOf = (seconds: number) => new Blob([fakeMp4(seconds) as Uint8Array<ArrayBuffer>]);
+
+  async function pick(app: ReturnType<typeof setUp>, file: Blob) {
+    const bytes = new Uint8Array(await file.arrayBuffer());
+    app.details.readFrom(bytes, file);
+    await app.manager.selectFile(bytes, 'talk.m4a');
+    return bytes;
+  }
+
+  it('is kept from the file, and on Cancel read from it again for the picked state', async () => {
+    const app = setUp();
+    const written = new Map<string, unknown>();
+    const write = app.jobDirectory.writeFile.bind(app.jobDirectory);
+    app.jobDirectory.writeFile = (path, bytes) => {
+      written.set(path.slice(path.lastIndexOf('-') + 1), bytes);
+      return write(path, bytes);
+    };
+    app.cloud.answer('velmora', () => {
+      app.progress.cancel();
+      return { text: 'late' };
+    });
+    const file = fileOf(3 * partSeconds);
+    const bytes = await pick(app, file);
+    log = captureDebugLog();
+    await app.manager.transcribe(bytes);
+
+    expect(written.get('source')).toBe(file);
+    const state = app.manager.state;
+    expect(state).toEqual(ManagerState.filePicked(bytes, 'talk.m4a'));
+    // Read again, not held: a list of its own with the same bytes.
+    expect(state.tag === 'filePicked' && state.fileBytes).not.toBe(bytes);
+    expect(app.manager.fileName).toBe('talk.m4a');
+    expect(app.jobDirectory.files.size).toBe(0);
+  });
+
+  it('is tried again from the kept job though its bytes were read again', async () => {
+    let answers = 0;
+    const cloud = new FakeCallableClient().answer('velmora', () => {
+      if (answers++ === 0) throw callFailure('invalid-argument');
+      return { text: 'at last' };
+    });
+    const app = setUp(cloud);
+    log = captureDebugLog();
+    await app.manager.transcribe(await pick(app, fileOf(30)));
+    expect(app.manager.state.tag).toBe('error');
+
+    await app.failures[0]!.retry!();
+    await settle();
+    expect(app.manager.state).toEqual(ManagerState.transcribed('at last', false));
+    expect(app.ffmpeg.commandLines).toHaveLength(1);
+    expect(app.jobDirectory.files.size).toBe(0);
+  });
+
+  it('goes back to the start on Cancel when the file can no longer be read', async () => {
+    const app = setUp();
+    app.cloud.answer('velmora', () => {
+      app.progress.cancel();
+      return { text: 'late' };
+    });
+    const file = fileOf(partSeconds);
+    const bytes = await pick(app, file);
+    file.arrayBuffer = () => Promise.reject(new Error('NotFoundError'));
+    log = captureDebugLog();
+    await app.manager.transcribe(bytes);
+
+    expect(app.manager.state).toEqual(ManagerState.initial('en'));
+    expect(log.lines).toContain(
+      'ManagerCubit: the picked file cannot be read again: Error: NotFoundError',
+    );
+  });
+});
 
 /** A kept job as the store holds it, with what a test changes. */
 function keptJob(change: Partial<TranscriptionJob>): TranscriptionJob {

@@ -76,7 +76,7 @@ const durationLine = /Duration: (\d+):(\d\d):(\d\d(?:\.\d+)?)/;
  * for one instead of failing.
  */
 export class LongAudioTranscriber {
-  /** The failures of kept jobs, and the sources of failed jobs, to the job they belong to. */
+  /** The failures of kept jobs, and the sources of kept jobs, to the job they belong to. */
   readonly #failedJobs = new WeakMap<object, string>();
   /** Jobs whose text was handed out, kept until the app says it has kept it. */
   readonly #handedOut = new Set<string>();
@@ -105,14 +105,22 @@ export class LongAudioTranscriber {
    */
   roadFor(originOf: () => AudioOrigin): AudioTranscription {
     return {
-      sendFile: async (fileBytes) => {
-        const failed = this.#failedJobs.get(fileBytes);
-        if (failed !== undefined && (await this.#jobs.load(failed))) {
-          return (await this.resume(failed)).text;
-        }
-        return (await this.transcribe(fileBytes, originOf())).text;
-      },
+      sendFile: (fileBytes) => this.#goOnOrTranscribe(fileBytes, originOf).then(({ text }) => text),
     };
+  }
+
+  /**
+   * The failed job of `fileBytes` gone on with, or a new one. No frame or closure here waits with
+   * the bytes: once kept on the device, they are held by nothing of the road.
+   */
+  #goOnOrTranscribe(fileBytes: Uint8Array, originOf: () => AudioOrigin): Promise<{ text: string }> {
+    const failed = this.#failedJobs.get(this.#sourceOf(fileBytes));
+    if (failed === undefined) return this.transcribe(fileBytes, originOf());
+    return this.#jobs
+      .load(failed)
+      .then((job): Promise<{ text: string }> =>
+        job?.failure ? this.resume(job.id) : this.transcribe(fileBytes, originOf()),
+      );
   }
 
   /** The kept job that `failure` ended, if it was one. */
@@ -127,8 +135,30 @@ export class LongAudioTranscriber {
     return this.#running.has(id);
   }
 
-  /** Fails with `TranscriptionCancelled` when the user cancels. */
-  async transcribe(fileBytes: Uint8Array, origin: AudioOrigin): Promise<AudioTranscript> {
+  /**
+   * Fails with `TranscriptionCancelled` when the user cancels. Once the job is kept on the
+   * device, its bytes are held by nothing here: the job reads them back from there, where it
+   * needs them at all.
+   */
+  transcribe(fileBytes: Uint8Array, origin: AudioOrigin): Promise<AudioTranscript> {
+    // Read while the bytes are at hand: the job does not hold them.
+    const headerSeconds = mp4DurationSeconds(fileBytes);
+    return this.#keep(fileBytes, origin).then(({ job, unkept }) =>
+      unkept
+        ? this.#run(job, unkept, false, headerSeconds)
+        : this.#run(job, null, true, headerSeconds),
+    );
+  }
+
+  /**
+   * Keeps `fileBytes` as a new job, from the file they were read from where there is one. Without
+   * a private file system the job is not kept: its bytes come back, to be transcribed all the
+   * same.
+   */
+  async #keep(
+    fileBytes: Uint8Array,
+    origin: AudioOrigin,
+  ): Promise<{ job: TranscriptionJob; unkept: Uint8Array | null }> {
     const job: TranscriptionJob = {
       id: randomId(),
       fileName: origin.fileName,
@@ -140,14 +170,21 @@ export class LongAudioTranscriber {
       failure: null,
     };
     try {
-      await this.#jobs.create(job, fileBytes);
+      // A file is written from where it lies, not from the bytes read from it.
+      await this.#jobs.create(job, this.details.fileOf(fileBytes) ?? fileBytes);
     } catch (error) {
-      // Without a private file system the audio is transcribed all the same, only not kept.
       debugPrint(`LongAudioTranscriber: the audio could not be kept: ${String(error)}`);
-      return this.#run(job, fileBytes, false);
+      return { job, unkept: fileBytes };
     }
     this.keeping.jobsChanged?.();
-    return this.#run(job, fileBytes, true, fileBytes);
+    // The same audio handed over again once this job failed goes on with it.
+    this.#failedJobs.set(this.#sourceOf(fileBytes), job.id);
+    return { job, unkept: null };
+  }
+
+  /** Where `fileBytes` come from: their file when they were read from one, which is read again. */
+  #sourceOf(fileBytes: Uint8Array): object {
+    return this.details.fileOf(fileBytes) ?? fileBytes;
   }
 
   /** Finishes the kept job `id`, doing only what is not done yet. */
@@ -176,13 +213,14 @@ export class LongAudioTranscriber {
     job: TranscriptionJob,
     source: Uint8Array | null,
     kept: boolean,
-    handedOver?: Uint8Array,
+    /** The source's length as its own MP4 header tells it, where it does. */
+    headerSeconds: number | null = null,
   ): Promise<AudioTranscript> {
     const signal = this.progress.begin();
     this.#running.add(job.id);
     const files = kept ? this.#jobs : new UnkeptJob(source);
     try {
-      const { transcript, audio } = await this.#finish(job, source, files, signal);
+      const { transcript, audio } = await this.#finish(job, source, files, signal, headerSeconds);
       this.details.finished({
         ...transcript,
         source: sourceOf(originOf(job)),
@@ -204,7 +242,6 @@ export class LongAudioTranscriber {
       }
       if (kept) {
         this.#remember(error, job.id);
-        if (handedOver) this.#failedJobs.set(handedOver, job.id);
         const latest = (await this.#jobs.load(job.id)) ?? job;
         await this.#jobs.update({ ...latest, failure: String(error) }).catch(() => undefined);
         this.keeping.jobsChanged?.();
@@ -226,12 +263,16 @@ export class LongAudioTranscriber {
     source: Uint8Array | null,
     files: JobFiles,
     signal: AbortSignal,
+    knownSeconds: number | null,
   ): Promise<{ transcript: AudioTranscript; audio: AudioPiece[] }> {
     let job: TranscriptionJob = { ...start, failure: null };
     let converted: Uint8Array | null = null;
     // An MP4's own header tells its length at no cost: audio of one part or less needs no engine
     // of its own to find that out.
-    const headerSeconds = job.stage === 'source' && source ? mp4DurationSeconds(source) : null;
+    const headerSeconds =
+      job.stage === 'source'
+        ? (knownSeconds ?? (source ? mp4DurationSeconds(source) : null))
+        : null;
     const fitsOnePart = headerSeconds !== null && headerSeconds <= this.settings.partSeconds;
     if ((job.stage === 'source' || job.stage === 'ranges') && this.openWorker && !fitsOnePart) {
       const conversion = await RangeConversion.open(
@@ -479,10 +520,10 @@ export class LongAudioTranscriber {
     files: JobFiles,
     signal: AbortSignal,
   ): Promise<Transcript> {
-    // Read back from the device: only the parts in flight are in memory, as bytes and Base64.
-    const part = await files.readPart(id, index);
+    // Read back from the device for each attempt: only the parts in flight are in memory, each
+    // as its Base64 while its call waits.
     const transcript = await this.#whenConnected(
-      () => transcribeConverted(this.functions, part),
+      async () => transcribeConverted(this.functions, await files.readPart(id, index)),
       signal,
     );
     // After a cancel the job's files are being removed; this answer must not bring one back.

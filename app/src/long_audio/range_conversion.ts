@@ -4,6 +4,7 @@ import { debugPrint } from '../platform/debug_log';
 import type { LongAudioSettings } from './long_audio_settings';
 import { RangeConverter } from './range_converter';
 import { planRanges, rangeCount, type SourceRange } from './range_planner';
+import { sourceInputOptions } from './source_input_options';
 import type { JobRange, TranscriptionJob } from './transcription_job_store';
 import type { JobFiles } from './unkept_job';
 
@@ -33,6 +34,7 @@ export class RangeConversion {
     private readonly converters: RangeConverter[],
     private readonly openWorker: OpenFFmpegWorker,
     private readonly source: Blob,
+    private readonly inputOptions: readonly string[],
     private readonly settings: LongAudioSettings,
     job: TranscriptionJob,
   ) {
@@ -49,9 +51,11 @@ export class RangeConversion {
     openWorker: OpenFFmpegWorker,
     settings: LongAudioSettings,
   ): Promise<RangeConversion | null> {
+    const inputOptions = await sourceInputOptions(source);
     const worker = await openWorker();
     try {
-      const converter = new RangeConverter(worker, await worker.mount(source), settings);
+      const path = await worker.mount(source);
+      const converter = new RangeConverter(worker, path, settings, inputOptions);
       const durationSeconds = job.durationSeconds ?? (await converter.durationSeconds());
       if (durationSeconds === null || durationSeconds <= settings.partSeconds) {
         worker.close();
@@ -68,7 +72,15 @@ export class RangeConversion {
               planned: false,
               rangeCount: rangeCount(durationSeconds, settings),
             };
-      return new RangeConversion([worker], [converter], openWorker, source, settings, started);
+      return new RangeConversion(
+        [worker],
+        [converter],
+        openWorker,
+        source,
+        inputOptions,
+        settings,
+        started,
+      );
     } catch (error) {
       worker.close();
       throw error;
@@ -147,7 +159,7 @@ export class RangeConversion {
       const worker = await this.openWorker();
       this.workers.push(worker);
       const path = await worker.mount(this.source);
-      this.converters.push(new RangeConverter(worker, path, this.settings));
+      this.converters.push(new RangeConverter(worker, path, this.settings, this.inputOptions));
       return this.converters.length - 1;
     } catch (error) {
       debugPrint(`LongAudioTranscriber: one engine fewer: ${String(error)}`);

@@ -2,13 +2,17 @@
 // of its own, with the real FFmpeg (WebAssembly) in Chromium.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fixtureBytes } from '../../test/media_fixtures';
+import speechM4aUrl from '../../test/fixtures/speech.m4a?url';
 import speechWavUrl from '../../test/fixtures/speech.wav?url';
+import speechWebmUrl from '../../test/fixtures/speech.webm?url';
+import videoMp4Url from '../../test/fixtures/video.mp4?url';
 import { mp4DurationSeconds } from '../helpers/mp4_duration';
 import type { FFmpegWorker } from '../platform/ffmpeg_worker';
 import { OpfsTemporaryDirectory } from '../platform/opfs_temporary_directory';
 import { openWasmFFmpegWorker } from '../platform/wasm_ffmpeg_worker';
 import { RangeConverter } from './range_converter';
 import { planRanges, rangeCount, type SourceRange } from './range_planner';
+import { sourceInputOptions } from './source_input_options';
 import { wavOf, wavSamples } from './testing/wav_file';
 
 // The fixture talks until 3.94 s of its 4.33 s. The source: twice, 40 s of silence, once more.
@@ -97,5 +101,32 @@ describe('RangeConverter', () => {
     expect(Math.abs(part.durationSeconds - expected.seconds)).toBeLessThan(0.15);
     expect(mp4DurationSeconds(part.bytes!)).toBe(part.durationSeconds);
     expect(seen.length).toBeGreaterThan(0);
+  });
+});
+
+describe('A source read with its own input options', () => {
+  it.each([
+    ['an M4A voice memo', speechM4aUrl, ['-ignore_editlist', '1']],
+    ['an MP4 video', videoMp4Url, ['-ignore_editlist', '1']],
+    ['a WAV recording', speechWavUrl, []],
+    ['a WebM recording', speechWebmUrl, []],
+  ])('%s: its length told and a range of it converted', async (_, url, options) => {
+    const path = '/tmp/range-options-source';
+    await directory.writeFile(path, await fixtureBytes(url));
+    const engine = await openWasmFFmpegWorker();
+    try {
+      const source = await directory.readBlob(path);
+      expect(await sourceInputOptions(source)).toEqual(options);
+      const mounted = await engine.mount(source);
+      const reader = new RangeConverter(engine, mounted, settings, options);
+      const seconds = await reader.durationSeconds();
+      expect(seconds).toBeGreaterThan(1);
+      const part = await reader.convert(range(0, 0.5, seconds!), true, () => undefined);
+      expect(part.bytes).not.toBeNull();
+      expect(Math.abs(part.offsetSeconds + part.durationSeconds - seconds!)).toBeLessThan(0.2);
+    } finally {
+      engine.close();
+      await directory.deleteFile(path).catch(() => undefined);
+    }
   });
 });

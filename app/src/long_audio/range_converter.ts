@@ -31,12 +31,14 @@ export class RangeConverter {
     private readonly worker: FFmpegWorker,
     private readonly sourcePath: string,
     private readonly settings: Pick<LongAudioSettings, 'silenceSeconds'>,
+    /** How FFmpeg is to read the source (see `sourceInputOptions`). */
+    private readonly inputOptions: readonly string[] = [],
   ) {}
 
   /** The source's length as its container tells it; null when it does not, or is no media. */
   async durationSeconds(): Promise<number | null> {
     // Without an output FFmpeg only opens the input, prints what it found and fails.
-    const lines = await this.#logOf(['-i', this.sourcePath], () => undefined);
+    const lines = await this.#logOf(this.#input(), () => undefined);
     const match = lines.map((line) => durationLine.exec(line)).find(Boolean);
     return match ? Number(match[1]) * 3600 + Number(match[2]) * 60 + Number(match[3]) : null;
   }
@@ -46,7 +48,7 @@ export class RangeConverter {
     let returnCode = 0;
     const lines = await this.#logOf(
       [
-        ...['-ss', time(start), '-t', time(seconds), '-i', this.sourcePath],
+        ...['-ss', time(start), '-t', time(seconds), ...this.#input()],
         ...['-af', `silencedetect=noise=${pauseNoise}:d=${minPauseSeconds}`, '-f', 'null', '-'],
       ],
       (code) => (returnCode = code),
@@ -67,7 +69,7 @@ export class RangeConverter {
     const lines = await this.#logOf(
       [
         ...['-ss', time(range.start), ...(last ? [] : ['-t', time(seconds)])],
-        ...['-i', this.sourcePath, '-vn', '-acodec', 'aac'],
+        ...[...this.#input(), '-vn', '-acodec', 'aac'],
         ...['-af', `silencedetect=noise=${silenceNoise}:d=${this.settings.silenceSeconds / 2}`],
         ...[output, '-y'],
       ],
@@ -109,6 +111,10 @@ export class RangeConverter {
     } finally {
       await this.worker.deleteFile(trimmed).catch(() => undefined);
     }
+  }
+
+  #input(): string[] {
+    return [...this.inputOptions, '-i', this.sourcePath];
   }
 
   /** Runs `args`, handing on the return code, and resolves with FFmpeg's log lines. */

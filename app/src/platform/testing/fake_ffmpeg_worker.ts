@@ -32,7 +32,8 @@ export class FakeFFmpegWorkers {
         if (record.closed) throw new Error('FFmpeg could not run: the engine was ended');
         record.args.push([...args]);
         const output = args.at(-2)!;
-        if (args.length === 2) {
+        // Only an input, and its options: FFmpeg tells what it found and fails.
+        if (args.at(-2) === '-i') {
           if (this.sourceSeconds !== null) log(`  Duration: ${clock(this.sourceSeconds)}, start`);
           return 1;
         }
