@@ -124,13 +124,14 @@ export function composeServices(platform: ServicePlatform, settings: ServiceSett
       if (taken > 0) void unfinished?.refresh();
     });
   }
-  // A recording has its parts sent while it runs wherever the recorder can leave a copy.
+  // A recording has its parts sent while it runs wherever the recorder can leave a copy and an
+  // engine of its own can read it.
   const liveTranscription = new LiveTranscriptionCubit();
   let recordingCopies = platform.keptRecordings;
   let recordingRoad = transcriber.roadFor(() => recordingOrigin);
-  if (platform.keptRecordings) {
+  if (platform.keptRecordings && platform.openFFmpegWorker) {
     const live = new LiveRecordingTranscriber(
-      new RecordingPartConverter(ffmpeg, settings.longAudio),
+      new RecordingPartConverter(platform.openFFmpegWorker, settings.longAudio),
       platform.keptRecordings,
       platform.callableClient(),
       { jobs, connectivity: platform.connectivity },

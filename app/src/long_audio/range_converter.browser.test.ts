@@ -130,3 +130,43 @@ describe('A source read with its own input options', () => {
     }
   });
 });
+
+describe('A copy still being written', () => {
+  it.each([
+    ['a WAV whose header tells more than it holds', null],
+    ['MP4 fragments as a recorder writes them', ['-movflags', 'frag_keyframe+empty_moov']],
+  ])('%s: cut short, read as far as it reaches', async (_, fragmented) => {
+    // Speech throughout, 26 s, so that its bytes go about evenly with its time.
+    const { samples, rate } = wavSamples(await fixtureBytes(speechWavUrl));
+    let file = wavOf(Array<Uint8Array>(6).fill(samples), rate);
+    const seconds = 6 * 4.33;
+    const engine = await openWasmFFmpegWorker();
+    const path = '/tmp/range-growing-copy';
+    try {
+      if (fragmented) {
+        await directory.writeFile(path, file);
+        const input = await engine.mount(await directory.readBlob(path));
+        const output = `${engine.workingPath}/fragments.mp4`;
+        const options = [...fragmented, '-frag_duration', '1000000'];
+        expect(await engine.execute(['-i', input, '-c:a', 'aac', ...options, output])).toBe(0);
+        file = await engine.readFile(output);
+        await engine.deleteFile(output);
+      }
+      // Cut part way through, as the copy is between two chunks of the recorder.
+      await directory.writeFile(path, file.slice(0, Math.floor(file.length * 0.6)));
+      const copy = await directory.readBlob(path);
+      const options = await sourceInputOptions(copy);
+      const reader = new RangeConverter(engine, await engine.mount(copy), settings, options);
+      const reached = 0.6 * seconds;
+      expect(await reader.reaches(5)).toBe(true);
+      expect(await reader.reaches(reached - 2)).toBe(true);
+      expect(await reader.reaches(reached + 2)).toBe(false);
+      const part = await reader.convert(range(0, 1, 5), false, () => undefined);
+      expect(part.offsetSeconds).toBe(1);
+      expect(Math.abs(part.durationSeconds - 4)).toBeLessThan(0.1);
+    } finally {
+      engine.close();
+      await directory.deleteFile(path).catch(() => undefined);
+    }
+  });
+});

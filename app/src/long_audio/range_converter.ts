@@ -20,6 +20,8 @@ export interface ConvertedRange {
   readonly bytes: Uint8Array | null;
 }
 
+/** What FFmpeg warns of when no audio was found where it was asked to read. */
+const nothingDecoded = 'Output file is empty';
 const durationLine = /Duration: (\d+):(\d\d):(\d\d(?:\.\d+)?)/;
 
 /**
@@ -41,6 +43,19 @@ export class RangeConverter {
     const lines = await this.#logOf(this.#input(), () => undefined);
     const match = lines.map((line) => durationLine.exec(line)).find(Boolean);
     return match ? Number(match[1]) * 3600 + Number(match[2]) * 60 + Number(match[3]) : null;
+  }
+
+  /**
+   * Whether the source has audio at `seconds`: a copy that is still being written may not reach
+   * that far yet, and its container may not tell its length.
+   */
+  async reaches(seconds: number): Promise<boolean> {
+    let returnCode = 0;
+    const lines = await this.#logOf(
+      [...['-ss', time(seconds), '-t', '0.1', ...this.#input()], ...['-vn', '-f', 'null', '-']],
+      (code) => (returnCode = code),
+    );
+    return returnCode === 0 && !lines.some((line) => line.includes(nothingDecoded));
   }
 
   /** The pauses between words in `seconds` of the source from `start`. */

@@ -75,14 +75,27 @@ export async function* planRanges(
     let end = durationSeconds;
     if (index < count - 1) {
       const latest = Math.min(start + longest, ends[index]!);
-      const windowStart = Math.max(start + 1, latest - settings.pauseSearchSeconds);
-      const windowSeconds = latest - windowStart;
-      const pauses = windowSeconds > 0 ? await quietIn(windowStart, windowSeconds) : null;
-      end = pauses === null ? latest : windowStart + cutInWindow(pauses, windowSeconds);
+      end = await endAtPause(start, latest, settings.pauseSearchSeconds, quietIn);
     }
     yield { index, start, end };
     start = end;
   }
+}
+
+/**
+ * Where a range from `start` that may last until `latest` ends: at the quietest moment of the
+ * `searchSeconds` before `latest`, as `quietIn` finds it, or at `latest` when there is no pause.
+ */
+export async function endAtPause(
+  start: number,
+  latest: number,
+  searchSeconds: number,
+  quietIn: QuietIn,
+): Promise<number> {
+  const windowStart = Math.max(start + 1, latest - searchSeconds);
+  const windowSeconds = latest - windowStart;
+  const pauses = windowSeconds > 0 ? await quietIn(windowStart, windowSeconds) : null;
+  return pauses === null ? latest : windowStart + cutInWindow(pauses, windowSeconds);
 }
 
 /**
