@@ -37,12 +37,12 @@ describe('rangeLengths', () => {
     expect(rangeCount(durationSeconds, settings)).toBe(count);
   });
 
-  it('longer: short ranges doubling first, even ones, then a round shortening to the first', () => {
+  it('longer: short ranges growing by a quarter, even ones, then a round shortening to the first', () => {
     const lengths = rangeLengths(1000, settings).map(rounded);
-    // 1000 s less the 140 s of the start and the 421.625 s of the last round, in five.
+    // 1000 s less the 301.47 s of the start and the 421.625 s of the last round, in three.
     expect(lengths).toEqual([
-      20, 40, 80, 87.675, 87.675, 87.675, 87.675, 87.675, 85.406, 76.063, 66.719, 57.375, 48.031,
-      38.688, 29.344, 20,
+      20, 25, 31.25, 39.063, 48.828, 61.035, 76.294, 92.302, 92.302, 92.302, 85.406, 76.063, 66.719,
+      57.375, 48.031, 38.688, 29.344, 20,
     ]);
   });
 
