@@ -20,7 +20,7 @@ type PlanSettings = Pick<LongAudioSettings, 'partSeconds' | 'pauseSearchSeconds'
  * The first range of audio longer than a round of the parts in flight: one engine converts it
  * in well under a second, so the first call goes out soon after the engines are loaded.
  */
-const firstRangeSeconds = 20;
+const firstRangeSeconds = 30;
 /**
  * How much each range at the start is longer than the one before: slowly enough that every
  * call in flight has a part within seconds, while the engines convert ahead of the calls.
