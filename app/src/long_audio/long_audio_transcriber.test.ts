@@ -772,6 +772,37 @@ describe('Long audio converted in ranges by engines of their own', () => {
     expect(jobDirectory.files.size).toBe(0);
   });
 
+  it('sends the parts waiting for a call in the order of the plan, not as they were converted', async () => {
+    const workers = new FakeFFmpegWorkers(1000);
+    // The first call is slow: the others wait for it, converted last range first.
+    let calls = 0;
+    const cloud = new FakeCallableClient().answer('velmora', async (data) => {
+      if (calls++ === 0) await new Promise((resolve) => setTimeout(resolve, 150));
+      return { text: `t${startOf(data)}` };
+    });
+    const { manager } = setUp(
+      cloud,
+      { ...settings, concurrency: 1 },
+      evenSplitter,
+      undefined,
+      workers,
+    );
+    // The later a range starts in the file, the sooner it is converted.
+    const started = new Set<number>();
+    workers.beforeConversion = async () => {
+      // A look for pauses while planning is no conversion.
+      const [start] = workers.conversions.find(([start]) => !started.has(start)) ?? [];
+      if (start === undefined) return;
+      started.add(start);
+      await new Promise((resolve) => setTimeout(resolve, ((750 - start) / 250) * 30));
+    };
+    const bytes = fakeMp4(1000);
+    await manager.selectFile(bytes, 'talk.m4a');
+    await manager.transcribe(bytes);
+    expect(manager.state).toEqual(ManagerState.transcribed('t0 t25 t50 t75', false));
+    expect(cloud.calls.map(({ data }) => startOf(data))).toEqual([50, 0, 25, 75]);
+  });
+
   it('takes the single call of today for audio of one part or less', async () => {
     const workers = new FakeFFmpegWorkers(partSeconds);
     const cloud = new FakeCallableClient().answer('velmora', () => ({ text: 'short' }));

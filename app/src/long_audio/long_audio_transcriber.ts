@@ -446,7 +446,8 @@ export class LongAudioTranscriber {
     const durationSeconds = conversion.job.durationSeconds ?? 0;
     const ranges = conversion.job.ranges ?? [];
     const transcripts = await Promise.all(ranges.map((_, index) => files.readText(id, index)));
-    const toSend = new AsyncQueue<number>();
+    // Parts waiting for a call go in the order of the plan, which ends with its shortest ones.
+    const toSend = new AsyncQueue<number>((index, other) => index < other);
     for (const [index, range] of ranges.entries()) {
       if (range.part && !transcripts[index]) toSend.push(index);
     }

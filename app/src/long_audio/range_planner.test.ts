@@ -37,22 +37,22 @@ describe('rangeLengths', () => {
     expect(rangeCount(durationSeconds, settings)).toBe(count);
   });
 
-  it('longer: short ranges doubling first, even ones, then a round shortening to the first', () => {
+  it('longer: short ranges growing by a quarter, even ones, then a round shortening to the first', () => {
     const lengths = rangeLengths(1000, settings).map(rounded);
-    // 1000 s less the 140 s of the start and the 421.625 s of the last round, in five.
+    // 1000 s less the 337.764 s of the start and the 466.625 s of the last round, in three.
     expect(lengths).toEqual([
-      20, 40, 80, 87.675, 87.675, 87.675, 87.675, 87.675, 85.406, 76.063, 66.719, 57.375, 48.031,
-      38.688, 29.344, 20,
+      30, 37.5, 46.875, 58.594, 73.242, 91.553, 65.204, 65.204, 65.204, 86.656, 78.563, 70.469,
+      62.375, 54.281, 46.188, 38.094, 30,
     ]);
   });
 
-  it.each([8 * 94.75 + 1, 1000, 3600, 3 * 3600])(
+  it.each([1000, 3600, 3 * 3600])(
     'has all of %s s in ranges within the even length, shortest at both ends',
     (durationSeconds) => {
       const lengths = rangeLengths(durationSeconds, settings);
       expect(lengths.reduce((total, length) => total + length, 0)).toBeCloseTo(durationSeconds, 6);
       for (const length of lengths) expect(length).toBeLessThanOrEqual(94.75 + 1e-9);
-      expect([lengths[0], lengths.at(-1)]).toEqual([20, expect.closeTo(20, 6)]);
+      expect([lengths[0], lengths.at(-1)]).toEqual([30, expect.closeTo(30, 6)]);
       // The last round is one call per part in flight, each shorter than the one before.
       const lastRound = lengths.slice(-8);
       for (const [k, length] of lastRound.slice(1).entries()) {
@@ -61,10 +61,14 @@ describe('rangeLengths', () => {
     },
   );
 
-  it('stays even where the parts in flight leave no room for the shape', () => {
-    // 140 s of start and 77.375 s of last round are more than the 194.2 s there are.
-    const twoAtATime = { ...settings, concurrency: 2 };
-    expect(rangeLengths(2.05 * 94.75, twoAtATime)).toEqual(Array(3).fill((2.05 * 94.75) / 3));
+  it.each([
+    // 337.8 s of start and 466.6 s of last round are more than there is.
+    ['just over a round of the parts in flight', 8 * 94.75 + 1, 8, 9],
+    ['two at a time', 2.05 * 94.75, 2, 3],
+  ])('stays even where the shape does not fit: %s', (_, durationSeconds, concurrency, count) => {
+    expect(rangeLengths(durationSeconds, { ...settings, concurrency })).toEqual(
+      Array(count).fill(durationSeconds / count),
+    );
   });
 });
 

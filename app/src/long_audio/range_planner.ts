@@ -20,13 +20,18 @@ type PlanSettings = Pick<LongAudioSettings, 'partSeconds' | 'pauseSearchSeconds'
  * The first range of audio longer than a round of the parts in flight: one engine converts it
  * in well under a second, so the first call goes out soon after the engines are loaded.
  */
-const firstRangeSeconds = 20;
+const firstRangeSeconds = 30;
+/**
+ * How much each range at the start is longer than the one before: slowly enough that every
+ * call in flight has a part within seconds, while the engines convert ahead of the calls.
+ */
+const headGrowth = 1.25;
 
 /**
  * The lengths the ranges of `durationSeconds` of source aim at, in order; a pause moves each end
  * back by at most the search window, which the range after it takes on. Up to one round of the
  * parts in flight: the fewest even ranges that stay within the part length. Longer audio starts
- * with short ranges that double up to the longest even length, so that calls go out while the
+ * with short ranges that grow up to the longest even length, so that calls go out while the
  * rest converts, and ends with one round of ranges that shorten step by step down to the first
  * one's length, so that the calls in flight end together instead of leaving a last round to a
  * few of them.
@@ -41,7 +46,7 @@ export function rangeLengths(durationSeconds: number, settings: PlanSettings): n
   if (fewest <= inFlight) return even();
   const shortest = Math.min(firstRangeSeconds, evenAtMost);
   const head: number[] = [];
-  for (let length = shortest; length < evenAtMost; length *= 2) head.push(length);
+  for (let length = shortest; length < evenAtMost; length *= headGrowth) head.push(length);
   const step = (evenAtMost - shortest) / inFlight;
   const tail = Array.from({ length: inFlight }, (_, k) => evenAtMost - step * (k + 1));
   const rest = durationSeconds - sum(head) - sum(tail);
