@@ -14,7 +14,7 @@ import { LiveTranscriptionCubit } from './live_transcription_cubit';
 import { defaultLongAudioSettings } from './long_audio_settings';
 import { LongAudioTranscriber } from './long_audio_transcriber';
 import type { RecordingPart, RecordingPartConverter } from './recording_part_converter';
-import { fakeMp4 } from './testing/fake_mp4';
+import { fakeMp4 } from '../platform/testing/fake_mp4';
 import { TranscriptionJobStore } from './transcription_job_store';
 import { TranscriptionProgressCubit } from './transcription_progress_cubit';
 

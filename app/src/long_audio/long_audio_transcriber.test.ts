@@ -30,7 +30,7 @@ import type { AudioSplitter, CutPart } from './audio_splitter';
 import { defaultLongAudioSettings } from './long_audio_settings';
 import { LongAudioTranscriber } from './long_audio_transcriber';
 import { mp4DurationSeconds } from '../helpers/mp4_duration';
-import { fakeMp4 } from './testing/fake_mp4';
+import { fakeMp4 } from '../platform/testing/fake_mp4';
 import { labelSpeakers } from '../speakers/speaker_labels';
 import { TranscriptionJobStore, type TranscriptionJob } from './transcription_job_store';
 import { TranscriptionProgress } from './transcription_progress';

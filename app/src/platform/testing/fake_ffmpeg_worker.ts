@@ -1,4 +1,4 @@
-import { fakeMp4 } from '../../long_audio/testing/fake_mp4';
+import { fakeMp4 } from './fake_mp4';
 import type { FFmpegListener } from '../ffmpeg_runner';
 import type { FFmpegWorker, OpenFFmpegWorker } from '../ffmpeg_worker';
 
