@@ -140,19 +140,22 @@ test('Cancel stops the conversion, then the parts not yet sent, and leaves nothi
   const partsDone = page.getByText(/^1 of \d+ parts done$/);
   await expect(partsDone).toBeVisible({ timeout: 4 * 60_000 });
   const partCount = Number(/of (\d+)/.exec((await partsDone.textContent())!)![1]);
-  const sentBeforeCancel = velmoraCalls(callables).length;
   await page.getByRole('button', { name: 'Cancel' }).click();
   await navigationItem(page, 'Home').click();
   await expect(page.getByText(`Selected File: ${basename(path)}`)).toBeVisible();
-  // Parts go as they are converted, so not all of them were on their way.
-  expect(sentBeforeCancel).toBeGreaterThan(0);
-  expect(sentBeforeCancel).toBeLessThan(partCount);
-  // The parts in flight are answered; nothing more is sent, nothing is waiting, nothing kept.
+  // Parts go out as they are converted, one may have left while Cancel was pressed: what has
+  // left is what reached the back end once the calls in flight are answered.
   await expect
     .poll(async () => (await standIn.requests('/v1/audio/transcriptions')).length)
-    .toBe(sentBeforeCancel);
+    .toBe(velmoraCalls(callables).length);
+  const sentBeforeCancel = velmoraCalls(callables).length;
+  // Not all of them were on their way.
+  expect(sentBeforeCancel).toBeGreaterThan(0);
+  expect(sentBeforeCancel).toBeLessThan(partCount);
+  // Nothing more is sent, nothing is waiting, nothing kept.
   await page.waitForTimeout(7_000);
   expect(velmoraCalls(callables)).toHaveLength(sentBeforeCancel);
+  expect(await standIn.requests('/v1/audio/transcriptions')).toHaveLength(sentBeforeCancel);
   expect(await privateFiles(page)).toEqual([]);
   await expect(page.getByText('Not transcribed yet')).toHaveCount(0);
 });
