@@ -4,7 +4,7 @@ import { basename } from 'node:path';
 import type { Page } from '@playwright/test';
 import { defaultTranscription } from './support/provider_stand_in';
 import { files, navigationItem, pickFile, shownResult } from './support/app_actions';
-import { longSpeechFile } from './support/long_speech.mjs';
+import { longSpeechFile, loudness, offsetIn } from './support/long_speech.mjs';
 import {
   expect,
   goOffline,
@@ -43,11 +43,16 @@ async function pickByPath(page: Page, path: string): Promise<void> {
   await expect(page.getByText(`Selected File: ${basename(path)}`)).toBeVisible();
 }
 
-/** Counts the conversions the page runs, by the cloud client's log line for each. */
+/**
+ * Counts the conversions the page runs, by the line each one ends with: the cloud client's for a
+ * whole conversion, the count of parts for one range by range.
+ */
 function countConversions(page: Page): { count: number } {
   const seen = { count: 0 };
   page.on('console', (message) => {
-    if (message.text().startsWith('FirebaseService: convertToMp3:')) seen.count++;
+    const line = message.text();
+    if (line.startsWith('FirebaseService: convertToMp3:')) seen.count++;
+    else if (/^LongAudioTranscriber: \d+ parts of .* converted by/.test(line)) seen.count++;
   });
   return seen;
 }
@@ -124,13 +129,23 @@ test('a 6-part file whose 5th part fails: Try Again sends only the parts without
   const path = longSpeechFile(26);
   await standIn.answer({ transcription: { fingerprint: true, delayMs: 2_000 } });
   const conversions = countConversions(page);
-  // The fifth part sent fails every time it is sent, as a broken back end would answer it.
+  // The fifth part fails every time it is sent, as a broken back end would answer it. Parts go
+  // out as they are ready, so it is told by where it lies in the file (its even share ends
+  // within the few seconds of a pause search).
+  const whole = loudness(path);
+  const fifthStart = (4 * 26 * 60) / 6;
+  const isFifth = new Map<string, boolean>();
   const sentFiles: string[] = [];
   let failing: string | null = null;
+  let healed = false;
   await page.route('**/velmora', async (route) => {
     const file = String((route.request().postDataJSON() as { data: { file: string } }).data.file);
     if (!sentFiles.includes(file)) sentFiles.push(file);
-    if (sentFiles.indexOf(file) === 4 && failing !== 'healed') {
+    if (!isFifth.has(file)) {
+      const offset = offsetIn(whole, loudness(Buffer.from(file, 'base64')));
+      isFifth.set(file, Math.abs(offset - fifthStart) < 10);
+    }
+    if (isFifth.get(file) && !healed) {
       failing = file;
       await route.fulfill({
         status: 503,
@@ -150,14 +165,15 @@ test('a 6-part file whose 5th part fails: Try Again sends only the parts without
   await expect(main.getByText(/^FirebaseError: .*\(part 5 of 6\)$/)).toBeVisible({
     timeout: 5 * 60_000,
   });
-  expect(conversions.count).toBe(1);
+  // The failure ends the conversion too; a range it left is converted by Try Again, once.
+  expect(conversions.count).toBeLessThanOrEqual(1);
   // What was answered before the failure: every part sent but the failing one.
   await expect
     .poll(() => standIn.requests('/v1/audio/transcriptions').then((r) => r.length))
     .toBe(sentFiles.length - 1);
   const answered = new Set(sentFiles.filter((file) => file !== failing));
 
-  failing = 'healed';
+  healed = true;
   const sentBefore = velmoraCalls(callables).length;
   await main.getByRole('button', { name: 'Try Again' }).click();
   await expect(shownResult(page)).toHaveText(/^(part-\w+ ){5}part-\w+$/, { timeout: 60_000 });
@@ -166,7 +182,7 @@ test('a 6-part file whose 5th part fails: Try Again sends only the parts without
     .map(({ data }) => String(data.file));
   expect(resent.length).toBe(6 - answered.size);
   expect(resent.filter((file) => answered.has(file))).toEqual([]);
-  expect(resent).toContain(sentFiles[4]);
+  expect(resent).toContain(failing);
   expect(conversions.count).toBe(1);
 
   // The entry keeps the file's name.

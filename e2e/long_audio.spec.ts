@@ -1,5 +1,6 @@
-// Long recordings: cut into parts on the device, sent a few at a time, joined in order; the
-// progress below the busy view, Cancel, and a job that survives a reload.
+// Long recordings: converted range by range on the device by several engines at once, each part
+// sent as soon as it exists, joined in order; the progress below the busy view, Cancel, and a job
+// that survives a reload.
 import { basename } from 'node:path';
 import type { Page } from '@playwright/test';
 import { navigationItem, pickFileAt, probe, shownResult } from './support/app_actions';
@@ -100,22 +101,16 @@ test('a 60-minute recording becomes one transcription of its parts in order', as
   }
   await expect(shownResult(page)).toHaveText(inOrder.map(({ text }) => text).join(' '));
 
-  // The bar moved through the stages, in order.
+  // The bar counts the parts done; parts were done while the rest was still converting.
   const stages = progress.seen.map(({ stage }) => stage).filter((s, i, all) => s !== all[i - 1]);
-  expect(stages).toEqual(
-    expect.arrayContaining([
-      'Converting the audio…',
-      'Cutting the audio into parts…',
-      'Transcribing the parts…',
-    ]),
-  );
-  expect(stages.indexOf('Converting the audio…')).toBeLessThan(
-    stages.indexOf('Transcribing the parts…'),
-  );
+  expect(stages.filter((stage) => stage !== 'Fetching the audio engine…')).toEqual([
+    'Converting the audio…',
+    'Transcribing the parts…',
+  ]);
   const converting = progress.seen.filter(({ stage }) => stage === 'Converting the audio…');
-  expect(new Set(converting.map(({ value }) => value)).size).toBeGreaterThan(3);
-  const transcribing = progress.seen.filter(({ stage }) => stage === 'Transcribing the parts…');
-  expect(new Set(transcribing.map(({ value }) => value)).size).toBeGreaterThan(2);
+  expect(converting.some(({ value }) => value !== null && value > 0)).toBe(true);
+  const values = progress.seen.map(({ value }) => value ?? 0);
+  expect(values).toEqual([...values].sort((a, b) => a - b));
   // The job's files stay until the history holds the text, then go.
   await expect.poll(() => privateFiles(page)).toEqual([]);
 });
@@ -126,7 +121,7 @@ test('Cancel stops the conversion, then the parts not yet sent, and leaves nothi
   callables,
 }) => {
   test.setTimeout(6 * 60_000);
-  const path = longSpeechFile(36);
+  const path = longSpeechFile(60);
   // The first part answers at once, the others take their time.
   await standIn.answer({
     transcription: { fingerprint: true, delayMs: 6_000 },
@@ -145,19 +140,22 @@ test('Cancel stops the conversion, then the parts not yet sent, and leaves nothi
   const partsDone = page.getByText(/^1 of \d+ parts done$/);
   await expect(partsDone).toBeVisible({ timeout: 4 * 60_000 });
   const partCount = Number(/of (\d+)/.exec((await partsDone.textContent())!)![1]);
-  const sentBeforeCancel = velmoraCalls(callables).length;
   await page.getByRole('button', { name: 'Cancel' }).click();
   await navigationItem(page, 'Home').click();
   await expect(page.getByText(`Selected File: ${basename(path)}`)).toBeVisible();
-  // Four at a time, and one more when the first was done.
-  expect(sentBeforeCancel).toBe(5);
-  expect(partCount).toBeGreaterThan(5);
-  // The parts in flight are answered; nothing more is sent, nothing is waiting, nothing kept.
+  // Parts go out as they are converted, one may have left while Cancel was pressed: what has
+  // left is what reached the back end once the calls in flight are answered.
   await expect
     .poll(async () => (await standIn.requests('/v1/audio/transcriptions')).length)
-    .toBe(sentBeforeCancel);
+    .toBe(velmoraCalls(callables).length);
+  const sentBeforeCancel = velmoraCalls(callables).length;
+  // Not all of them were on their way.
+  expect(sentBeforeCancel).toBeGreaterThan(0);
+  expect(sentBeforeCancel).toBeLessThan(partCount);
+  // Nothing more is sent, nothing is waiting, nothing kept.
   await page.waitForTimeout(7_000);
   expect(velmoraCalls(callables)).toHaveLength(sentBeforeCancel);
+  expect(await standIn.requests('/v1/audio/transcriptions')).toHaveLength(sentBeforeCancel);
   expect(await privateFiles(page)).toEqual([]);
   await expect(page.getByText('Not transcribed yet')).toHaveCount(0);
 });
@@ -177,8 +175,9 @@ test('after a reload the job resumes, sending only the parts not yet done', asyn
   await pickFileAt(page, path);
   await page.getByRole('button', { name: 'Transcribe', exact: true }).click();
   await expect(page.getByText('1 of 3 parts done')).toBeVisible({ timeout: 4 * 60_000 });
-  const firstRound = velmoraCalls(callables).length;
-  expect(firstRound).toBe(3);
+  // Each part goes as soon as it is converted.
+  await expect.poll(() => velmoraCalls(callables).length).toBe(3);
+  const firstRound = 3;
 
   // The reload opens the results page, empty now; the kept job is offered there and at home.
   await page.reload();
@@ -196,10 +195,28 @@ test('after a reload the job resumes, sending only the parts not yet done', asyn
   const fingerprints = velmoraCalls(callables).map(({ data }) =>
     fingerprintOf(Buffer.from(String(data.file), 'base64')),
   );
-  // The part done before the reload is not sent again, and its text keeps its place.
+  // The part done before the reload is not sent again, and its text keeps its place: the texts
+  // in the order of the parts' places in the file, which together make up the whole file.
   const text = await shownResult(page).textContent();
   expect(text!.split(' ')).toHaveLength(3);
   expect(new Set(text!.split(' '))).toEqual(new Set(fingerprints.slice(0, 3)));
+  const whole = loudness(path);
+  const parts = await Promise.all(
+    velmoraCalls(callables)
+      .slice(0, firstRound)
+      .map(async ({ data }) => {
+        const bytes = Buffer.from(String(data.file), 'base64');
+        return {
+          text: fingerprintOf(bytes),
+          seconds: (await probe(String(data.file))).durationSeconds,
+          offset: offsetIn(whole, loudness(bytes)),
+        };
+      }),
+  );
+  for (const part of parts) expect(part.seconds).toBeLessThanOrEqual(partSeconds);
+  expect(Math.abs(parts.reduce((sum, part) => sum + part.seconds, 0) - 720)).toBeLessThanOrEqual(1);
+  const inOrder = [...parts].sort((a, b) => a.offset - b.offset);
+  expect(text).toBe(inOrder.map((part) => part.text).join(' '));
   expect(resumed.map(({ data }) => data.file)).not.toContain(undefined);
   await expect.poll(() => privateFiles(page)).toEqual([]);
 

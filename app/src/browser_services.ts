@@ -22,6 +22,7 @@ import type { OpfsTemporaryDirectory } from './platform/opfs_temporary_directory
 import { NavigatorPersistentStorage } from './platform/persistent_storage';
 import type { UrlOpener } from './platform/url_opener';
 import { WasmFFmpegRunner } from './platform/wasm_ffmpeg_runner';
+import { openWasmFFmpegWorker } from './platform/wasm_ffmpeg_worker';
 import { WebShareIntake } from './platform/web_share_intake';
 import type { HistoryEntry } from './transcript/history_entry';
 
@@ -48,6 +49,7 @@ export function createBrowserServices(
         new FirebaseCallableClient(createFunctions(getApp(), config.functionsEmulator)),
       // The runners share the one FFmpeg engine.
       ffmpegRunner: () => new WasmFFmpegRunner(),
+      openFFmpegWorker: openWasmFFmpegWorker,
       temporaryDirectory: platform.temporaryDirectory,
       keyValueStore: platform.keyValueStore,
       deviceLocale: new NavigatorDeviceLocale(),

@@ -31,6 +31,7 @@ import type { ClipboardWriter } from './platform/clipboard';
 import type { Connectivity } from './platform/connectivity';
 import type { DeviceLocale } from './platform/device_locale';
 import type { FFmpegRunner } from './platform/ffmpeg_runner';
+import type { OpenFFmpegWorker } from './platform/ffmpeg_worker';
 import type { FileSharer } from './platform/file_sharer';
 import type { HistoryStore } from './platform/history_store';
 import type { KeptRecordings } from './platform/kept_recordings';
@@ -50,6 +51,8 @@ export interface ServicePlatform {
   callableClient(): CallableClient;
   /** A runner of the app's FFmpeg engine. */
   ffmpegRunner(): FFmpegRunner;
+  /** An engine of its own for converting long audio; without it long audio is converted whole. */
+  openFFmpegWorker?: OpenFFmpegWorker;
   /** Where a long transcription keeps its parts until it is done. */
   temporaryDirectory: TemporaryDirectory;
   keyValueStore: KeyValueStore;
@@ -112,6 +115,7 @@ export function composeServices(platform: ServicePlatform, settings: ServiceSett
     details,
     settings.longAudio,
     settings.sleep,
+    platform.openFFmpegWorker,
   );
   unfinished = new UnfinishedJobsCubit(jobs, transcriber);
   if (platform.keptRecordings) {
@@ -120,13 +124,14 @@ export function composeServices(platform: ServicePlatform, settings: ServiceSett
       if (taken > 0) void unfinished?.refresh();
     });
   }
-  // A recording has its parts sent while it runs wherever the recorder can leave a copy.
+  // A recording has its parts sent while it runs wherever the recorder can leave a copy and an
+  // engine of its own can read it.
   const liveTranscription = new LiveTranscriptionCubit();
   let recordingCopies = platform.keptRecordings;
   let recordingRoad = transcriber.roadFor(() => recordingOrigin);
-  if (platform.keptRecordings) {
+  if (platform.keptRecordings && platform.openFFmpegWorker) {
     const live = new LiveRecordingTranscriber(
-      new RecordingPartConverter(ffmpeg, settings.longAudio),
+      new RecordingPartConverter(platform.openFFmpegWorker, settings.longAudio),
       platform.keptRecordings,
       platform.callableClient(),
       { jobs, connectivity: platform.connectivity },
@@ -161,6 +166,7 @@ export function composeServices(platform: ServicePlatform, settings: ServiceSett
         ...hooks,
         // The home page tells the details where each file it hands over came from.
         transcription: transcriber.roadFor(() => details.fileOrigin ?? pickedFile),
+        sourceFiles: details,
         translation: new LongTextTranslator(
           (piece, languageName) => service.translate(piece, languageName),
           translationProgress,

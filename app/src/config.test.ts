@@ -16,7 +16,8 @@ describe('readConfig', () => {
       appEvents: null,
       longAudio: {
         partSeconds: 300,
-        concurrency: 4,
+        concurrency: 8,
+        workers: 1,
         retries: 2,
         pauseSearchSeconds: 5,
         silenceSeconds: 30,
@@ -24,6 +25,16 @@ describe('readConfig', () => {
       appCheckSiteKey: null,
       translationPieceCharacters: 2000,
     });
+  });
+
+  it.each([
+    [undefined, 1],
+    [1, 1],
+    [2, 1],
+    [4, 3],
+    [16, 4],
+  ])('converts long audio with one engine fewer than %s cores, 1 to 4', (cores, workers) => {
+    expect(readConfig({}, appUrl, cores).longAudio.workers).toBe(workers);
   });
 
   it('takes every setting that is given', () => {
@@ -41,6 +52,7 @@ describe('readConfig', () => {
         VITE_FACEBOOK_CLIENT_TOKEN: 'token',
         VITE_LONG_AUDIO_PART_SECONDS: '120',
         VITE_LONG_AUDIO_CONCURRENCY: '2',
+        VITE_LONG_AUDIO_WORKERS: '3',
         VITE_LONG_AUDIO_SILENCE_SECONDS: '45',
         VITE_APP_CHECK_SITE_KEY: '6LcExampleSiteKey_0123456789-abcdefghijk',
         VITE_TRANSLATION_PIECE_CHARACTERS: '800',
@@ -65,6 +77,7 @@ describe('readConfig', () => {
       longAudio: {
         partSeconds: 120,
         concurrency: 2,
+        workers: 3,
         retries: 2,
         pauseSearchSeconds: 5,
         silenceSeconds: 45,

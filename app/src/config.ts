@@ -104,11 +104,19 @@ function pieceSize(env: Env, name: string): number {
   return size;
 }
 
+/** Engines converting long audio at once: one core is left to the page, and more than four gain little. */
+const maxConversionWorkers = 4;
+
+function conversionWorkers(cores: number | undefined): number {
+  return Math.max(1, Math.min(maxConversionWorkers, (cores ?? 2) - 1));
+}
+
 /**
  * Reads the settings from `env`; a setting that is present but unusable raises a ConfigError.
- * `appUrl` is where the app is served from (its base URL), for links to the app's own pages.
+ * `appUrl` is where the app is served from (its base URL), for links to the app's own pages;
+ * `cores` is the device's count of logical processors, when it tells it.
  */
-export function readConfig(env: Env, appUrl: string): AppConfig {
+export function readConfig(env: Env, appUrl: string, cores?: number): AppConfig {
   const baseUrl = new URL(appUrl).href;
   const cloudProject: CloudProjectOptions = {
     apiKey: text(env, 'VITE_FIREBASE_API_KEY') ?? demoCloudProject.apiKey,
@@ -161,6 +169,13 @@ export function readConfig(env: Env, appUrl: string): AppConfig {
         1,
         16,
       ),
+      workers: wholeNumber(
+        env,
+        'VITE_LONG_AUDIO_WORKERS',
+        conversionWorkers(cores),
+        1,
+        maxConversionWorkers,
+      ),
       // Shorter would cut pauses of speech out of the parts; an hour is silence by any measure.
       silenceSeconds: wholeNumber(
         env,
@@ -177,5 +192,9 @@ export function readConfig(env: Env, appUrl: string): AppConfig {
 
 /** The settings this build was made with; raises a ConfigError when one is unusable. */
 export function appConfig(): AppConfig {
-  return readConfig(import.meta.env, new URL(import.meta.env.BASE_URL, location.href).href);
+  return readConfig(
+    import.meta.env,
+    new URL(import.meta.env.BASE_URL, location.href).href,
+    navigator.hardwareConcurrency,
+  );
 }

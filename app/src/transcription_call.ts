@@ -7,12 +7,20 @@ import { transcriptFrom, type Transcript } from './transcript/transcript_segment
  * One "velmora" call for audio that is converted already, with its log lines. The answer's
  * "segments", "removed" and "speakers" are read when it has them.
  */
-export async function transcribeConverted(
+export function transcribeConverted(
   functions: CallableClient,
   mp3FileBytes: Uint8Array,
 ): Promise<Transcript> {
   const base64File = encodeBase64(mp3FileBytes);
   debugPrint(`FirebaseService: sendFile: base64File: ${base64File.length} bytes`);
+  // The bytes are not needed once encoded: nothing waits for the answer with them.
+  return transcribeBase64(functions, base64File);
+}
+
+async function transcribeBase64(
+  functions: CallableClient,
+  base64File: string,
+): Promise<Transcript> {
   const result = await functions.call('velmora', { file: base64File });
   debugPrint(`FirebaseService: sendFile: result: ${textForm(result)}`);
   return transcriptFrom(textField(result, 'text'), result as Record<string, unknown>);

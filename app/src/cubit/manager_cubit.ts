@@ -6,6 +6,7 @@ import type { FirestoreService } from '../firebase_service';
 import { LanguageUtils } from '../helpers/language_utils';
 import { canonicalLanguageCode } from '../helpers/canonical_language_code';
 import { TranscriptionCancelled } from '../transcript/transcription_cancelled';
+import { HeldAudio } from './held_audio';
 import { ManagerState } from './manager_state';
 import type {
   KeptTranscription,
@@ -97,26 +98,40 @@ export class ManagerCubit extends Cubit<ManagerState> {
     this.#detectedLanguageCode = null;
   }
 
-  async transcribe(fileBytes: Uint8Array): Promise<void> {
-    await this.#transcribeFile(fileBytes, this.fileName);
+  transcribe(fileBytes: Uint8Array): Promise<void> {
+    // No frame of this call waits with the bytes: the held audio decides what is kept of them.
+    return this.#transcribeFile(new HeldAudio(fileBytes, this.hooks.sourceFiles), this.fileName);
   }
 
   /** `fileName`: the picked file's, which `reset` clears; a cancel goes back to it. */
-  async #transcribeFile(fileBytes: Uint8Array, fileName: string | null): Promise<void> {
+  async #transcribeFile(audio: HeldAudio, fileName: string | null): Promise<void> {
     this.reset();
     this.emit(ManagerState.transcribing());
     try {
-      const text = await (this.hooks.transcription ?? this.firestoreService).sendFile(fileBytes);
+      const road = this.hooks.transcription ?? this.firestoreService;
+      const text = await road.sendFile(await audio.take());
       this.#transcribed(text, false);
     } catch (error) {
       if (error instanceof TranscriptionCancelled) {
-        // Back to the picked file, ready to be transcribed again.
-        this.fileName = fileName;
-        this.emit(ManagerState.filePicked(fileBytes, fileName ?? ''));
+        await this.#backToPicked(audio, fileName);
       } else {
-        this.#fail(String(error), error, 'file', () => this.#transcribeFile(fileBytes, fileName));
+        this.#fail(String(error), error, 'file', () => this.#transcribeFile(audio, fileName));
       }
     }
+  }
+
+  /** Back to the picked file, ready to be transcribed again; to the start if it is gone. */
+  async #backToPicked(audio: HeldAudio, fileName: string | null): Promise<void> {
+    let fileBytes: Uint8Array;
+    try {
+      fileBytes = await audio.bytes();
+    } catch (error) {
+      debugPrint(`ManagerCubit: the picked file cannot be read again: ${String(error)}`);
+      this.emit(ManagerState.initial(this.languageCode));
+      return;
+    }
+    this.fileName = fileName;
+    this.emit(ManagerState.filePicked(fileBytes, fileName ?? ''));
   }
 
   /** Finishes, through `resume`, the long transcription that a reload interrupted. */

@@ -3,6 +3,7 @@
 // of their work beyond their states, and what their extra operations are handed.
 
 import type { AudioOrigin } from '../transcript/history_entry';
+import type { SourceFiles } from '../transcript/transcript_details';
 
 /** The road that audio takes to its transcription. */
 export interface AudioTranscription {
@@ -34,6 +35,8 @@ export interface WorkflowFailure {
 
 export interface WorkflowHooks {
   readonly transcription?: AudioTranscription;
+  /** The files that handed-over bytes were read from, so that the holder need not keep them. */
+  readonly sourceFiles?: SourceFiles;
   readonly translation?: TextTranslation;
   readonly failed?: (failure: WorkflowFailure) => void;
   /** The language of the current transcription was detected. */

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { fakeMp4 } from '../long_audio/testing/fake_mp4';
+import { fakeMp4 } from '../platform/testing/fake_mp4';
 import { mp4DurationSeconds } from './mp4_duration';
 
 const fixture = (name: string) =>

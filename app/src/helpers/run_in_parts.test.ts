@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { PartFailure, PartsCancelled, runInParts, type PartsOptions } from './run_in_parts';
+import { AsyncQueue } from './async_queue';
+import {
+  PartFailure,
+  PartsCancelled,
+  runAsReady,
+  runInParts,
+  type PartsOptions,
+} from './run_in_parts';
 
 const transient = new Error('unavailable');
 const fatal = new Error('invalid-argument');
@@ -107,3 +114,79 @@ describe('runInParts', () => {
     ).resolves.toEqual([]);
   });
 });
+
+describe('runAsReady', () => {
+  it('starts each part as soon as it arrives, within the concurrency', async () => {
+    const queue = new AsyncQueue<number>();
+    const started: number[] = [];
+    let inFlight = 0;
+    let peak = 0;
+    const release: (() => void)[] = [];
+    const run = runAsReady(
+      queue,
+      async (index) => {
+        started.push(index);
+        peak = Math.max(peak, ++inFlight);
+        await new Promise<void>((resolve) => release.push(resolve));
+        inFlight--;
+      },
+      { ...noWait, concurrency: 2, count: () => 4 },
+    );
+    queue.push(0);
+    await settleTurns();
+    // The first part goes while the others are not there yet.
+    expect(started).toEqual([0]);
+    queue.push(1);
+    queue.push(2);
+    await settleTurns();
+    expect(started).toEqual([0, 1]);
+    release.shift()!();
+    await settleTurns();
+    expect(started).toEqual([0, 1, 2]);
+    queue.push(3);
+    queue.end();
+    while (release.length > 0 || started.length < 4) {
+      release.shift()?.();
+      await settleTurns();
+    }
+    await run;
+    expect(started).toEqual([0, 1, 2, 3]);
+    expect(peak).toBe(2);
+  });
+
+  it('stops at a failure for good although more parts are still to come', async () => {
+    const queue = new AsyncQueue<number>();
+    const run = runAsReady(
+      queue,
+      async (index) => {
+        if (index === 1) throw fatal;
+      },
+      { ...noWait, concurrency: 3, count: () => 7 },
+    );
+    queue.push(0);
+    queue.push(1);
+    // The queue never ends: the failure alone must settle the run.
+    const failure = await run.catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(PartFailure);
+    expect(failure).toMatchObject({ index: 1, count: 7, lastFailure: fatal });
+  });
+
+  it('ends at once when cancelled while it waits for the next part', async () => {
+    const queue = new AsyncQueue<number>();
+    const controller = new AbortController();
+    const run = runAsReady(queue, async () => {}, {
+      ...noWait,
+      concurrency: 2,
+      count: () => 1,
+      signal: controller.signal,
+    });
+    queue.push(0);
+    await settleTurns();
+    controller.abort();
+    await expect(run).rejects.toBeInstanceOf(PartsCancelled);
+  });
+});
+
+async function settleTurns(): Promise<void> {
+  for (let k = 0; k < 10; k++) await Promise.resolve();
+}

@@ -51,19 +51,49 @@ export async function runInParts<P, R>(
   work: (part: P, index: number) => Promise<R>,
   options: PartsOptions,
 ): Promise<R[]> {
-  const { concurrency, retries, isRetryable, signal, onPartDone } = options;
+  const results = new Array<R>(parts.length);
+  await runAsReady(
+    parts.keys(),
+    async (index) => {
+      results[index] = await work(parts[index]!, index);
+      return results[index];
+    },
+    {
+      ...options,
+      concurrency: Math.min(options.concurrency, parts.length),
+      count: () => parts.length,
+    },
+  );
+  return results;
+}
+
+/**
+ * `runInParts` for parts that come one by one as they are ready: `work` runs on each part index
+ * as soon as `indexes` yields it and a lane is free. A failure or a cancel stops the claiming at
+ * once, even while `indexes` has not yielded its next part; `count` names the parts known then.
+ */
+export async function runAsReady<R>(
+  indexes: Iterable<number> | AsyncIterable<number>,
+  work: (index: number) => Promise<R>,
+  options: PartsOptions & { readonly count: () => number },
+): Promise<void> {
+  const { concurrency, retries, isRetryable, signal, onPartDone, count } = options;
   const backoffMs = options.backoffMs ?? defaultBackoffMs;
   const sleep = options.sleep ?? defaultSleep;
-  const results = new Array<R>(parts.length);
   let failure: PartFailure | undefined;
+  let stop = () => {};
+  const stopped = new Promise<IteratorResult<number>>((resolve) => {
+    stop = () => resolve({ done: true, value: undefined });
+  });
+  signal?.addEventListener('abort', stop, { once: true });
 
-  const attempt = async (part: P, index: number): Promise<R> => {
+  const attempt = async (index: number): Promise<R> => {
     for (let tried = 0; ; tried++) {
       try {
-        return await work(part, index);
+        return await work(index);
       } catch (error) {
         if (tried >= retries || !isRetryable(error) || signal?.aborted) {
-          throw new PartFailure(index, parts.length, error);
+          throw new PartFailure(index, count(), error);
         }
         await sleep(backoffMs(tried + 1));
       }
@@ -71,29 +101,29 @@ export async function runInParts<P, R>(
   };
 
   // One iterator shared by all lanes, so each part is claimed by exactly one of them.
-  function* claimParts(): Generator<[number, P]> {
-    for (const [index, part] of parts.entries()) {
-      if (failure !== undefined || signal?.aborted) return;
-      yield [index, part];
-    }
-  }
-  const queue = claimParts();
-
+  // Parts known up front are claimed at once, so every lane has one before the first call.
+  const queue =
+    Symbol.asyncIterator in indexes ? indexes[Symbol.asyncIterator]() : indexes[Symbol.iterator]();
   const lane = async (): Promise<void> => {
-    for (const [index, part] of queue) {
+    while (failure === undefined && !signal?.aborted) {
+      const claimed = queue.next();
+      const next = claimed instanceof Promise ? await Promise.race([claimed, stopped]) : claimed;
+      if (next.done || failure !== undefined || signal?.aborted) return;
       try {
-        const result = await attempt(part, index);
-        results[index] = result;
-        onPartDone?.(index, result);
+        const result = await attempt(next.value);
+        onPartDone?.(next.value, result);
       } catch (error) {
         failure ??= error as PartFailure;
+        stop();
       }
     }
   };
 
-  const lanes = Math.max(1, Math.min(concurrency, parts.length));
-  await Promise.all(Array.from({ length: lanes }, lane));
+  try {
+    await Promise.all(Array.from({ length: Math.max(1, concurrency) }, lane));
+  } finally {
+    signal?.removeEventListener('abort', stop);
+  }
   if (signal?.aborted) throw new PartsCancelled();
   if (failure !== undefined) throw failure;
-  return results;
 }

@@ -1,7 +1,17 @@
 import type { FFmpegRunner } from '../platform/ffmpeg_runner';
 import type { LongAudioSettings } from './long_audio_settings';
 import { mp4DurationSeconds } from '../helpers/mp4_duration';
-import { cutInWindow, pausesFromLog, soundStretches, type Pause } from './pause_finder';
+import {
+  cutInWindow,
+  frameMarginSeconds,
+  minPauseSeconds,
+  pauseNoise,
+  pausesFromLog,
+  silenceMarginSeconds,
+  silenceNoise,
+  soundStretches,
+  type Pause,
+} from './pause_finder';
 
 /** One part of long audio as cut: where it starts in the whole, how long it is, its file. */
 export interface CutPart {
@@ -10,22 +20,6 @@ export interface CutPart {
   readonly durationSeconds: number;
   readonly bytes: Uint8Array;
 }
-
-/**
- * FFmpeg copies whole AAC frames (about 23 ms), so a part can come out a frame or two longer
- * than asked; cutting this much earlier keeps every part within the part length.
- */
-export const frameMarginSeconds = 0.25;
-/** Quieter than this for at least `minPauseSeconds` counts as a pause between words. */
-export const pauseNoise = '-30dB';
-export const minPauseSeconds = 0.2;
-/**
- * A stretch left unsent must be quieter than this throughout: well below soft speech, above
- * the hiss of a room or a microphone.
- */
-const silenceNoise = '-40dB';
-/** What is kept of a silence next to the sound on either side. */
-const silenceMarginSeconds = 0.5;
 
 /** Cuts converted audio into parts at pauses near the part length, without re-encoding. */
 export class AudioSplitter {

@@ -3,16 +3,20 @@ import type { AudioPiece } from '../transcript/audio_piece';
 import type { TranscriptionJob, TranscriptionJobStore } from './transcription_job_store';
 import type { JobFiles } from './unkept_job';
 
-/** The audio of a job that was cut: its parts, each at its place in the whole recording. */
+/**
+ * The audio of a job sent in parts: each part that has a file (a silent one has none), at its
+ * place in the whole recording, read from the device only as it is used.
+ */
 export function partPieces(
   job: TranscriptionJob,
   files: Pick<JobFiles, 'partAudio'>,
 ): Promise<AudioPiece[]> {
   return Promise.all(
-    job.parts.map(async (part, index) => ({
-      ...part,
-      audio: await files.partAudio(job.id, index),
-    })),
+    job.parts.flatMap((part, index) =>
+      part.durationSeconds > 0
+        ? [files.partAudio(job.id, index).then((audio) => ({ ...part, audio }))]
+        : [],
+    ),
   );
 }
 

@@ -14,7 +14,7 @@ import { LiveTranscriptionCubit } from './live_transcription_cubit';
 import { defaultLongAudioSettings } from './long_audio_settings';
 import { LongAudioTranscriber } from './long_audio_transcriber';
 import type { RecordingPart, RecordingPartConverter } from './recording_part_converter';
-import { fakeMp4 } from './testing/fake_mp4';
+import { fakeMp4 } from '../platform/testing/fake_mp4';
 import { TranscriptionJobStore } from './transcription_job_store';
 import { TranscriptionProgressCubit } from './transcription_progress_cubit';
 
@@ -25,43 +25,59 @@ const copyPath = `/tmp/keptRecording${startedAt}.rec`;
 
 /**
  * Stands in for FFmpeg on a recording of one byte per second: each part ends one second before
- * the part length (the "pause"), and its one payload byte is its number.
+ * the part length (the "pause"), and its one payload byte is its number; a part that starts at
+ * one of `silentFrom` is silent throughout.
  */
-class FakePartConverter implements Pick<RecordingPartConverter, 'latestEnd' | 'fullPart' | 'rest'> {
+class FakePartConverter implements Pick<
+  RecordingPartConverter,
+  'latestEnd' | 'fullPart' | 'rest' | 'close'
+> {
   readonly fullParts: number[] = [];
   readonly rests: number[] = [];
+  readonly silentFrom = new Set<number>();
   #parts = 0;
   failFullPart: number | null = null;
   failRest = false;
+  /** Whether the engine is open: a part opens it, `close` ends it. */
+  open = false;
+
+  close(): void {
+    this.open = false;
+  }
 
   latestEnd(start: number): number {
     return start + partSeconds - 0.25;
   }
 
-  async fullPart(recording: Uint8Array, start: number): Promise<RecordingPart | null> {
+  async fullPart(recording: Blob, start: number): Promise<RecordingPart | null> {
+    this.open = true;
     this.fullParts.push(start);
     if (this.fullParts.length === this.failFullPart) throw new Error('FFmpeg could not convert');
     const end = start + partSeconds - 1;
-    return recording.length < end ? null : this.#part(start, end, end);
+    return recording.size < end ? null : this.#part(start, end, end);
   }
 
   async rest(
-    recording: Uint8Array,
+    recording: Blob,
     start: number,
     onPart: (part: RecordingPart, start: number) => Promise<void>,
   ): Promise<void> {
+    this.open = true;
     this.rests.push(start);
     if (this.failRest) throw new Error('FFmpeg could not convert the rest');
-    for (let from = start; from < recording.length;) {
-      const end = Math.min(recording.length, from + partSeconds - 1);
-      await onPart(this.#part(from, end, end < recording.length ? end : null), from);
+    for (let from = start; from < recording.size;) {
+      const end = Math.min(recording.size, from + partSeconds - 1);
+      await onPart(this.#part(from, end, end < recording.size ? end : null), from);
       from = end;
     }
   }
 
   #part(start: number, end: number, next: number | null): RecordingPart {
+    if (this.silentFrom.has(start)) {
+      return { offsetSeconds: start, durationSeconds: 0, bytes: null, nextStartSeconds: next };
+    }
     const bytes = fakeMp4(end - start, new Uint8Array([++this.#parts]));
-    return { bytes, durationSeconds: end - start, nextStartSeconds: next };
+    return { offsetSeconds: start, durationSeconds: end - start, bytes, nextStartSeconds: next };
   }
 }
 
@@ -106,7 +122,7 @@ function setUp(
   let recorded = 0;
   const liveTranscriber = new LiveRecordingTranscriber(
     converter,
-    { read: async () => new Uint8Array(Math.max(0, recorded - copyLagSeconds)) },
+    { readBlob: async () => new Blob([new Uint8Array(Math.max(0, recorded - copyLagSeconds))]) },
     cloud,
     { jobs, connectivity, now: () => now },
     transcriber,
@@ -172,6 +188,8 @@ describe('LiveRecordingTranscriber', () => {
     const text = await stop();
 
     expect(converter.rests).toEqual([177]);
+    // The live engine is ended once the rest is converted.
+    expect(converter.open).toBe(false);
     expect(cloud.calls.map(({ data }) => partOf(data))).toEqual([1, 2, 3, 4]);
     expect(text).toBe('part 1 part 2 part 3 part 4');
     // Each part's times are shifted by where it starts in the recording.
@@ -256,6 +274,28 @@ describe('LiveRecordingTranscriber', () => {
     expect(await stop()).toBe('part 1 part 2 part 3');
   });
 
+  it('sends nothing of a silent part, and counts it transcribed in its place', async () => {
+    const { cloud, converter, live, record, stop, details } = setUp();
+    converter.silentFrom.add(59);
+    await settle();
+    const shown = recordStates(live);
+
+    await record(200);
+    await settle();
+    expect(cloud.calls.map(({ data }) => partOf(data))).toEqual([1, 2]);
+    expect(shown).toEqual([
+      LiveTranscription.transcribed(59),
+      LiveTranscription.transcribed(118),
+      LiveTranscription.transcribed(177),
+    ]);
+
+    const text = await stop();
+    expect(text).toBe('part 1 part 2 part 3');
+    expect(details.takeTranscript(text)?.segments?.map(({ start }) => start)).toEqual([
+      0, 118, 177,
+    ]);
+  });
+
   describe('a failure while recording loses nothing', () => {
     it('a conversion that fails leaves the rest, cut into parts, for after the stop', async () => {
       const { cloud, converter, record, stop } = setUp();
@@ -264,6 +304,9 @@ describe('LiveRecordingTranscriber', () => {
       await record(200);
       expect(converter.fullParts).toEqual([0, 59]);
       expect(cloud.calls).toHaveLength(1);
+
+      // The engine that failed is ended; the rest has one of its own.
+      expect(converter.open).toBe(false);
 
       expect(await stop()).toBe('part 1 part 2 part 3 part 4');
       expect(converter.rests).toEqual([59]);

@@ -14,7 +14,7 @@ import { recordingOrigin } from '../transcript/history_entry';
 import type { Transcript } from '../transcript/transcript_segment';
 import type { LiveTranscriptionReport } from './live_transcription_cubit';
 import type { LongAudioSettings } from './long_audio_settings';
-import type { RecordingPartConverter } from './recording_part_converter';
+import type { RecordingPart, RecordingPartConverter } from './recording_part_converter';
 import type { JobPart, TranscriptionJob, TranscriptionJobStore } from './transcription_job_store';
 import type { RecordingCopyListener } from './watched_kept_recordings';
 
@@ -53,6 +53,8 @@ interface Session {
   readonly id: string;
   /** The parts cut so far, in order. */
   readonly parts: JobPart[];
+  /** Where each part's range ends in the recording (its sound may end before, in a silence). */
+  readonly ends: number[];
   /** The parts whose text is kept. */
   readonly done: Set<number>;
   /** Where the next part starts in the recording. */
@@ -79,8 +81,11 @@ export class LiveRecordingTranscriber implements RecordingCopyListener {
   #session: Session | null = null;
 
   constructor(
-    private readonly converter: Pick<RecordingPartConverter, 'latestEnd' | 'fullPart' | 'rest'>,
-    private readonly copies: Pick<KeptRecordings, 'read'>,
+    private readonly converter: Pick<
+      RecordingPartConverter,
+      'latestEnd' | 'fullPart' | 'rest' | 'close'
+    >,
+    private readonly copies: Pick<KeptRecordings, 'readBlob'>,
     private readonly functions: CallableClient,
     private readonly keeping: LiveKeeping,
     private readonly keptJobs: KeptJobRoad,
@@ -105,6 +110,7 @@ export class LiveRecordingTranscriber implements RecordingCopyListener {
       startedAt,
       id: liveJobId(startedAt),
       parts: [],
+      ends: [],
       done: new Set(),
       nextStartSeconds: 0,
       notBeforeMs: 0,
@@ -133,29 +139,36 @@ export class LiveRecordingTranscriber implements RecordingCopyListener {
 
   async #cutNext(session: Session): Promise<void> {
     try {
-      const recording = await this.copies.read(session.path);
+      // Mounted afresh at each boundary: the snapshot holds what the recorder has written by now.
+      const recording = await this.copies.readBlob(session.path);
       const part = await this.converter.fullPart(recording, session.nextStartSeconds);
       if (!part) {
         session.notBeforeMs = this.#now() - session.startedAt + retryLaterSeconds * 1000;
         return;
       }
-      const index = await this.#keepPart(session, part.bytes, part.durationSeconds);
+      const index = await this.#keepPart(session, part);
       await this.keeping.jobs.update(this.#job(session, 'converted'));
-      session.nextStartSeconds = part.nextStartSeconds!;
-      this.#send(session, index, part.bytes);
+      if (part.bytes) this.#send(session, index, part.bytes);
+      else this.#markDone(session, index);
     } catch (error) {
       // Another try would most likely fail the same way; after the recording it is done whole.
       session.gaveUp = true;
+      this.converter.close();
       debugPrint(
         `LiveRecordingTranscriber: the rest waits for the recording's end: ${String(error)}`,
       );
     }
   }
 
-  async #keepPart(session: Session, bytes: Uint8Array, durationSeconds: number): Promise<number> {
+  /** Keeps `part` as the job's next one: its bytes, or the empty text of a silent stretch. */
+  async #keepPart(session: Session, part: RecordingPart): Promise<number> {
     const index = session.parts.length;
-    await this.keeping.jobs.writePart(session.id, index, bytes);
-    session.parts.push({ offsetSeconds: session.nextStartSeconds, durationSeconds });
+    if (part.bytes) await this.keeping.jobs.writePart(session.id, index, part.bytes);
+    else await this.keeping.jobs.writeText(session.id, index, { text: '', segments: [] });
+    const { offsetSeconds, durationSeconds } = part;
+    session.parts.push({ offsetSeconds, durationSeconds });
+    session.ends.push(part.nextStartSeconds ?? offsetSeconds + durationSeconds);
+    session.nextStartSeconds = session.ends.at(-1)!;
     return index;
   }
 
@@ -203,11 +216,13 @@ export class LiveRecordingTranscriber implements RecordingCopyListener {
       debugPrint(`LiveRecordingTranscriber: part ${index + 1} waits: ${String(error)}`);
       return;
     }
+    this.#markDone(session, index);
+  }
+
+  #markDone(session: Session, index: number): void {
     session.done.add(index);
     let upTo = 0;
-    for (let k = 0; session.done.has(k); k++) {
-      upTo = session.parts[k]!.offsetSeconds + session.parts[k]!.durationSeconds;
-    }
+    for (let k = 0; session.done.has(k); k++) upTo = session.ends[k]!;
     if (upTo > 0 && this.#session === session) this.report.transcribedUpTo(upTo);
   }
 
@@ -230,15 +245,19 @@ export class LiveRecordingTranscriber implements RecordingCopyListener {
         `${session.parts.length} parts done`,
     );
     try {
-      await this.converter.rest(recording, session.nextStartSeconds, async (part, start) => {
-        session.nextStartSeconds = start;
-        await this.#keepPart(session, part.bytes, part.durationSeconds);
-      });
+      // Mounted as a Blob: FFmpeg reads what it asks for, nothing is copied into its memory.
+      await this.converter.rest(
+        new Blob([recording as Uint8Array<ArrayBuffer>]),
+        session.nextStartSeconds,
+        (part) => this.#keepPart(session, part).then(() => undefined),
+      );
       await this.keeping.jobs.create(this.#job(session, 'cut'), recording);
     } catch (error) {
       debugPrint(`LiveRecordingTranscriber: the recording goes whole: ${String(error)}`);
       await this.#abandon(session);
       return null;
+    } finally {
+      this.converter.close();
     }
     const { text } = await this.keptJobs.resume(session.id);
     debugPrint(`LiveRecordingTranscriber: finished the recording: ${session.parts.length} parts`);
@@ -247,6 +266,7 @@ export class LiveRecordingTranscriber implements RecordingCopyListener {
 
   async #abandon(session: Session): Promise<void> {
     session.stopped.abort();
+    this.converter.close();
     await this.keeping.jobs.remove(session.id).catch(() => undefined);
   }
 
@@ -258,7 +278,7 @@ export class LiveRecordingTranscriber implements RecordingCopyListener {
       kind: recordingOrigin.kind,
       createdAt: session.startedAt,
       stage,
-      durationSeconds: stage === 'cut' && last ? last.offsetSeconds + last.durationSeconds : null,
+      durationSeconds: stage === 'cut' && last ? session.ends.at(-1)! : null,
       parts: [...session.parts],
       failure: null,
     };

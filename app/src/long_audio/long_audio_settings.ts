@@ -4,6 +4,8 @@ export interface LongAudioSettings {
   readonly partSeconds: number;
   /** Parts in flight at once. */
   readonly concurrency: number;
+  /** FFmpeg engines that convert long audio at once, each in a worker of its own. */
+  readonly workers: number;
   /** Further attempts of a part after a failure worth retrying. */
   readonly retries: number;
   /** How far before each boundary a pause is looked for, in seconds. */
@@ -20,7 +22,9 @@ export interface LongAudioSettings {
  */
 export const defaultLongAudioSettings: LongAudioSettings = {
   partSeconds: 300,
-  concurrency: 4,
+  // The back end scales out per call up to its instance limit.
+  concurrency: 8,
+  workers: 1,
   retries: 2,
   pauseSearchSeconds: 5,
   silenceSeconds: 30,

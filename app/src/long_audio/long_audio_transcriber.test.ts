@@ -12,12 +12,14 @@ import {
   recordingSourceName,
   type HistoryEntry,
 } from '../transcript/history_entry';
+import type { AudioPiece } from '../transcript/audio_piece';
 import { TranscriptDetails } from '../transcript/transcript_details';
 import { captureDebugLog } from '../platform/debug_log';
 import { VoiceRecorder } from '../model/voice_recorder';
 import { FakeAudioRecorder } from '../platform/testing/fake_audio_recorder';
 import { FakeCallableClient } from '../platform/testing/fake_callable_client';
 import { FakeFFmpegRunner } from '../platform/testing/fake_ffmpeg_runner';
+import { FakeFFmpegWorkers } from '../platform/testing/fake_ffmpeg_worker';
 import { FakeMicrophonePermission } from '../platform/testing/fake_microphone_permission';
 import { FixedDeviceLocale } from '../platform/testing/fixed_device_locale';
 import { MemoryKeyValueStore } from '../platform/testing/memory_key_value_store';
@@ -28,12 +30,11 @@ import type { AudioSplitter, CutPart } from './audio_splitter';
 import { defaultLongAudioSettings } from './long_audio_settings';
 import { LongAudioTranscriber } from './long_audio_transcriber';
 import { mp4DurationSeconds } from '../helpers/mp4_duration';
-import { fakeMp4 } from './testing/fake_mp4';
+import { fakeMp4 } from '../platform/testing/fake_mp4';
 import { labelSpeakers } from '../speakers/speaker_labels';
 import { TranscriptionJobStore, type TranscriptionJob } from './transcription_job_store';
 import { TranscriptionProgress } from './transcription_progress';
 import { TranscriptionProgressCubit } from './transcription_progress_cubit';
-import type { AudioPiece } from '../transcript/audio_piece';
 
 const partSeconds = defaultLongAudioSettings.partSeconds;
 const pickedFile = { fileName: null, kind: 'picked' } as const;
@@ -67,6 +68,7 @@ function setUp(
   settings = defaultLongAudioSettings,
   splitter = evenSplitter,
   jobDirectory = new MemoryTemporaryDirectory(),
+  workers?: FakeFFmpegWorkers,
 ) {
   const ffmpeg = new FakeFFmpegRunner();
   const connectivity = new FixedConnectivity();
@@ -84,6 +86,7 @@ function setUp(
     details,
     settings,
     () => Promise.resolve(),
+    workers?.open,
   );
   const failures: WorkflowFailure[] = [];
   const manager = new ManagerCubit(
@@ -92,6 +95,7 @@ function setUp(
     new FixedDeviceLocale('en'),
     {
       transcription: transcriber.roadFor(() => details.fileOrigin ?? pickedFile),
+      sourceFiles: details,
       failed: (failure) => failures.push(failure),
     },
   );
@@ -269,16 +273,6 @@ describe('LongAudioTranscriber', () => {
   });
 
   describe('hands the history the audio it sent, as pieces at their places', () => {
-    /** Each piece's place, length and the payload byte that tells which part it is. */
-    async function placesOf(pieces: readonly AudioPiece[] | undefined) {
-      return Promise.all(
-        (pieces ?? []).map(async ({ offsetSeconds, durationSeconds, audio }) => [
-          offsetSeconds,
-          durationSeconds,
-          new Uint8Array(await audio.arrayBuffer())[20],
-        ]),
-      );
-    }
     const answerParts = () =>
       new FakeCallableClient().answer('velmora', (data) => ({ text: `t${partOf(data)}` }));
 
@@ -286,7 +280,7 @@ describe('LongAudioTranscriber', () => {
       const { manager, keptAudio } = setUp(answerParts());
       await manager.transcribe(fakeMp4(10, new Uint8Array([7])));
       await settle();
-      expect(await placesOf(keptAudio.get('t7'))).toEqual([[0, 10, 7]]);
+      expect(await describePieces(keptAudio.get('t7') ?? [])).toEqual([[0, 10, 7]]);
     });
 
     it('a long job: each part, silence left unsent between them', async () => {
@@ -309,7 +303,7 @@ describe('LongAudioTranscriber', () => {
       const { manager, keptAudio } = setUp(answerParts(), defaultLongAudioSettings, splitter);
       await manager.transcribe(fakeMp4(750));
       await settle();
-      expect(await placesOf(keptAudio.get('t1 t2'))).toEqual([
+      expect(await describePieces(keptAudio.get('t1 t2') ?? [])).toEqual([
         [0, 300, 1],
         [500, 250, 2],
       ]);
@@ -331,7 +325,7 @@ describe('LongAudioTranscriber', () => {
       await jobs.writeText('job1', 0, { text: 't1', segments: null });
       await manager.resumeTranscription(() => transcriber.resume('job1'));
       await settle();
-      expect(await placesOf(keptAudio.get('t1 t2'))).toEqual([
+      expect(await describePieces(keptAudio.get('t1 t2') ?? [])).toEqual([
         [0, partSeconds, 1],
         [partSeconds, partSeconds, 2],
       ]);
@@ -465,10 +459,20 @@ describe('LongAudioTranscriber', () => {
     await jobs.writeText('job1', 0, { text: 'kept 1', segments: null });
     await jobs.writeText('job1', 2, { text: 'kept 3', segments: null });
     log = captureDebugLog();
-    const { transcriber } = setUpResult;
+    const { transcriber, details } = setUpResult;
+    const handed: AudioPiece[] = [];
+    const finished = details.finished.bind(details);
+    details.finished = (transcript) => {
+      handed.push(...(transcript.audio ?? []));
+      finished(transcript);
+    };
     await manager.resumeTranscription(() => transcriber.resume('job1'));
     await settle();
     expect(manager.state).toEqual(ManagerState.transcribed('kept 1 t2 kept 3 t4', true));
+    // Its audio is the parts it was sent in, read from the job before it goes.
+    expect(await describePieces(handed)).toEqual(
+      [0, 1, 2, 3].map((index) => [index * partSeconds, partSeconds, index + 1]),
+    );
     expect([...history.values()]).toMatchObject([
       {
         source: { name: recordingSourceName, kind: 'recorded' },
@@ -589,6 +593,92 @@ describe('LongAudioTranscriber', () => {
   });
 });
 
+/** Each piece as [offset, length, its payload byte] (the part's number in `fakeMp4`). */
+function describePieces(pieces: readonly AudioPiece[]): Promise<number[][]> {
+  return Promise.all(
+    pieces.map(async ({ offsetSeconds, durationSeconds, audio }) => [
+      offsetSeconds,
+      Math.round(durationSeconds * 100) / 100,
+      new Uint8Array(await audio.arrayBuffer())[20]!,
+    ]),
+  );
+}
+
+describe('A picked file read from the file it lies in', () => {
+  /** Picks `file` as the home page does: its bytes read whole, the file told beside them. */
+  /** A picked file of `seconds` of audio. */
+  const fileOf = (seconds: number) => new Blob([fakeMp4(seconds) as Uint8Array<ArrayBuffer>]);
+
+  async function pick(app: ReturnType<typeof setUp>, file: Blob) {
+    const bytes = new Uint8Array(await file.arrayBuffer());
+    app.details.readFrom(bytes, file);
+    await app.manager.selectFile(bytes, 'talk.m4a');
+    return bytes;
+  }
+
+  it('is kept from the file, and on Cancel read from it again for the picked state', async () => {
+    const app = setUp();
+    const written = new Map<string, unknown>();
+    const write = app.jobDirectory.writeFile.bind(app.jobDirectory);
+    app.jobDirectory.writeFile = (path, bytes) => {
+      written.set(path.slice(path.lastIndexOf('-') + 1), bytes);
+      return write(path, bytes);
+    };
+    app.cloud.answer('velmora', () => {
+      app.progress.cancel();
+      return { text: 'late' };
+    });
+    const file = fileOf(3 * partSeconds);
+    const bytes = await pick(app, file);
+    log = captureDebugLog();
+    await app.manager.transcribe(bytes);
+
+    expect(written.get('source')).toBe(file);
+    const state = app.manager.state;
+    expect(state).toEqual(ManagerState.filePicked(bytes, 'talk.m4a'));
+    // Read again, not held: a list of its own with the same bytes.
+    expect(state.tag === 'filePicked' && state.fileBytes).not.toBe(bytes);
+    expect(app.manager.fileName).toBe('talk.m4a');
+    expect(app.jobDirectory.files.size).toBe(0);
+  });
+
+  it('is tried again from the kept job though its bytes were read again', async () => {
+    let answers = 0;
+    const cloud = new FakeCallableClient().answer('velmora', () => {
+      if (answers++ === 0) throw callFailure('invalid-argument');
+      return { text: 'at last' };
+    });
+    const app = setUp(cloud);
+    log = captureDebugLog();
+    await app.manager.transcribe(await pick(app, fileOf(30)));
+    expect(app.manager.state.tag).toBe('error');
+
+    await app.failures[0]!.retry!();
+    await settle();
+    expect(app.manager.state).toEqual(ManagerState.transcribed('at last', false));
+    expect(app.ffmpeg.commandLines).toHaveLength(1);
+    expect(app.jobDirectory.files.size).toBe(0);
+  });
+
+  it('goes back to the start on Cancel when the file can no longer be read', async () => {
+    const app = setUp();
+    app.cloud.answer('velmora', () => {
+      app.progress.cancel();
+      return { text: 'late' };
+    });
+    const file = fileOf(partSeconds);
+    const bytes = await pick(app, file);
+    file.arrayBuffer = () => Promise.reject(new Error('NotFoundError'));
+    log = captureDebugLog();
+    await app.manager.transcribe(bytes);
+
+    expect(app.manager.state).toEqual(ManagerState.initial('en'));
+    expect(log.lines).toContain(
+      'ManagerCubit: the picked file cannot be read again: Error: NotFoundError',
+    );
+  });
+});
+
 /** A kept job as the store holds it, with what a test changes. */
 function keptJob(change: Partial<TranscriptionJob>): TranscriptionJob {
   return {
@@ -634,5 +724,216 @@ describe('A recording whose transcription is cancelled', () => {
     expect(audio.takeCancelledRecording()).toBeNull();
     expect(cloud.calls).toHaveLength(1);
     expect(await jobs.jobs()).toEqual([]);
+  });
+});
+
+describe('Long audio converted in ranges by engines of their own', () => {
+  const settings = { ...defaultLongAudioSettings, workers: 3 };
+  const startOf = (data: Readonly<Record<string, string>>) => partOf(data);
+  const textOf = (cloud: FakeCallableClient) =>
+    cloud.answer('velmora', (data) => ({ text: `t${startOf(data)}` }));
+
+  it('sends each part as soon as it is converted and joins the texts in order', async () => {
+    const workers = new FakeFFmpegWorkers(1000);
+    const cloud = textOf(new FakeCallableClient());
+    const { manager, jobDirectory, details } = setUp(
+      cloud,
+      settings,
+      evenSplitter,
+      undefined,
+      workers,
+    );
+    // The last range's conversion waits until a part has been sent.
+    let sentWhileConverting = false;
+    workers.beforeConversion = async () => {
+      await new Promise((resolve) => setTimeout(resolve, workers.conversions.length * 5));
+      if (cloud.calls.length > 0 && workers.converting > 0) sentWhileConverting = true;
+    };
+    const bytes = fakeMp4(1000);
+    await manager.selectFile(bytes, 'talk.m4a');
+    const seen: string[] = [];
+    details.finished = (transcript) => void seen.push(transcript.text);
+    await manager.transcribe(bytes);
+
+    expect(manager.state).toEqual(ManagerState.transcribed('t0 t25 t50 t75', false));
+    // Even ranges, as many as keep each within the part length.
+    expect(workers.conversions).toEqual([
+      [0, 250],
+      [250, 250],
+      [500, 250],
+      [750, null],
+    ]);
+    expect(sentWhileConverting).toBe(true);
+    expect(workers.peakConverting).toBeLessThanOrEqual(3);
+    expect(workers.opened).toHaveLength(3);
+    expect(workers.opened.every(({ closed }) => closed)).toBe(true);
+    expect(seen).toEqual(['t0 t25 t50 t75']);
+    await settle();
+    expect(jobDirectory.files.size).toBe(0);
+  });
+
+  it('sends the parts waiting for a call in the order of the plan, not as they were converted', async () => {
+    const workers = new FakeFFmpegWorkers(1000);
+    // The first call is slow: the others wait for it, converted last range first.
+    let calls = 0;
+    const cloud = new FakeCallableClient().answer('velmora', async (data) => {
+      if (calls++ === 0) await new Promise((resolve) => setTimeout(resolve, 150));
+      return { text: `t${startOf(data)}` };
+    });
+    const { manager } = setUp(
+      cloud,
+      { ...settings, concurrency: 1 },
+      evenSplitter,
+      undefined,
+      workers,
+    );
+    // The later a range starts in the file, the sooner it is converted.
+    const started = new Set<number>();
+    workers.beforeConversion = async () => {
+      // A look for pauses while planning is no conversion.
+      const [start] = workers.conversions.find(([start]) => !started.has(start)) ?? [];
+      if (start === undefined) return;
+      started.add(start);
+      await new Promise((resolve) => setTimeout(resolve, ((750 - start) / 250) * 30));
+    };
+    const bytes = fakeMp4(1000);
+    await manager.selectFile(bytes, 'talk.m4a');
+    await manager.transcribe(bytes);
+    expect(manager.state).toEqual(ManagerState.transcribed('t0 t25 t50 t75', false));
+    expect(cloud.calls.map(({ data }) => startOf(data))).toEqual([50, 0, 25, 75]);
+  });
+
+  it('takes the single call of today for audio of one part or less', async () => {
+    const workers = new FakeFFmpegWorkers(partSeconds);
+    const cloud = new FakeCallableClient().answer('velmora', () => ({ text: 'short' }));
+    const { manager, ffmpeg, details } = setUp(cloud, settings, evenSplitter, undefined, workers);
+    const handed: AudioPiece[][] = [];
+    details.finished = (transcript) => void handed.push([...(transcript.audio ?? [])]);
+    const bytes = fakeMp4(partSeconds);
+    await manager.selectFile(bytes, 'talk.m4a');
+    await manager.transcribe(bytes);
+    expect(manager.state).toEqual(ManagerState.transcribed('short', false));
+    // The converted audio it sent, whole, as one piece.
+    expect(handed.map((pieces) => pieces.map(({ offsetSeconds }) => offsetSeconds))).toEqual([[0]]);
+    expect(ffmpeg.commandLines).toEqual(['-i /tmp/inputFile -vn -acodec aac /tmp/output.mp4 -y']);
+    // The MP4's header told its length: no engine of its own was started for it.
+    expect(workers.opened).toEqual([]);
+  });
+
+  it('asks an engine of its own for the length of a source whose header does not tell it', async () => {
+    const workers = new FakeFFmpegWorkers(partSeconds);
+    const cloud = new FakeCallableClient().answer('velmora', () => ({ text: 'short' }));
+    const { manager, ffmpeg } = setUp(cloud, settings, evenSplitter, undefined, workers);
+    const bytes = new TextEncoder().encode('OggS, no MP4 header');
+    await manager.selectFile(bytes, 'memo.ogg');
+    await manager.transcribe(bytes);
+    expect(manager.state).toEqual(ManagerState.transcribed('short', false));
+    expect(workers.opened).toEqual([{ args: [['-i', '/source/audio']], closed: true }]);
+    expect(ffmpeg.commandLines).toEqual(['-i /tmp/inputFile -vn -acodec aac /tmp/output.mp4 -y']);
+  });
+
+  it('resumes by converting only the ranges not converted and sending only parts without text', async () => {
+    const workers = new FakeFFmpegWorkers(1000);
+    const cloud = textOf(new FakeCallableClient());
+    const { jobs, transcriber } = setUp(cloud, settings, evenSplitter, undefined, workers);
+    const job: TranscriptionJob = {
+      id: 'kept',
+      fileName: 'talk.m4a',
+      kind: 'picked',
+      createdAt: 1,
+      stage: 'ranges',
+      durationSeconds: 1000,
+      parts: [],
+      failure: 'Exception: offline',
+      ranges: [
+        { start: 0, end: 299.75, part: { offsetSeconds: 0, durationSeconds: 299.75 } },
+        { start: 299.75, end: 599.5, part: { offsetSeconds: 299.75, durationSeconds: 299.75 } },
+        { start: 599.5, end: 899.25, part: null },
+      ],
+      planned: false,
+    };
+    await jobs.create(job, fakeMp4(1000));
+    await jobs.writePart('kept', 0, fakeMp4(299.75, new Uint8Array([0])));
+    await jobs.writeText('kept', 0, { text: 'kept0', segments: null });
+    await jobs.writePart('kept', 1, fakeMp4(299.75, new Uint8Array([44])));
+
+    const { text } = await transcriber.resume('kept');
+
+    expect(text).toBe('kept0 t44 t60 t90');
+    expect(workers.conversions).toEqual([
+      [599.5, 299.75],
+      [899.25, null],
+    ]);
+    expect(cloud.calls.map(({ data }) => startOf(data)).sort((a, b) => a - b)).toEqual([
+      44, 60, 90,
+    ]);
+  });
+
+  it('hands the parts it sent as the pieces of audio kept with the text, also when resumed', async () => {
+    const workers = new FakeFFmpegWorkers(1000);
+    const { manager, jobs, transcriber, details } = setUp(
+      textOf(new FakeCallableClient()),
+      settings,
+      evenSplitter,
+      undefined,
+      workers,
+    );
+    const handed: AudioPiece[][] = [];
+    details.finished = (transcript) => void handed.push([...(transcript.audio ?? [])]);
+    await manager.transcribe(fakeMp4(1000));
+    // Resumed: a silent range has no file and is no piece.
+    await jobs.create(
+      {
+        ...keptJob({ id: 'kept', stage: 'ranges', durationSeconds: 1000, planned: true }),
+        ranges: [
+          { start: 0, end: 400, part: { offsetSeconds: 0, durationSeconds: 0 } },
+          { start: 400, end: 700, part: { offsetSeconds: 410, durationSeconds: 290 } },
+          { start: 700, end: 1000, part: null },
+        ],
+      },
+      fakeMp4(1000),
+    );
+    await jobs.writeText('kept', 0, { text: '', segments: [] });
+    await jobs.writePart('kept', 1, fakeMp4(290, new Uint8Array([41])));
+    await transcriber.resume('kept');
+
+    const described = await Promise.all(handed.map(describePieces));
+    expect(described).toEqual([
+      [
+        [0, 250, 0],
+        [250, 250, 25],
+        [500, 250, 50],
+        [750, 250, 75],
+      ],
+      [
+        [410, 290, 41],
+        [700, 300, 70],
+      ],
+    ]);
+  });
+
+  it('on Cancel ends the engines and keeps nothing', async () => {
+    const workers = new FakeFFmpegWorkers(1000);
+    const cloud = textOf(new FakeCallableClient());
+    const { manager, progress, jobDirectory } = setUp(
+      cloud,
+      settings,
+      evenSplitter,
+      undefined,
+      workers,
+    );
+    workers.beforeConversion = async () => {
+      progress.cancel();
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    };
+    const bytes = fakeMp4(1000);
+    await manager.selectFile(bytes, 'talk.m4a');
+    await manager.transcribe(bytes);
+    expect(manager.state).toEqual(ManagerState.filePicked(bytes, 'talk.m4a'));
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    expect(cloud.calls).toHaveLength(0);
+    expect(workers.opened.every(({ closed }) => closed)).toBe(true);
+    expect(jobDirectory.files.size).toBe(0);
+    expect(progress.state.tag).toBe('idle');
   });
 });

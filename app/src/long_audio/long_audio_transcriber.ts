@@ -5,16 +5,16 @@ import {
   isRetryableCallFailure,
   isUnreachableCallFailure,
 } from '../helpers/retryable_call_failure';
-import { PartFailure, PartsCancelled, runInParts } from '../helpers/run_in_parts';
 import { whenConnected } from '../helpers/when_connected';
 import type { CallableClient } from '../platform/callable_client';
 import type { Connectivity } from '../platform/connectivity';
 import { debugPrint } from '../platform/debug_log';
 import type { FFmpegEvent } from '../platform/ffmpeg_runner';
+import type { OpenFFmpegWorker } from '../platform/ffmpeg_worker';
+import { AsyncQueue } from '../helpers/async_queue';
+import { PartFailure, PartsCancelled, runAsReady, runInParts } from '../helpers/run_in_parts';
 import { randomId } from '../platform/random_id';
 import { transcribeConverted } from '../transcription_call';
-import type { AudioPiece } from '../transcript/audio_piece';
-import { partPieces, wholePiece } from './job_audio';
 import { sourceOf, type AudioOrigin } from '../transcript/history_entry';
 import type { TranscriptDetails } from '../transcript/transcript_details';
 import {
@@ -24,8 +24,11 @@ import {
 } from '../transcript/transcript_segment';
 import { TranscriptionCancelled } from '../transcript/transcription_cancelled';
 import { shiftRemovedLines } from '../transcript/removed_line';
+import type { AudioPiece } from '../transcript/audio_piece';
 import type { AudioSplitter } from './audio_splitter';
+import { partPieces, wholePiece } from './job_audio';
 import type { LongAudioSettings } from './long_audio_settings';
+import { RangeConversion } from './range_conversion';
 import type { TranscriptionJob, TranscriptionJobStore } from './transcription_job_store';
 import { UnkeptJob, type JobFiles } from './unkept_job';
 import type { ProgressReport } from './transcription_progress_cubit';
@@ -63,14 +66,17 @@ const durationLine = /Duration: (\d+):(\d\d):(\d\d(?:\.\d+)?)/;
 
 /**
  * Transcribes audio of any length: converts it as a single call would, sends audio of one part
- * or less in that single call, and cuts longer audio at pauses into parts that are sent a few at
- * a time and joined in order. Every job is kept on the device from its source on, through its
+ * or less in that single call. Longer audio is converted range by range by several engines at
+ * once, each range ending at a pause and becoming one part, and each part is sent as soon as it
+ * is kept, a few at a time; the texts are joined in order. Where no engines of their own can
+ * serve, or the source's length is not known up front, the audio is converted whole and then cut
+ * at pauses. Every job is kept on the device from its source on, through its
  * converted audio and its parts to the text of each part done, until the app has kept its text
  * (`release`); a failed or interrupted job goes on from there. Without a connection a job waits
  * for one instead of failing.
  */
 export class LongAudioTranscriber {
-  /** The failures of kept jobs, and the sources of failed jobs, to the job they belong to. */
+  /** The failures of kept jobs, and the sources of kept jobs, to the job they belong to. */
   readonly #failedJobs = new WeakMap<object, string>();
   /** Jobs whose text was handed out, kept until the app says it has kept it. */
   readonly #handedOut = new Set<string>();
@@ -87,6 +93,8 @@ export class LongAudioTranscriber {
     private readonly details: TranscriptDetails,
     private readonly settings: LongAudioSettings,
     private readonly sleep?: (ms: number) => Promise<void>,
+    /** Engines of their own for converting long audio in ranges, several at once. */
+    private readonly openWorker?: OpenFFmpegWorker,
   ) {
     this.#jobs = keeping.jobs;
   }
@@ -97,14 +105,22 @@ export class LongAudioTranscriber {
    */
   roadFor(originOf: () => AudioOrigin): AudioTranscription {
     return {
-      sendFile: async (fileBytes) => {
-        const failed = this.#failedJobs.get(fileBytes);
-        if (failed !== undefined && (await this.#jobs.load(failed))) {
-          return (await this.resume(failed)).text;
-        }
-        return (await this.transcribe(fileBytes, originOf())).text;
-      },
+      sendFile: (fileBytes) => this.#goOnOrTranscribe(fileBytes, originOf).then(({ text }) => text),
     };
+  }
+
+  /**
+   * The failed job of `fileBytes` gone on with, or a new one. No frame or closure here waits with
+   * the bytes: once kept on the device, they are held by nothing of the road.
+   */
+  #goOnOrTranscribe(fileBytes: Uint8Array, originOf: () => AudioOrigin): Promise<{ text: string }> {
+    const failed = this.#failedJobs.get(this.#sourceOf(fileBytes));
+    if (failed === undefined) return this.transcribe(fileBytes, originOf());
+    return this.#jobs
+      .load(failed)
+      .then((job): Promise<{ text: string }> =>
+        job?.failure ? this.resume(job.id) : this.transcribe(fileBytes, originOf()),
+      );
   }
 
   /** The kept job that `failure` ended, if it was one. */
@@ -119,8 +135,30 @@ export class LongAudioTranscriber {
     return this.#running.has(id);
   }
 
-  /** Fails with `TranscriptionCancelled` when the user cancels. */
-  async transcribe(fileBytes: Uint8Array, origin: AudioOrigin): Promise<AudioTranscript> {
+  /**
+   * Fails with `TranscriptionCancelled` when the user cancels. Once the job is kept on the
+   * device, its bytes are held by nothing here: the job reads them back from there, where it
+   * needs them at all.
+   */
+  transcribe(fileBytes: Uint8Array, origin: AudioOrigin): Promise<AudioTranscript> {
+    // Read while the bytes are at hand: the job does not hold them.
+    const headerSeconds = mp4DurationSeconds(fileBytes);
+    return this.#keep(fileBytes, origin).then(({ job, unkept }) =>
+      unkept
+        ? this.#run(job, unkept, false, headerSeconds)
+        : this.#run(job, null, true, headerSeconds),
+    );
+  }
+
+  /**
+   * Keeps `fileBytes` as a new job, from the file they were read from where there is one. Without
+   * a private file system the job is not kept: its bytes come back, to be transcribed all the
+   * same.
+   */
+  async #keep(
+    fileBytes: Uint8Array,
+    origin: AudioOrigin,
+  ): Promise<{ job: TranscriptionJob; unkept: Uint8Array | null }> {
     const job: TranscriptionJob = {
       id: randomId(),
       fileName: origin.fileName,
@@ -132,14 +170,21 @@ export class LongAudioTranscriber {
       failure: null,
     };
     try {
-      await this.#jobs.create(job, fileBytes);
+      // A file is written from where it lies, not from the bytes read from it.
+      await this.#jobs.create(job, this.details.fileOf(fileBytes) ?? fileBytes);
     } catch (error) {
-      // Without a private file system the audio is transcribed all the same, only not kept.
       debugPrint(`LongAudioTranscriber: the audio could not be kept: ${String(error)}`);
-      return this.#run(job, fileBytes, false);
+      return { job, unkept: fileBytes };
     }
     this.keeping.jobsChanged?.();
-    return this.#run(job, fileBytes, true, fileBytes);
+    // The same audio handed over again once this job failed goes on with it.
+    this.#failedJobs.set(this.#sourceOf(fileBytes), job.id);
+    return { job, unkept: null };
+  }
+
+  /** Where `fileBytes` come from: their file when they were read from one, which is read again. */
+  #sourceOf(fileBytes: Uint8Array): object {
+    return this.details.fileOf(fileBytes) ?? fileBytes;
   }
 
   /** Finishes the kept job `id`, doing only what is not done yet. */
@@ -168,13 +213,14 @@ export class LongAudioTranscriber {
     job: TranscriptionJob,
     source: Uint8Array | null,
     kept: boolean,
-    handedOver?: Uint8Array,
+    /** The source's length as its own MP4 header tells it, where it does. */
+    headerSeconds: number | null = null,
   ): Promise<AudioTranscript> {
     const signal = this.progress.begin();
     this.#running.add(job.id);
     const files = kept ? this.#jobs : new UnkeptJob(source);
     try {
-      const { transcript, audio } = await this.#finish(job, source, files, signal);
+      const { transcript, audio } = await this.#finish(job, source, files, signal, headerSeconds);
       this.details.finished({
         ...transcript,
         source: sourceOf(originOf(job)),
@@ -196,7 +242,6 @@ export class LongAudioTranscriber {
       }
       if (kept) {
         this.#remember(error, job.id);
-        if (handedOver) this.#failedJobs.set(handedOver, job.id);
         const latest = (await this.#jobs.load(job.id)) ?? job;
         await this.#jobs.update({ ...latest, failure: String(error) }).catch(() => undefined);
         this.keeping.jobsChanged?.();
@@ -218,9 +263,35 @@ export class LongAudioTranscriber {
     source: Uint8Array | null,
     files: JobFiles,
     signal: AbortSignal,
+    knownSeconds: number | null,
   ): Promise<{ transcript: AudioTranscript; audio: AudioPiece[] }> {
     let job: TranscriptionJob = { ...start, failure: null };
     let converted: Uint8Array | null = null;
+    // An MP4's own header tells its length at no cost: audio of one part or less needs no engine
+    // of its own to find that out.
+    const headerSeconds =
+      job.stage === 'source'
+        ? (knownSeconds ?? (source ? mp4DurationSeconds(source) : null))
+        : null;
+    const fitsOnePart = headerSeconds !== null && headerSeconds <= this.settings.partSeconds;
+    if ((job.stage === 'source' || job.stage === 'ranges') && this.openWorker && !fitsOnePart) {
+      const conversion = await RangeConversion.open(
+        headerSeconds === null ? job : { ...job, durationSeconds: headerSeconds },
+        await files.sourceFile(job.id),
+        this.openWorker,
+        this.settings,
+      ).catch((error: unknown) => {
+        // An engine that cannot be loaded yet (offline on first use): the whole conversion waits
+        // for the connection instead. A job already converting in ranges must go on that way.
+        if (job.stage === 'ranges') throw error;
+        debugPrint(`LongAudioTranscriber: converting whole: ${String(error)}`);
+        return null;
+      });
+      if (conversion) {
+        const cut = await this.#convertAndSend(conversion, files, signal);
+        return { transcript: cut.transcript, audio: await partPieces(cut.job, files) };
+      }
+    }
     if (job.stage === 'source') {
       const audio = source ?? (await files.readSource(job.id));
       converted = await this.#whenConnected(() => this.#convert(audio, signal), signal);
@@ -342,25 +413,14 @@ export class LongAudioTranscriber {
     const sending = runInParts(
       missing,
       async (index) => {
-        const part = await files.readPart(job.id, index);
-        const transcript = await this.#whenConnected(
-          () => transcribeConverted(this.functions, part),
-          signal,
-        );
-        // After a cancel the job's files are being removed; this answer must not bring one back.
+        const transcript = await this.#sendPart(job.id, index, files, signal);
+        // An answer after a cancel counts for nothing.
         if (signal.aborted) return transcript;
-        await files.writeText(job.id, index, transcript);
         transcripts[index] = transcript;
         this.progress.report('transcribing', ++done, count);
         return transcript;
       },
-      {
-        concurrency: this.settings.concurrency,
-        retries: this.settings.retries,
-        isRetryable: isRetryableCallFailure,
-        signal,
-        ...(this.sleep ? { sleep: this.sleep } : {}),
-      },
+      this.#partsOptions(signal),
     );
     try {
       await untilCancelled(sending, signal);
@@ -373,6 +433,115 @@ export class LongAudioTranscriber {
     return joinParts(job, transcripts as Transcript[]);
   }
 
+  /**
+   * Converts the job's ranges not yet converted and sends each part as soon as it is kept (and
+   * the parts kept before that have no text yet), then joins all texts in order.
+   */
+  async #convertAndSend(
+    conversion: RangeConversion,
+    files: JobFiles,
+    signal: AbortSignal,
+  ): Promise<{ transcript: AudioTranscript; job: TranscriptionJob }> {
+    const id = conversion.job.id;
+    const durationSeconds = conversion.job.durationSeconds ?? 0;
+    const ranges = conversion.job.ranges ?? [];
+    const transcripts = await Promise.all(ranges.map((_, index) => files.readText(id, index)));
+    // Parts waiting for a call go in the order of the plan, which ends with its shortest ones.
+    const toSend = new AsyncQueue<number>((index, other) => index < other);
+    for (const [index, range] of ranges.entries()) {
+      if (range.part && !transcripts[index]) toSend.push(index);
+    }
+    // The plan knows the count before any range is planned, so a part's number holds from the start.
+    const count = conversion.partCount;
+    const counts = { converted: 0, done: transcripts.filter(Boolean).length };
+    const report = () => {
+      // What is still told after a cancel counts for nothing.
+      if (!signal.aborted) {
+        this.progress.reportRanges(counts.converted, durationSeconds, counts.done, count);
+      }
+    };
+    const stop = () => conversion.close();
+    signal.addEventListener('abort', stop, { once: true });
+    const converting = conversion.run(files, {
+      partKept: (index, empty) => {
+        if (!empty) return toSend.push(index);
+        transcripts[index] = { text: '', segments: [] };
+        counts.done += 1;
+        report();
+      },
+      converted: (seconds) => {
+        counts.converted = seconds;
+        report();
+      },
+    });
+    void converting.then(
+      () => toSend.end(),
+      () => toSend.end(),
+    );
+    const sending = runAsReady(
+      toSend,
+      async (index) => {
+        transcripts[index] = await this.#sendPart(id, index, files, signal);
+        counts.done += 1;
+        report();
+      },
+      { ...this.#partsOptions(signal), count: () => count },
+    );
+    try {
+      const [cut] = await untilCancelled(
+        Promise.all([
+          converting,
+          sending.catch((error: unknown) => Promise.reject(stopped(error))),
+        ]),
+        signal,
+      );
+      return { transcript: joinParts(cut, transcripts as Transcript[]), job: cut };
+    } catch (error) {
+      const failure = error instanceof SendingStopped ? error.failure : error;
+      if (failure instanceof PartFailure) {
+        throw new PartTranscriptionFailure(failure.index + 1, failure.count, failure.lastFailure);
+      }
+      throw failure;
+    } finally {
+      signal.removeEventListener('abort', stop);
+      conversion.close();
+    }
+
+    /** A failed sending ends the conversion too: its parts would not be sent. */
+    function stopped(error: unknown): SendingStopped {
+      conversion.close();
+      return new SendingStopped(error);
+    }
+  }
+
+  /** One part's call, waiting for the connection; its text kept with the job. */
+  async #sendPart(
+    id: string,
+    index: number,
+    files: JobFiles,
+    signal: AbortSignal,
+  ): Promise<Transcript> {
+    // Read back from the device for each attempt: only the parts in flight are in memory, each
+    // as its Base64 while its call waits.
+    const transcript = await this.#whenConnected(
+      async () => transcribeConverted(this.functions, await files.readPart(id, index)),
+      signal,
+    );
+    // After a cancel the job's files are being removed; this answer must not bring one back.
+    if (!signal.aborted) await files.writeText(id, index, transcript);
+    return transcript;
+  }
+
+  #partsOptions(signal: AbortSignal) {
+    return {
+      concurrency: this.settings.concurrency,
+      retries: this.settings.retries,
+      isRetryable: isRetryableCallFailure,
+      signal,
+      ...(this.sleep ? { sleep: this.sleep } : {}),
+    };
+  }
+
   #whenConnected<T>(work: () => Promise<T>, signal: AbortSignal): Promise<T> {
     return whenConnected(work, this.keeping.connectivity, {
       signal,
@@ -380,6 +549,13 @@ export class LongAudioTranscriber {
       unreachable: isUnreachableCallFailure,
       ...(this.sleep ? { sleep: this.sleep } : {}),
     });
+  }
+}
+
+/** The sending's failure, which ended the conversion under way. */
+class SendingStopped extends Error {
+  constructor(readonly failure: unknown) {
+    super(String(failure));
   }
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cutInWindow, pausesFromLog, soundStretches } from './pause_finder';
+import { cutInWindow, pausesFromLog, soundStretches, soundWithin } from './pause_finder';
 
 const line = (text: string) => `[silencedetect @ 0x1e7a0] ${text}`;
 
@@ -58,5 +58,35 @@ describe('soundStretches', () => {
     ['a silence too short to keep a margin inside it is passed over', [s(50, 50.8)], [s(0, 100)]],
   ])('%s', (_, silences, stretches) => {
     expect(soundStretches(silences, 100, 0.5)).toEqual(stretches);
+  });
+});
+
+describe('soundWithin', () => {
+  // A part of 100 s; long silences are 30 s or more, 15 s or more at an edge.
+  it.each([
+    ['no silence: the whole part', [], { start: 0, end: 100 }],
+    ['a long silence inside: sent with the part', [{ start: 30, end: 70 }], { start: 0, end: 100 }],
+    ['a short pause at the end: kept', [{ start: 90, end: 100 }], { start: 0, end: 100 }],
+    [
+      'a silence to the end: left out but the margin',
+      [{ start: 70, end: 100 }],
+      { start: 0, end: 70.5 },
+    ],
+    [
+      'a silence from the start: left out but the margin',
+      [{ start: 0, end: 40 }],
+      { start: 39.5, end: 100 },
+    ],
+    [
+      'both edges',
+      [
+        { start: 0, end: 20 },
+        { start: 80, end: 100 },
+      ],
+      { start: 19.5, end: 80.5 },
+    ],
+    ['silent throughout: nothing', [{ start: 0, end: 100 }], null],
+  ])('%s', (_, silences, expected) => {
+    expect(soundWithin(silences, 100, 30, 0.5)).toEqual(expected);
   });
 });

@@ -4,6 +4,22 @@ export interface Pause {
   readonly end: number;
 }
 
+/**
+ * FFmpeg copies whole AAC frames (about 23 ms), so a part can come out a frame or two longer
+ * than asked; cutting this much earlier keeps every part within the part length.
+ */
+export const frameMarginSeconds = 0.25;
+/** Quieter than this for at least `minPauseSeconds` counts as a pause between words. */
+export const pauseNoise = '-30dB';
+export const minPauseSeconds = 0.2;
+/**
+ * A stretch left unsent must be quieter than this throughout: well below soft speech, above
+ * the hiss of a room or a microphone.
+ */
+export const silenceNoise = '-40dB';
+/** What is kept of a silence next to the sound on either side. */
+export const silenceMarginSeconds = 0.5;
+
 const silenceStart = /silence_start: (-?[\d.]+)/;
 const silenceEnd = /silence_end: (-?[\d.]+)/;
 
@@ -66,4 +82,31 @@ export function soundStretches(
   }
   if (from < durationSeconds) stretches.push({ start: from, end: durationSeconds });
   return stretches;
+}
+
+/**
+ * The stretch of one part (`partSeconds` long) that is sent, given the long silences found in
+ * it: a silence at its start or its end is left out but for `marginSeconds` next to the sound,
+ * and a part that is silent throughout sends nothing (null). A silence that crosses into the
+ * next part is seen in halves, so it counts from half of `silenceSeconds` at a part's edge.
+ * Silences inside the part are sent with it, as the back end's own voice detection skips them.
+ */
+export function soundWithin(
+  silences: readonly Pause[],
+  partSeconds: number,
+  silenceSeconds: number,
+  marginSeconds: number,
+): Pause | null {
+  const edge = 0.05;
+  let start = 0;
+  let end = partSeconds;
+  for (const silence of silences) {
+    if (silence.end - silence.start < silenceSeconds / 2) continue;
+    const atStart = silence.start <= edge;
+    const atEnd = silence.end >= partSeconds - edge;
+    if (atStart && atEnd) return null;
+    if (atStart) start = Math.max(start, silence.end - marginSeconds);
+    else if (atEnd) end = Math.min(end, silence.start + marginSeconds);
+  }
+  return end - start > edge ? { start, end } : null;
 }

@@ -1,13 +1,16 @@
 // A recording cut into parts while it is made: the real recorder on Chromium's fake microphone
-// (the speech fixture over and over), its copy on the private file system, the real FFmpeg.
+// (the speech fixture over and over), its copy on the private file system mounted into an engine
+// of its own, the real FFmpeg.
 import { commands } from 'vitest/browser';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { probeMedia } from '../../test/media_fixtures';
 import { mp4DurationSeconds } from '../helpers/mp4_duration';
 import { MediaAudioRecorder } from '../platform/audio_recorder';
 import { OpfsKeptRecordings } from '../platform/kept_recordings';
+import type { FFmpegWorker } from '../platform/ffmpeg_worker';
 import { OpfsTemporaryDirectory } from '../platform/opfs_temporary_directory';
 import { WasmFFmpegRunner } from '../platform/wasm_ffmpeg_runner';
+import { openWasmFFmpegWorker } from '../platform/wasm_ffmpeg_worker';
 import { RecordingPartConverter, type RecordingPart } from './recording_part_converter';
 import { WatchedKeptRecordings } from './watched_kept_recordings';
 
@@ -42,13 +45,28 @@ describe('RecordingPartConverter', () => {
       removed: (path) => events.push(`removed ${path}`),
     });
     const recorder = new MediaAudioRecorder(directory, copies, () => 1234);
-    const runner = new WasmFFmpegRunner();
-    const converter = new RecordingPartConverter(runner, { partSeconds, pauseSearchSeconds: 2 });
+    const mounted: Blob[] = [];
+    const engines: { worker: FFmpegWorker; closed: boolean }[] = [];
+    const openWorker = async () => {
+      const worker = await openWasmFFmpegWorker();
+      const engine = { worker, closed: false };
+      engines.push(engine);
+      return {
+        ...worker,
+        mount: (source: Blob) => (mounted.push(source), worker.mount(source)),
+        close: () => ((engine.closed = true), worker.close()),
+      };
+    };
+    const converter = new RecordingPartConverter(openWorker, {
+      partSeconds,
+      pauseSearchSeconds: 2,
+      silenceSeconds: 30,
+    });
     const copyPath = '/tmp/keptRecording1234.rec';
 
     await recorder.start(config, '/tmp/live.m4a');
     await wait(7500);
-    const soFar = await copies.read(copyPath);
+    const soFar = await copies.readBlob(copyPath);
 
     // The copy so far reaches one full part, not two.
     const first = await converter.fullPart(soFar, 0);
@@ -59,21 +77,33 @@ describe('RecordingPartConverter', () => {
     expect(first!.durationSeconds).toBeCloseTo(firstEnd, 1);
     expect(await converter.fullPart(soFar, firstEnd + partSeconds)).toBeNull();
     await wait(3000);
+    // The snapshot stays readable while the recorder writes on: it is read as it was.
+    expect((await converter.fullPart(soFar, 0))?.nextStartSeconds).toBe(firstEnd);
 
     expect(await recorder.stop()).toBe('/tmp/live.m4a');
-    const whole = await directory.readFile('/tmp/live.m4a');
     const rest: { start: number; part: RecordingPart }[] = [];
-    await converter.rest(whole, firstEnd, async (part, start) => {
-      rest.push({ start, part });
-    });
+    await converter.rest(
+      await directory.readBlob('/tmp/live.m4a'),
+      firstEnd,
+      async (part, start) => {
+        rest.push({ start, part });
+      },
+    );
     await recorder.dispose();
+    // One engine did it all, reading the files where they lie; it ends when asked.
+    expect(engines).toHaveLength(1);
+    expect(mounted.every((source) => source instanceof File)).toBe(true);
+    converter.close();
+    await wait(0);
+    expect(engines[0]!.closed).toBe(true);
     expect(events).toEqual([`started ${copyPath}`, `grew ${copyPath}`, `removed ${copyPath}`]);
 
     // Every part is AAC, none is over the part length, and each starts where the last ended.
     const parts = [{ start: 0, part: first! }, ...rest];
     expect(parts.length).toBeGreaterThanOrEqual(3);
     for (const [k, { start, part }] of parts.entries()) {
-      expect((await probeMedia(part.bytes)).streams).toEqual([
+      expect(part.offsetSeconds).toBe(start);
+      expect((await probeMedia(part.bytes!)).streams).toEqual([
         { codecType: 'audio', codecName: 'aac' },
       ]);
       expect(part.durationSeconds).toBeLessThanOrEqual(partSeconds);
@@ -81,10 +111,10 @@ describe('RecordingPartConverter', () => {
     }
     expect(parts.at(-1)!.part.nextStartSeconds).toBeNull();
     const total = parts.reduce((sum, { part }) => sum + part.durationSeconds, 0);
-    expect(Math.abs(total - (await convertedSeconds(runner, whole)))).toBeLessThan(0.3);
+    const whole = await directory.readFile('/tmp/live.m4a');
+    expect(Math.abs(total - (await convertedSeconds(new WasmFFmpegRunner(), whole)))).toBeLessThan(
+      0.3,
+    );
     await directory.deleteFile('/tmp/live.m4a');
-    // FFmpeg's working files are gone.
-    await expect(runner.temporaryDirectory.fileLength('/tmp/liveRecording')).rejects.toThrow();
-    await expect(runner.temporaryDirectory.fileLength('/tmp/livePart.mp4')).rejects.toThrow();
   });
 });

@@ -1,29 +1,34 @@
-import { mp4DurationSeconds } from '../helpers/mp4_duration';
-import type { FFmpegRunner } from '../platform/ffmpeg_runner';
-import { frameMarginSeconds, minPauseSeconds, pauseNoise } from './audio_splitter';
+import type { FFmpegWorker, OpenFFmpegWorker } from '../platform/ffmpeg_worker';
 import type { LongAudioSettings } from './long_audio_settings';
-import { cutInWindow, pausesFromLog, type Pause } from './pause_finder';
+import { frameMarginSeconds } from './pause_finder';
+import { RangeConverter, type ConvertedRange } from './range_converter';
+import { endAtPause } from './range_planner';
+import { sourceInputOptions } from './source_input_options';
 
-/** One part of a recording, converted as every request's audio is (AAC in MP4). */
-export interface RecordingPart {
-  readonly bytes: Uint8Array;
-  readonly durationSeconds: number;
+/** One part of a recording, converted as every range of long audio is (AAC in MP4). */
+export interface RecordingPart extends ConvertedRange {
   /** Where the next part starts in the recording; null when this part runs to its end. */
   readonly nextStartSeconds: number | null;
 }
 
-/** A part may come out this much shorter than asked, by the frames at its ends. */
-const shortfallSeconds = 0.5;
+type PartSettings = Pick<
+  LongAudioSettings,
+  'partSeconds' | 'pauseSearchSeconds' | 'silenceSeconds'
+>;
 
 /**
- * Converts a recording part by part, seeking to where each part starts and ending it at the
- * quietest moment before the part length. The recording may still be growing: what the recorder
- * has written so far is a prefix that FFmpeg reads like the whole.
+ * Converts a recording part by part in an FFmpeg engine of its own, which reads the recording
+ * mounted from where it lies: the recorder's copy on the disk while it runs (a snapshot of what
+ * is written so far, a prefix that FFmpeg reads like the whole), the finished recording after.
+ * The engine is opened for the first part and kept until `close`, so that the app's own FFmpeg
+ * and the recording are never held up by it.
  */
 export class RecordingPartConverter {
+  #worker: Promise<FFmpegWorker> | null = null;
+
   constructor(
-    private readonly ffmpeg: FFmpegRunner,
-    private readonly settings: Pick<LongAudioSettings, 'partSeconds' | 'pauseSearchSeconds'>,
+    private readonly openWorker: OpenFFmpegWorker,
+    private readonly settings: PartSettings,
   ) {}
 
   /** The latest moment a part that starts at `startSeconds` may end. */
@@ -32,111 +37,67 @@ export class RecordingPartConverter {
   }
 
   /**
-   * The full-length part of `recording` from `startSeconds`, cut at a pause; null while the
+   * The full-length part of `recording` from `startSeconds`, ended at a pause; null while the
    * recording does not reach the part's end yet.
    */
-  fullPart(
-    recording: Uint8Array,
-    startSeconds: number,
-    signal?: AbortSignal,
-  ): Promise<RecordingPart | null> {
-    return this.#withRecording(recording, signal, (path) => this.#cutAtPause(path, startSeconds));
+  async fullPart(recording: Blob, startSeconds: number): Promise<RecordingPart | null> {
+    const converter = await this.#mount(recording);
+    const latest = this.latestEnd(startSeconds);
+    if (!(await converter.reaches(latest))) return null;
+    return this.#partTo(converter, startSeconds, latest);
   }
 
   /**
    * The rest of the finished `recording` from `startSeconds`, as parts no longer than the part
    * length, handed to `onPart` in order.
    */
-  rest(
-    recording: Uint8Array,
+  async rest(
+    recording: Blob,
     startSeconds: number,
     onPart: (part: RecordingPart, startSeconds: number) => Promise<void>,
-    signal?: AbortSignal,
   ): Promise<void> {
-    return this.#withRecording(recording, signal, async (path) => {
-      let start = startSeconds;
-      for (;;) {
-        // Mostly the rest fits one part: then a single conversion does it.
-        const rest = await this.#convert(path, start, null);
-        if (rest.durationSeconds <= this.latestEnd(start) - start) {
-          await onPart({ ...rest, nextStartSeconds: null }, start);
-          return;
-        }
-        const part = await this.#cutAtPause(path, start);
-        if (!part) throw new Error('FFmpeg could not cut the recording');
-        await onPart(part, start);
-        start = part.nextStartSeconds!;
+    const converter = await this.#mount(recording);
+    for (let start = startSeconds; ;) {
+      const latest = this.latestEnd(start);
+      if (!(await converter.reaches(latest))) {
+        // The last range runs to the recording's end, whose time the container may not tell.
+        const range = { index: 0, start, end: latest };
+        const part = await converter.convert(range, true, () => undefined);
+        await onPart({ ...part, nextStartSeconds: null }, start);
+        return;
       }
-    });
-  }
-
-  #withRecording<T>(
-    recording: Uint8Array,
-    signal: AbortSignal | undefined,
-    work: (path: string) => Promise<T>,
-  ): Promise<T> {
-    return this.ffmpeg.exclusive(async () => {
-      const directory = this.ffmpeg.temporaryDirectory;
-      const path = `${await directory.path()}/liveRecording`;
-      await directory.writeFile(path, recording);
-      try {
-        return await work(path);
-      } finally {
-        await directory.deleteFile(path).catch(() => undefined);
-      }
-    }, signal);
-  }
-
-  async #cutAtPause(path: string, start: number): Promise<RecordingPart | null> {
-    const latest = this.latestEnd(start);
-    const windowStart = Math.max(start + 1, latest - this.settings.pauseSearchSeconds);
-    const windowSeconds = latest - windowStart;
-    const pauses = await this.#pauses(path, windowStart, windowSeconds);
-    // Without pauses to go by, the part is cut at its full length.
-    const end = pauses === null ? latest : windowStart + cutInWindow(pauses, windowSeconds);
-    const part = await this.#convert(path, start, end - start);
-    if (part.durationSeconds < end - start - shortfallSeconds) return null;
-    return { ...part, nextStartSeconds: end };
-  }
-
-  /** The pauses in `windowSeconds` from `windowStart`; null when FFmpeg cannot tell. */
-  async #pauses(path: string, windowStart: number, windowSeconds: number): Promise<Pause[] | null> {
-    const lines: string[] = [];
-    const stopWatching = this.ffmpeg.watch((event) => {
-      if (event.type === 'log' && event.message.includes('silence_')) lines.push(event.message);
-    });
-    try {
-      const returnCode = await this.ffmpeg.execute(
-        `-ss ${seconds(windowStart)} -t ${seconds(windowSeconds)} -i ${path} ` +
-          `-af silencedetect=noise=${pauseNoise}:d=${minPauseSeconds} -f null -`,
-      );
-      return returnCode === 0 ? pausesFromLog(lines, windowSeconds) : null;
-    } finally {
-      stopWatching();
+      const part = await this.#partTo(converter, start, latest);
+      await onPart(part, start);
+      start = part.nextStartSeconds!;
     }
   }
 
-  /** `lengthSeconds` from `start` (null: to the end) as AAC in MP4, as the app converts. */
-  async #convert(
-    path: string,
-    start: number,
-    lengthSeconds: number | null,
-  ): Promise<Omit<RecordingPart, 'nextStartSeconds'>> {
-    const directory = this.ffmpeg.temporaryDirectory;
-    const outputPath = `${await directory.path()}/livePart.mp4`;
-    const length = lengthSeconds === null ? '' : ` -t ${seconds(lengthSeconds)}`;
-    const returnCode = await this.ffmpeg.execute(
-      `-ss ${seconds(start)} -i ${path}${length} -vn -acodec aac ${outputPath} -y`,
-    );
-    if (returnCode !== 0) throw new Error(`FFmpeg could not convert the recording from ${start} s`);
-    const bytes = await directory.readFile(outputPath);
-    await directory.deleteFile(outputPath);
-    const durationSeconds = mp4DurationSeconds(bytes);
-    if (durationSeconds === null) throw new Error('FFmpeg wrote no readable part');
-    return { bytes, durationSeconds };
+  /** Ends the engine; the next part opens another. */
+  close(): void {
+    const worker = this.#worker;
+    this.#worker = null;
+    void worker?.then((opened) => opened.close()).catch(() => undefined);
   }
-}
 
-function seconds(value: number): string {
-  return value.toFixed(3);
+  async #partTo(converter: RangeConverter, start: number, latest: number): Promise<RecordingPart> {
+    const end = await endAtPause(start, latest, this.settings.pauseSearchSeconds, (from, seconds) =>
+      converter.quietIn(from, seconds),
+    );
+    const part = await converter.convert({ index: 0, start, end }, false, () => undefined);
+    return { ...part, nextStartSeconds: end };
+  }
+
+  /** The engine with `recording` mounted in place of what it read before. */
+  async #mount(recording: Blob): Promise<RangeConverter> {
+    if (!this.#worker) {
+      const opening = this.openWorker();
+      opening.catch(() => {
+        if (this.#worker === opening) this.#worker = null;
+      });
+      this.#worker = opening;
+    }
+    const worker = await this.#worker;
+    const path = await worker.mount(recording);
+    return new RangeConverter(worker, path, this.settings, await sourceInputOptions(recording));
+  }
 }

@@ -9,7 +9,7 @@ import { TranscriptDetails } from '../transcript/transcript_details';
 import type { AudioSplitter, CutPart } from './audio_splitter';
 import { defaultLongAudioSettings } from './long_audio_settings';
 import { LongAudioTranscriber } from './long_audio_transcriber';
-import { fakeMp4 } from './testing/fake_mp4';
+import { fakeMp4 } from '../platform/testing/fake_mp4';
 import { TranscriptionJobStore, type TranscriptionJob } from './transcription_job_store';
 import { TranscriptionProgressCubit } from './transcription_progress_cubit';
 

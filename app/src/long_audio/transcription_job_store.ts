@@ -8,11 +8,20 @@ export interface JobPart {
   readonly durationSeconds: number;
 }
 
+/** A stretch of the source converted into one part, and that part once it is kept. */
+export interface JobRange {
+  readonly start: number;
+  readonly end: number;
+  /** Null until the part is kept; a silent range's part is 0 s long and has no file. */
+  readonly part: JobPart | null;
+}
+
 /**
  * How far a job has got: its source kept; converted (the converted file kept, and the parts cut
- * so far named); cut (every part kept, the converted file no longer needed).
+ * so far named); ranges (the source converted range by range, each range's part kept as it
+ * comes); cut (every part kept, the converted file no longer needed).
  */
-export type JobStage = 'source' | 'converted' | 'cut';
+export type JobStage = 'source' | 'converted' | 'ranges' | 'cut';
 
 /** What is kept of a transcription until its text is in the history, so nothing of it is lost. */
 export interface TranscriptionJob {
@@ -29,6 +38,12 @@ export interface TranscriptionJob {
   readonly parts: readonly JobPart[];
   /** What went wrong the last time the job ran; null while it has not failed. */
   readonly failure: string | null;
+  /** The ranges planned so far, while the job is at `ranges`. */
+  readonly ranges?: readonly JobRange[];
+  /** Whether `ranges` reach the end of the source. */
+  readonly planned?: boolean;
+  /** How many ranges the source is converted in, once the job is at `ranges`. */
+  readonly rangeCount?: number;
 }
 
 const indexName = 'transcriptionJobs.json';
@@ -58,7 +73,7 @@ export class TranscriptionJobStore {
   constructor(private readonly directory: TemporaryDirectory) {}
 
   /** Keeps `source` as the new job `job` (whose stage is `source`). */
-  async create(job: TranscriptionJob, source: Uint8Array): Promise<void> {
+  async create(job: TranscriptionJob, source: Uint8Array | Blob): Promise<void> {
     checkId(job.id);
     this.#creating.add(job.id);
     try {
@@ -116,6 +131,11 @@ export class TranscriptionJobStore {
 
   readSource(id: string): Promise<Uint8Array> {
     return this.#read(sourceName(id));
+  }
+
+  /** The source as a file that FFmpeg can read from where it lies. */
+  async sourceFile(id: string): Promise<Blob> {
+    return this.directory.readBlob(await this.#path(sourceName(id)));
   }
 
   writeConverted(id: string, bytes: Uint8Array): Promise<void> {
@@ -181,7 +201,7 @@ export class TranscriptionJobStore {
       await this.#write(manifestName(id), new TextEncoder().encode(removing));
     }
     // A single call's text is kept as part 0's.
-    const count = Math.max(1, job?.parts.length ?? 0);
+    const count = Math.max(1, job?.parts.length ?? 0, job?.ranges?.length ?? 0);
     const names = [sourceName(id), convertedName(id)];
     for (let index = 0; index < count; index++) {
       names.push(partName(id, index), textName(id, index));
@@ -217,7 +237,7 @@ export class TranscriptionJobStore {
     return next;
   }
 
-  async #write(name: string, bytes: Uint8Array): Promise<void> {
+  async #write(name: string, bytes: Uint8Array | Blob): Promise<void> {
     await this.directory.writeFile(await this.#path(name), bytes);
   }
 

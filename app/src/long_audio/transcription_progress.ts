@@ -21,6 +21,11 @@ const variants = {
     /** The stage's estimated time left, once it can be estimated. */
     field('secondsLeft', optional(number)),
   ],
+  /**
+   * Long audio converted range by range while its parts are sent: the share converted in
+   * per mille, and `done` of `total` parts transcribed.
+   */
+  ranges: [field('convertedPerMille', number), field('done', number), field('total', number)],
   /** The job waits for a connection; `done` of `total` parts are done (null: not cut in parts). */
   waiting: [field('done', number), field('total', optional(number))],
 } as const;

@@ -6,6 +6,13 @@ export interface ProgressReport {
   /** A new job has started; its Cancel aborts the signal returned. */
   begin(): AbortSignal;
   report(stage: TranscriptionStage, done: number, total: number | null): void;
+  /** Converting and transcribing at once: `converted` of `duration` seconds, `done` of `total` parts. */
+  reportRanges(
+    convertedSeconds: number,
+    durationSeconds: number,
+    done: number,
+    total: number,
+  ): void;
   /** The job waits for a connection (true) or goes on (false). */
   waitForConnection(waiting: boolean): void;
   end(): void;
@@ -77,6 +84,16 @@ export class TranscriptionProgressCubit
     );
   }
 
+  reportRanges(convertedSeconds: number, durationSeconds: number, done: number, total: number) {
+    const share = durationSeconds > 0 ? Math.min(1, convertedSeconds / durationSeconds) : 1;
+    this.#stage = null;
+    // Several parts from the start: such a job is long.
+    this.#long = true;
+    this.#show(
+      TranscriptionProgress.ranges(Math.floor(share * 1000), Math.min(done, total), total),
+    );
+  }
+
   waitForConnection(waiting: boolean): void {
     const latest = this.#latest;
     if (!waiting) {
@@ -85,7 +102,10 @@ export class TranscriptionProgressCubit
       return;
     }
     // Shown even for a short job: it stops for as long as the connection is gone.
-    const parts = latest?.tag === 'working' && latest.stage === 'transcribing' ? latest : null;
+    const parts =
+      (latest?.tag === 'working' && latest.stage === 'transcribing') || latest?.tag === 'ranges'
+        ? latest
+        : null;
     this.emit(TranscriptionProgress.waiting(parts?.done ?? 0, parts?.total ?? null));
   }
 

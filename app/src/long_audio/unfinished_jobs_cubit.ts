@@ -57,10 +57,16 @@ export class UnfinishedJobsCubit extends Cubit<UnfinishedJobs> {
   }
 
   async #describe(job: TranscriptionJob): Promise<UnfinishedJob> {
-    const cut = job.stage === 'cut';
-    const texts = cut
-      ? await Promise.all(job.parts.map((_, index) => this.jobs.readText(job.id, index)))
-      : [];
+    // Parts are counted once all are known: cut, or every range planned.
+    const partCount =
+      job.stage === 'cut'
+        ? job.parts.length
+        : job.stage === 'ranges' && job.planned
+          ? (job.ranges?.length ?? 0)
+          : 0;
+    const texts = await Promise.all(
+      Array.from({ length: partCount }, (_, index) => this.jobs.readText(job.id, index)),
+    );
     return {
       id: job.id,
       name: sourceOf({ fileName: job.fileName, kind: job.kind }).name,
@@ -69,7 +75,7 @@ export class UnfinishedJobsCubit extends Cubit<UnfinishedJobs> {
       durationSeconds: job.durationSeconds,
       failure: job.failure,
       partsDone: texts.filter(Boolean).length,
-      partCount: cut ? job.parts.length : 0,
+      partCount,
     };
   }
 }

@@ -6,6 +6,7 @@ export type JobFiles = Pick<
   TranscriptionJobStore,
   | 'update'
   | 'readSource'
+  | 'sourceFile'
   | 'writeConverted'
   | 'readConverted'
   | 'deleteConverted'
@@ -29,6 +30,10 @@ export class UnkeptJob implements JobFiles {
   async readSource(): Promise<Uint8Array> {
     if (!this.source) throw new Error('The audio was not kept.');
     return this.source;
+  }
+
+  async sourceFile(): Promise<Blob> {
+    return new Blob([(await this.readSource()) as Uint8Array<ArrayBuffer>]);
   }
 
   async writeConverted(_id: string, bytes: Uint8Array): Promise<void> {

@@ -39,6 +39,10 @@ export class WatchedKeptRecordings implements KeptRecordings {
     return this.copies.read(path);
   }
 
+  readBlob(path: string): Promise<Blob> {
+    return this.copies.readBlob(path);
+  }
+
   async remove(path: string): Promise<void> {
     await this.copies.remove(path);
     this.listener.removed(path);

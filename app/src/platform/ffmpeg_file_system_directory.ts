@@ -18,11 +18,12 @@ export class FFmpegFileSystemDirectory implements TemporaryDirectory {
     return directoryPath;
   }
 
-  async writeFile(path: string, bytes: Uint8Array): Promise<void> {
+  async writeFile(path: string, bytes: Uint8Array | Blob): Promise<void> {
     const ffmpeg = await ffmpegEngine();
     // NOTE: the engine transfers the buffer to its worker, which would leave the caller's
     // bytes empty; the copy keeps them intact.
-    await fileSystemStep(`write ${path}`, ffmpeg.writeFile(path, bytes.slice()));
+    const copy = bytes instanceof Blob ? new Uint8Array(await bytes.arrayBuffer()) : bytes.slice();
+    await fileSystemStep(`write ${path}`, ffmpeg.writeFile(path, copy));
   }
 
   async readFile(path: string): Promise<Uint8Array> {

@@ -40,19 +40,30 @@ function tell(event: FFmpegEvent): void {
   for (const listener of [...listeners]) listener(event);
 }
 
+/** The core's WebAssembly module for this browser. */
+export function chosenWasmURL(): string {
+  // The same core without SIMD, for browsers that lack it; slower, but it converts the same.
+  return supportsWasmSimd() ? wasmURL : baselineWasmURL;
+}
+
+export { coreURL };
+
+/** Hands `tell` an engine's log lines and progress as the app's FFmpeg events. */
+export function forwardEngineEvents(ffmpeg: FFmpeg, tell: (event: FFmpegEvent) => void): void {
+  ffmpeg.on('log', ({ message }) => tell({ type: 'log', message }));
+  // The core reports the output's time in microseconds.
+  ffmpeg.on('progress', ({ time }) => tell({ type: 'progress', seconds: time / 1_000_000 }));
+}
+
 async function loadEngine(): Promise<FFmpeg> {
   const ffmpeg = new FFmpeg();
   const download = new AbortController();
   currentEngine = ffmpeg;
   loading = download;
-  ffmpeg.on('log', ({ message }) => tell({ type: 'log', message }));
-  // The core reports the output's time in microseconds.
-  ffmpeg.on('progress', ({ time }) => tell({ type: 'progress', seconds: time / 1_000_000 }));
+  forwardEngineEvents(ffmpeg, tell);
   let wasmBlobURL: string | undefined;
   try {
-    // The same core without SIMD, for browsers that lack it; slower, but it converts the same.
-    const chosenWasmURL = supportsWasmSimd() ? wasmURL : baselineWasmURL;
-    wasmBlobURL = await downloadCore(chosenWasmURL, download.signal);
+    wasmBlobURL = await downloadCore(chosenWasmURL(), download.signal);
     // A stopped engine would otherwise start a new worker here.
     download.signal.throwIfAborted();
     await ffmpeg.load({ coreURL, wasmURL: wasmBlobURL });

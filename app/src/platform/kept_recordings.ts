@@ -18,6 +18,8 @@ export interface KeptRecordings {
   /** The copies left behind, oldest first. */
   leftOver(): Promise<KeptRecording[]>;
   read(path: string): Promise<Uint8Array>;
+  /** What the copy holds so far, read from the disk only as it is asked for. */
+  readBlob(path: string): Promise<Blob>;
   remove(path: string): Promise<void>;
 }
 
@@ -47,6 +49,11 @@ export class OpfsKeptRecordings implements KeptRecordings {
 
   read(path: string): Promise<Uint8Array> {
     return this.directory.readFile(path);
+  }
+
+  readBlob(path: string): Promise<Blob> {
+    // The private file system's File: a snapshot of the bytes written so far, left on the disk.
+    return this.directory.readBlob(path);
   }
 
   async remove(path: string): Promise<void> {

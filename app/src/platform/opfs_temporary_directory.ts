@@ -2,7 +2,7 @@ import type { TemporaryDirectory } from './temporary_directory';
 
 /** A file that is written piece by piece; its content counts once it has been closed. */
 export interface FileWriter {
-  write(bytes: Uint8Array): Promise<void>;
+  write(bytes: Uint8Array | Blob): Promise<void>;
   close(): Promise<void>;
   /** Gives up the writing; the file keeps what it held before the writer was opened. */
   abort(): Promise<void>;
@@ -28,7 +28,7 @@ export class OpfsTemporaryDirectory implements StreamingTemporaryDirectory {
     return `/${folderName}`;
   }
 
-  async writeFile(path: string, bytes: Uint8Array): Promise<void> {
+  async writeFile(path: string, bytes: Uint8Array | Blob): Promise<void> {
     const writer = await this.openFileWriter(path);
     try {
       await writer.write(bytes);
@@ -44,7 +44,8 @@ export class OpfsTemporaryDirectory implements StreamingTemporaryDirectory {
     const stream = await handle.createWritable();
     return {
       // The stream takes the view's own range, so a view into a larger buffer writes only itself.
-      write: (bytes) => stream.write(bytes as Uint8Array<ArrayBuffer>),
+      // A Blob is streamed from wherever it is, not read into memory first.
+      write: (bytes) => stream.write(bytes as Uint8Array<ArrayBuffer> | Blob),
       close: () => stream.close(),
       abort: () => stream.abort(),
     };

@@ -172,6 +172,7 @@ function HomeContent({ manager, audio, details, pendingSharedMedia }: HomeConten
     try {
       const bytes = new Uint8Array(await file.arrayBuffer());
       details.handOver({ fileName: file.name, kind: 'picked' });
+      details.readFrom(bytes, file);
       await manager.selectFile(bytes, file.name);
     } catch (error) {
       debugPrint(`HomePage: Error ${String(error)}`);

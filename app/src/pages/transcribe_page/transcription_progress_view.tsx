@@ -24,9 +24,46 @@ export function TranscriptionProgressView({ progress }: { progress: Transcriptio
   const state = useCubitState(progress);
   if (state.tag === 'idle') return null;
   if (state.tag === 'waiting') return <WaitingLine done={state.done} total={state.total} />;
+  if (state.tag === 'ranges') {
+    const { convertedPerMille, done, total } = state;
+    const converting = convertedPerMille < 1000;
+    return (
+      <ProgressLines
+        stage={converting ? stageNames.converting : 'Transcribing the parts…'}
+        percent={Math.round((done / total) * 100)}
+        detail={`${done} of ${total} parts done`}
+        // Both at once: the parts' count is the bar, the conversion a figure beside it.
+        aside={converting ? `${Math.floor(convertedPerMille / 10)} % converted` : null}
+        onCancel={() => progress.cancel()}
+      />
+    );
+  }
   const { stage, done, total, secondsLeft } = state;
   const percent = total ? Math.round((done / total) * 100) : null;
+  return (
+    <ProgressLines
+      stage={stageName(stage, total)}
+      percent={percent}
+      detail={detail(stage, done, total)}
+      aside={secondsLeft !== null ? timeLeft(secondsLeft) : null}
+      onCancel={() => progress.cancel()}
+    />
+  );
+}
 
+function ProgressLines({
+  stage,
+  percent,
+  detail,
+  aside,
+  onCancel,
+}: {
+  stage: string;
+  percent: number | null;
+  detail: string;
+  aside: string | null;
+  onCancel: () => void;
+}) {
   return (
     <Stack
       spacing={1}
@@ -34,20 +71,18 @@ export function TranscriptionProgressView({ progress }: { progress: Transcriptio
     >
       {/* Only the stage is announced: a figure that changes every moment would drown it. */}
       <Typography role="status" aria-live="polite" aria-atomic variant="bodyMedium">
-        {stageName(stage, total)}
+        {stage}
       </Typography>
       <LinearProgress
-        aria-label={stageName(stage, total)}
+        aria-label={stage}
         variant={percent === null ? 'indeterminate' : 'determinate'}
         value={percent ?? undefined}
       />
       <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 2 }}>
-        <Typography variant="bodyMedium">{detail(stage, done, total)}</Typography>
-        {secondsLeft !== null && (
-          <Typography variant="bodyMedium">{timeLeft(secondsLeft)}</Typography>
-        )}
+        <Typography variant="bodyMedium">{detail}</Typography>
+        {aside !== null && <Typography variant="bodyMedium">{aside}</Typography>}
       </Box>
-      <Button variant="outlined" onClick={() => progress.cancel()} sx={{ alignSelf: 'center' }}>
+      <Button variant="outlined" onClick={onCancel} sx={{ alignSelf: 'center' }}>
         Cancel
       </Button>
     </Stack>

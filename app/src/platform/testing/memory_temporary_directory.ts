@@ -10,8 +10,8 @@ export class MemoryTemporaryDirectory implements TemporaryDirectory {
     return this.directoryPath;
   }
 
-  async writeFile(path: string, bytes: Uint8Array): Promise<void> {
-    this.files.set(path, bytes.slice());
+  async writeFile(path: string, bytes: Uint8Array | Blob): Promise<void> {
+    this.files.set(path, bytes instanceof Blob ? await bytesOf(bytes) : bytes.slice());
   }
 
   async readFile(path: string): Promise<Uint8Array> {
@@ -36,4 +36,8 @@ export class MemoryTemporaryDirectory implements TemporaryDirectory {
     if (!bytes) throw new Error(`No such file: ${path}`);
     return bytes;
   }
+}
+
+async function bytesOf(blob: Blob): Promise<Uint8Array> {
+  return new Uint8Array(await blob.arrayBuffer());
 }

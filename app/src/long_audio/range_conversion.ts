@@ -1,0 +1,237 @@
+import { AsyncQueue } from '../helpers/async_queue';
+import type { FFmpegWorker, OpenFFmpegWorker } from '../platform/ffmpeg_worker';
+import { debugPrint } from '../platform/debug_log';
+import type { LongAudioSettings } from './long_audio_settings';
+import { RangeConverter } from './range_converter';
+import { planRanges, rangeCount, type SourceRange } from './range_planner';
+import { sourceInputOptions } from './source_input_options';
+import type { JobRange, TranscriptionJob } from './transcription_job_store';
+import type { JobFiles } from './unkept_job';
+
+/** What a conversion tells as it goes. */
+export interface RangeConversionEvents {
+  /** Part `index` is kept (an empty one's text too); it may be sent now. */
+  partKept(index: number, empty: boolean): void;
+  /** Seconds of the source converted so far, of all ranges together. */
+  converted(seconds: number): void;
+}
+
+/**
+ * Long audio converted by several FFmpeg engines at once, each in a worker of its own with the
+ * source mounted, each converting one range of the source into one part at a time. The first
+ * engine plans the ranges ahead of the others (a pause-finding look at a few seconds before each
+ * boundary), then converts as well. The job's manifest names each range as it is planned and its
+ * part once that is kept, so a job that stops goes on with what is not done.
+ */
+export class RangeConversion {
+  #job: TranscriptionJob;
+  #manifestWrites: Promise<unknown> = Promise.resolve();
+  readonly #converting = new Map<number, number>();
+  #convertedSeconds = 0;
+
+  private constructor(
+    private readonly workers: FFmpegWorker[],
+    private readonly converters: RangeConverter[],
+    private readonly openWorker: OpenFFmpegWorker,
+    private readonly source: Blob,
+    private readonly inputOptions: readonly string[],
+    private readonly settings: LongAudioSettings,
+    job: TranscriptionJob,
+  ) {
+    this.#job = job;
+  }
+
+  /**
+   * The conversion of `job`'s source when it is longer than one part; null when it is not, or
+   * when its length cannot be told without decoding it all (then the single conversion serves).
+   */
+  static async open(
+    job: TranscriptionJob,
+    source: Blob,
+    openWorker: OpenFFmpegWorker,
+    settings: LongAudioSettings,
+  ): Promise<RangeConversion | null> {
+    const inputOptions = await sourceInputOptions(source);
+    const worker = await openWorker();
+    try {
+      const path = await worker.mount(source);
+      const converter = new RangeConverter(worker, path, settings, inputOptions);
+      const durationSeconds = job.durationSeconds ?? (await converter.durationSeconds());
+      if (durationSeconds === null || durationSeconds <= settings.partSeconds) {
+        worker.close();
+        return null;
+      }
+      const started: TranscriptionJob =
+        job.stage === 'ranges'
+          ? { ...job, rangeCount: job.rangeCount ?? rangeCount(durationSeconds, settings) }
+          : {
+              ...job,
+              stage: 'ranges',
+              durationSeconds,
+              ranges: [],
+              planned: false,
+              rangeCount: rangeCount(durationSeconds, settings),
+            };
+      return new RangeConversion(
+        [worker],
+        [converter],
+        openWorker,
+        source,
+        inputOptions,
+        settings,
+        started,
+      );
+    } catch (error) {
+      worker.close();
+      throw error;
+    }
+  }
+
+  get job(): TranscriptionJob {
+    return this.#job;
+  }
+
+  /** The parts the source becomes, known before the first range is planned. */
+  get partCount(): number {
+    return this.#job.rangeCount ?? 0;
+  }
+
+  /** Ends every engine at once; a conversion under way fails. */
+  close(): void {
+    for (const worker of this.workers) worker.close();
+  }
+
+  /**
+   * Converts the ranges not converted yet, keeping each part with the job as it comes out, and
+   * resolves with the job at `cut` once every range is. Ranges already kept are not done again.
+   */
+  async run(files: JobFiles, events: RangeConversionEvents): Promise<TranscriptionJob> {
+    const ranges = this.#job.ranges ?? [];
+    const durationSeconds = this.#job.durationSeconds ?? 0;
+    for (const range of ranges) if (range.part) this.#convertedSeconds += range.end - range.start;
+    events.converted(this.#convertedSeconds);
+    const toConvert = new AsyncQueue<SourceRange>();
+    for (const [index, range] of ranges.entries()) {
+      if (!range.part) toConvert.push({ index, start: range.start, end: range.end });
+    }
+    await this.#update(files, { ...this.#job });
+    const lastPlanned = ranges.at(-1);
+    const planning = this.#job.planned
+      ? Promise.resolve(toConvert.end())
+      : this.#plan(files, toConvert, {
+          index: ranges.length,
+          start: lastPlanned?.end ?? 0,
+        });
+    planning.catch(() => toConvert.end());
+    // Engines beyond the first start while the first plans; one that cannot start is done without.
+    const remaining = durationSeconds - this.#convertedSeconds;
+    const wanted = Math.min(
+      this.settings.workers,
+      Math.ceil(remaining / this.settings.partSeconds),
+    );
+    const lanes = [this.#lane(0, planning, toConvert, files, events)];
+    for (let k = 1; k < wanted; k++) {
+      lanes.push(
+        this.#openAnother().then((index) =>
+          index === null ? undefined : this.#lane(index, null, toConvert, files, events),
+        ),
+      );
+    }
+    const settled = await Promise.allSettled([planning, ...lanes]);
+    const failed = settled.find((result) => result.status === 'rejected');
+    if (failed) throw failed.reason;
+    const done = this.#job.ranges ?? [];
+    const cut: TranscriptionJob = {
+      ...this.#job,
+      stage: 'cut',
+      parts: done.map((range) => range.part ?? { offsetSeconds: range.start, durationSeconds: 0 }),
+    };
+    await this.#update(files, cut);
+    debugPrint(
+      `LongAudioTranscriber: ${done.length} parts of ${durationSeconds.toFixed(1)} s ` +
+        `converted by ${this.workers.length} engines`,
+    );
+    return cut;
+  }
+
+  async #openAnother(): Promise<number | null> {
+    try {
+      const worker = await this.openWorker();
+      this.workers.push(worker);
+      const path = await worker.mount(this.source);
+      this.converters.push(new RangeConverter(worker, path, this.settings, this.inputOptions));
+      return this.converters.length - 1;
+    } catch (error) {
+      debugPrint(`LongAudioTranscriber: one engine fewer: ${String(error)}`);
+      return null;
+    }
+  }
+
+  async #plan(
+    files: JobFiles,
+    toConvert: AsyncQueue<SourceRange>,
+    from: { index: number; start: number },
+  ): Promise<void> {
+    const planner = this.converters[0]!;
+    const ranges = planRanges(
+      this.#job.durationSeconds ?? 0,
+      this.partCount,
+      this.settings,
+      (start, seconds) => planner.quietIn(start, seconds),
+      from,
+    );
+    for await (const range of ranges) {
+      const planned: JobRange = { start: range.start, end: range.end, part: null };
+      await this.#update(files, { ...this.#job, ranges: [...(this.#job.ranges ?? []), planned] });
+      toConvert.push(range);
+    }
+    await this.#update(files, { ...this.#job, planned: true });
+    toConvert.end();
+  }
+
+  /** One engine converting ranges until none are left; the planner's first, once planned. */
+  async #lane(
+    engine: number,
+    planning: Promise<void> | null,
+    toConvert: AsyncQueue<SourceRange>,
+    files: JobFiles,
+    events: RangeConversionEvents,
+  ): Promise<void> {
+    if (planning) await planning;
+    const converter = this.converters[engine]!;
+    const id = this.#job.id;
+    const durationSeconds = this.#job.durationSeconds ?? 0;
+    for await (const range of toConvert) {
+      const last = range.end >= durationSeconds;
+      const part = await converter.convert(range, last, (seconds) => {
+        this.#converting.set(range.index, Math.min(seconds, range.end - range.start));
+        events.converted(this.#convertedSeconds + sum(this.#converting.values()));
+      });
+      if (part.bytes) await files.writePart(id, range.index, part.bytes);
+      else await files.writeText(id, range.index, { text: '', segments: [] });
+      this.#converting.delete(range.index);
+      this.#convertedSeconds += range.end - range.start;
+      const kept = { offsetSeconds: part.offsetSeconds, durationSeconds: part.durationSeconds };
+      const ranges = (this.#job.ranges ?? []).map((planned, index) =>
+        index === range.index ? { ...planned, part: kept } : planned,
+      );
+      await this.#update(files, { ...this.#job, ranges });
+      events.converted(this.#convertedSeconds + sum(this.#converting.values()));
+      events.partKept(range.index, part.bytes === null);
+    }
+  }
+
+  /** Keeps `job` as the manifest, one write at a time, each from the latest state. */
+  #update(files: JobFiles, job: TranscriptionJob): Promise<void> {
+    this.#job = job;
+    const write = this.#manifestWrites.then(() => files.update(this.#job));
+    this.#manifestWrites = write.catch(() => undefined);
+    return write;
+  }
+}
+
+function sum(values: Iterable<number>): number {
+  let total = 0;
+  for (const value of values) total += value;
+  return total;
+}
