@@ -12,6 +12,15 @@
 //     fake microphone (goal ≤ 1.5×).
 // Every figure is read from the page's own clock: its debug lines, the pick, the press of
 // "Stop Recording" and the moment the text is shown.
+//
+// Figure 3 drives Chromium bare, over its DevTools pipe with no domain enabled
+// (tools/bare_chromium.mjs), and the others through Playwright: Playwright turns on the network
+// agent in every page, which keeps each request's body in the browser for the client, and each
+// part goes up as megabytes of Base64, so under Playwright the browser grows by far more than a
+// user's browser, which runs no such agent, ever does.
+//
+// BENCH_LONG_AUDIO_FIGURES=3 (a list, such as 1,3) runs only those figures; 1 and 2 are read
+// from one run.
 import { execFile, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
@@ -19,6 +28,7 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { promisify } from 'node:util';
 import { longSpeechFile, longSpeechWav } from '../e2e/support/long_speech.mjs';
+import { launchBareChromium } from '../tools/bare_chromium.mjs';
 import { startServedApps } from '../tools/served_app.mjs';
 import { browserPssBytes, sampleBrowserPss } from './browser_memory.mjs';
 import { missedGoal, quick, sized } from './quick.mjs';
@@ -54,12 +64,17 @@ const recordingSeconds = sized(
   { many: 4, one: 2 },
 );
 const shortRecordingRuns = sized(3, 1);
+const figures = new Set(
+  (process.env.BENCH_LONG_AUDIO_FIGURES ?? '1,2,3,4').split(',').map((figure) => figure.trim()),
+);
+const runs = (...asked) => asked.some((figure) => figures.has(figure));
 
 const lengthOf = (count) =>
   count % 60 === 0 && count > 60 ? `${count / 60}-hour` : `${count}-minute`;
 const s = (ms) => `${(ms / 1000).toFixed(1)} s`;
 const partCount = (count) => `${count} part${count === 1 ? '' : 's'}`;
 const mb = (bytes) => `${(bytes / 1e6).toFixed(0)} MB`;
+const sleep = (ms) => new Promise((done) => setTimeout(done, ms));
 
 /** "goal …: met" or "missed"; a missed goal fails the run. */
 function verdict(met, goal) {
@@ -132,10 +147,12 @@ function instrumentPage() {
   }).observe(document, { subtree: true, childList: true });
 }
 
+const textWaitMs = 60 * 60_000;
+
 /** The marks once the text is shown, with the time of each of `appLines`. */
 async function marksOnceShown(page) {
   await page.waitForFunction(() => window.__benchMarks.shown !== null, null, {
-    timeout: 60 * 60_000,
+    timeout: textWaitMs,
     polling: 250,
   });
   const marks = await page.evaluate(() => window.__benchMarks);
@@ -156,47 +173,98 @@ async function openApp(app) {
   return page;
 }
 
-/** The browser's memory once the app is loaded and has settled: the median of a few samples. */
-async function idleBytes(app, page) {
-  await page.waitForLoadState('networkidle');
-  await new Promise((done) => setTimeout(done, 2_000));
-  const samples = [];
-  for (let i = 0; i < 5; i++) {
-    samples.push(browserPssBytes(app.profileDir));
-    await new Promise((done) => setTimeout(done, 200));
-  }
-  return median(samples);
-}
-
-/**
- * Picks `file` in a fresh browser, presses "Transcribe" and waits for the text. With `memory`,
- * also the browser's idle memory before the pick and its peak from the pick until the text.
- */
-async function transcribeFile(app, file, { memory = false } = {}) {
+/** Picks `file` in a fresh browser, presses "Transcribe" and waits for the text. */
+async function transcribeFile(app, file) {
   const page = await openApp(app);
-  const idle = memory ? await idleBytes(app, page) : null;
   const answeredBefore = partsAnswered;
-  const sampler = memory ? sampleBrowserPss(app.profileDir) : null;
-  let marks;
-  let peak = null;
-  try {
-    const chooser = page.waitForEvent('filechooser');
-    await page.getByRole('button', { name: 'Select File' }).click();
-    await (await chooser).setFiles(file);
-    await page.getByRole('button', { name: 'Transcribe', exact: true }).click();
-    marks = await marksOnceShown(page);
-  } finally {
-    peak = sampler?.stop() ?? null;
-  }
-  const { picked, shown, at } = marks;
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Select File' }).click();
+  await (await chooser).setFiles(file);
+  await page.getByRole('button', { name: 'Transcribe', exact: true }).click();
+  const { picked, shown, at } = await marksOnceShown(page);
   if (at.lastPart === undefined) throw new Error('No debug line told that the last part exists.');
   return {
     conversion: at.lastPart - picked,
     ffmpeg: at.conversionEnd - at.conversionStart,
     total: shown - picked,
     parts: partsAnswered - answeredBefore,
-    ...(memory ? { idle, growth: peak - idle } : {}),
   };
+}
+
+/** Whether a button whose text is `text` is shown; with `click`, also clicks it. */
+const buttonScript = (text, { click = false } = {}) =>
+  `(() => {
+    const button = [...document.querySelectorAll('button')]
+      .find((candidate) => candidate.textContent.trim() === ${JSON.stringify(text)});
+    ${click ? 'button?.click();' : ''}
+    return button !== undefined;
+  })()`;
+
+/**
+ * Waits until the page has loaded no new resource for half a second, then lets it settle; bare,
+ * the browser tells nothing of the page's requests, so the page's own resource timings do.
+ */
+async function settled(tab) {
+  const resourceCount = 'performance.getEntriesByType("resource").length';
+  for (let count = -1, now = await tab.evaluate(resourceCount); now !== count;) {
+    count = now;
+    await sleep(500);
+    now = await tab.evaluate(resourceCount);
+  }
+  await sleep(2_000);
+}
+
+/** The browser's memory once settled: the median of a few samples. */
+async function idleBytes(profileDir) {
+  const samples = [];
+  for (let i = 0; i < 5; i++) {
+    samples.push(browserPssBytes(profileDir));
+    await sleep(200);
+  }
+  return median(samples);
+}
+
+/**
+ * Picks `file` in a fresh browser driven bare (see the header), presses "Transcribe" and waits
+ * for the text; with the browser's idle memory before the pick and its growth over it, at its
+ * peak from the pick until the text.
+ */
+async function transcribeFileBare(app, file, dir) {
+  const profileDir = mkdtempSync(join(dir, 'profile-'));
+  const browser = await launchBareChromium({ profileDir, microphone: 'allowed' });
+  try {
+    const { tab } = browser;
+    await tab.send('Page.navigate', { url: app.url });
+    await tab.waitFor(buttonScript('Select File'));
+    // Once loaded: a script for each new document would need the page agent on. Only the pick
+    // and the text are read here, none of the start's debug lines.
+    await tab.evaluate(`(${instrumentPage})()`);
+    await settled(tab);
+    const idle = await idleBytes(profileDir);
+    const answeredBefore = partsAnswered;
+    const sampler = sampleBrowserPss(profileDir);
+    let marks;
+    let peak;
+    try {
+      await tab.setInputFiles('input[type="file"]', [file]);
+      await tab.waitFor(buttonScript('Transcribe', { click: true }));
+      await tab.waitFor('window.__benchMarks.shown !== null', {
+        timeoutMs: textWaitMs,
+        everyMs: 250,
+      });
+      marks = await tab.evaluate('window.__benchMarks');
+    } finally {
+      peak = sampler.stop();
+    }
+    return {
+      total: marks.shown - marks.picked,
+      parts: partsAnswered - answeredBefore,
+      idle,
+      growth: peak - idle,
+    };
+  } finally {
+    await browser.close();
+  }
 }
 
 /** One native ffmpeg process with the app's single conversion's seven arguments. */
@@ -231,42 +299,10 @@ async function recordOnce(page, seconds) {
   return { ms: shown - stopped, parts: partsAnswered - answeredBefore };
 }
 
-const dir = mkdtempSync(join(tmpdir(), 'dictora-long-audio-bench-'));
-let apps = [];
-try {
-  const recordingMinutes = Math.ceil(recordingSeconds.many / 60) + 1;
-  // A fresh browser for each file, so that each one's memory is its own. The microphone is
-  // allowed, as a user of the app has: a refused one opens its settings dialog.
-  const fileApp = () => ({
-    settings: fileSettings,
-    callables: recogniserCallables(dir),
-    browser: { microphone: 'allowed', persistentProfile: true },
-  });
-  apps = await startServedApps([
-    fileApp(),
-    fileApp(),
-    fileApp(),
-    {
-      settings: { VITE_LONG_AUDIO_PART_SECONDS: String(recordingPartSeconds) },
-      callables: recogniserCallables(dir),
-      browser: {
-        microphone: 'allowed',
-        microphoneFile: longSpeechWav(recordingMinutes),
-        persistentProfile: true,
-      },
-    },
-  ]);
-  const [hourApp, shortApp, longApp, recordingApp] = apps;
-  // The timings are ratios to work on the same machine, but a busy machine slows the browser's
-  // many processes more than one native process.
-  console.log(
-    `the app's own settings; every part answered in ${replyFactor}× its duration` +
-      (quick ? ' (quick: small files, parts of 30 s)' : '') +
-      `; machine load ${loadavg()[0].toFixed(1)} on ${availableParallelism()} cores`,
-  );
-
+/** Figures 1 and 2, from one transcription of the hour-long file. */
+async function conversionFigures(app, dir) {
   const hourFile = longSpeechFile(minutes.hour);
-  const hour = await transcribeFile(hourApp, hourFile);
+  const hour = await transcribeFile(app, hourFile);
   const nativeMs = nativeConversionMs(hourFile, dir);
   const conversion = hour.conversion / nativeMs;
   const timeToText = hour.total / nativeMs;
@@ -284,13 +320,16 @@ try {
     `  2. time to text, from the pick until the text is shown: ${s(hour.total)}, ` +
       `${timeToText.toFixed(2)}× native (${ratioVerdict(timeToText, goals.timeToText)})`,
   );
+}
 
-  const short = await transcribeFile(shortApp, longSpeechFile(minutes.short), { memory: true });
-  const long = await transcribeFile(longApp, longSpeechFile(minutes.long), { memory: true });
+/** Figure 3: each file in a fresh browser of its own, driven bare. */
+async function memoryFigure(app, dir) {
+  const short = await transcribeFileBare(app, longSpeechFile(minutes.short), dir);
+  const long = await transcribeFileBare(app, longSpeechFile(minutes.long), dir);
   const growth = long.growth / short.growth;
   console.log(
     "  3. the browser's memory over its idle level while transcribing (proportional set size, " +
-      'all its processes):',
+      'all its processes; no DevTools agent):',
   );
   console.log(
     `     ${lengthOf(minutes.long)} file +${mb(long.growth)} (idle ${mb(long.idle)}, ` +
@@ -299,8 +338,11 @@ try {
       `${growth.toFixed(2)}× (${ratioVerdict(growth, goals.memoryGrowth)}; ` +
       `${verdict(long.growth < memoryLimitBytes, `under ${mb(memoryLimitBytes)}`)})`,
   );
+}
 
-  const page = await openApp(recordingApp);
+/** Figure 4: the recordings one after another in one browser. */
+async function recordingFigure(app) {
+  const page = await openApp(app);
   await recordOnce(page, 1); // loads the FFmpeg engine, which the recordings find loaded
   const one = [];
   for (let run = 0; run < shortRecordingRuns; run++) {
@@ -322,6 +364,45 @@ try {
       `(median of ${shortRecordingRuns}): ${recording.toFixed(2)}× ` +
       `(${ratioVerdict(recording, goals.recording)})`,
   );
+}
+
+const dir = mkdtempSync(join(tmpdir(), 'dictora-long-audio-bench-'));
+let apps = [];
+try {
+  const recordingMinutes = Math.ceil(recordingSeconds.many / 60) + 1;
+  // The microphone is allowed in every browser, as a user of the app has: a refused one opens
+  // its settings dialog. Figure 3 launches a fresh browser for each file, so that each one's
+  // memory is its own.
+  const wanted = {
+    hour: runs('1', '2') && {
+      settings: fileSettings,
+      callables: recogniserCallables(dir),
+      browser: { microphone: 'allowed', persistentProfile: true },
+    },
+    memory: runs('3') && { settings: fileSettings, callables: recogniserCallables(dir) },
+    recording: runs('4') && {
+      settings: { VITE_LONG_AUDIO_PART_SECONDS: String(recordingPartSeconds) },
+      callables: recogniserCallables(dir),
+      browser: {
+        microphone: 'allowed',
+        microphoneFile: longSpeechWav(recordingMinutes),
+        persistentProfile: true,
+      },
+    },
+  };
+  const names = Object.keys(wanted).filter((name) => wanted[name]);
+  apps = await startServedApps(names.map((name) => wanted[name]));
+  const app = Object.fromEntries(names.map((name, index) => [name, apps[index]]));
+  // The timings are ratios to work on the same machine, but a busy machine slows the browser's
+  // many processes more than one native process.
+  console.log(
+    `the app's own settings; every part answered in ${replyFactor}× its duration` +
+      (quick ? ' (quick: small files, parts of 30 s)' : '') +
+      `; machine load ${loadavg()[0].toFixed(1)} on ${availableParallelism()} cores`,
+  );
+  if (app.hour) await conversionFigures(app.hour, dir);
+  if (app.memory) await memoryFigure(app.memory, dir);
+  if (app.recording) await recordingFigure(app.recording);
 } finally {
   for (const app of apps) await app.close();
   rmSync(dir, { recursive: true, force: true });
