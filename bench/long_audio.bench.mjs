@@ -10,6 +10,8 @@
 //     under 400 MB);
 //  4. "Stop Recording" → text for a recording many parts long against one of one part, from the
 //     fake microphone (goal ≤ 1.5×).
+// Figures 1–3 reach the stand-in over HTTPS with HTTP/2, as the deployed functions are reached:
+// all parts in flight share one connection, where plain HTTP/1.1 would queue all beyond six.
 // Every figure is read from the page's own clock: its debug lines, the pick, the press of
 // "Stop Recording" and the moment the text is shown.
 import { execFile, spawnSync } from 'node:child_process';
@@ -199,6 +201,17 @@ async function transcribeFile(app, file, { memory = false } = {}) {
   };
 }
 
+/** How many calls the app's stand-in had in flight at most, and on which connections. */
+function callsAtOnce({ standIn }) {
+  const protocols = standIn.connections();
+  const counts = Object.entries(Object.groupBy(protocols, (protocol) => protocol));
+  const each = counts.map(([protocol, { length }]) => `${length} ${protocol}`).join(', ');
+  return (
+    `at most ${standIn.mostCallsAtOnce()} calls at once, on ${each} ` +
+    `connection${protocols.length === 1 ? '' : 's'}`
+  );
+}
+
 /** One native ffmpeg process with the app's single conversion's seven arguments. */
 function nativeConversionMs(file, dir) {
   const output = join(dir, 'native.mp4');
@@ -240,6 +253,7 @@ try {
   const fileApp = () => ({
     settings: fileSettings,
     callables: recogniserCallables(dir),
+    callablesOverHttp2: true,
     browser: { microphone: 'allowed', persistentProfile: true },
   });
   apps = await startServedApps([
@@ -262,7 +276,8 @@ try {
   console.log(
     `the app's own settings; every part answered in ${replyFactor}× its duration` +
       (quick ? ' (quick: small files, parts of 30 s)' : '') +
-      `; machine load ${loadavg()[0].toFixed(1)} on ${availableParallelism()} cores`,
+      `; machine load ${loadavg()[0].toFixed(1)} on ${availableParallelism()} cores` +
+      '; figures 1–3 call the stand-in over HTTPS with HTTP/2',
   );
 
   const hourFile = longSpeechFile(minutes.hour);
@@ -282,7 +297,8 @@ try {
   );
   console.log(
     `  2. time to text, from the pick until the text is shown: ${s(hour.total)}, ` +
-      `${timeToText.toFixed(2)}× native (${ratioVerdict(timeToText, goals.timeToText)})`,
+      `${timeToText.toFixed(2)}× native (${ratioVerdict(timeToText, goals.timeToText)}; ` +
+      `${callsAtOnce(hourApp)})`,
   );
 
   const short = await transcribeFile(shortApp, longSpeechFile(minutes.short), { memory: true });
@@ -297,7 +313,8 @@ try {
       `${partCount(long.parts)}, text in ${s(long.total)}) against ${lengthOf(minutes.short)} file ` +
       `+${mb(short.growth)} (idle ${mb(short.idle)}, ${partCount(short.parts)}): ` +
       `${growth.toFixed(2)}× (${ratioVerdict(growth, goals.memoryGrowth)}; ` +
-      `${verdict(long.growth < memoryLimitBytes, `under ${mb(memoryLimitBytes)}`)})`,
+      `${verdict(long.growth < memoryLimitBytes, `under ${mb(memoryLimitBytes)}`)}; ` +
+      `${callsAtOnce(longApp)})`,
   );
 
   const page = await openApp(recordingApp);

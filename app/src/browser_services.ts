@@ -45,7 +45,9 @@ export function createBrowserServices(
   return composeServices(
     {
       callableClient: () =>
-        new FirebaseCallableClient(createFunctions(getApp(), config.functionsEmulator)),
+        new FirebaseCallableClient(
+          createFunctions(getApp(), config.functionsEmulator, config.functionsOrigin),
+        ),
       // The runners share the one FFmpeg engine.
       ffmpegRunner: () => new WasmFFmpegRunner(),
       temporaryDirectory: platform.temporaryDirectory,
