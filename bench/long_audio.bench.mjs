@@ -10,6 +10,8 @@
 //     under 400 MB);
 //  4. "Stop Recording" → text for a recording many parts long against one of one part, from the
 //     fake microphone (goal ≤ 1.5×).
+// Figures 1–3 reach the stand-in over HTTPS with HTTP/2, as the deployed functions are reached:
+// all parts in flight share one connection, where plain HTTP/1.1 would queue all beyond six.
 // Every figure is read from the page's own clock: its debug lines, the pick, the press of
 // "Stop Recording" and the moment the text is shown.
 //
@@ -231,7 +233,11 @@ async function idleBytes(profileDir) {
  */
 async function transcribeFileBare(app, file, dir) {
   const profileDir = mkdtempSync(join(dir, 'profile-'));
-  const browser = await launchBareChromium({ profileDir, microphone: 'allowed' });
+  const browser = await launchBareChromium({
+    profileDir,
+    microphone: 'allowed',
+    ignoreCertificateErrors: true,
+  });
   try {
     const { tab } = browser;
     await tab.send('Page.navigate', { url: app.url });
@@ -265,6 +271,17 @@ async function transcribeFileBare(app, file, dir) {
   } finally {
     await browser.close();
   }
+}
+
+/** How many calls the app's stand-in had in flight at most, and on which connections. */
+function callsAtOnce({ standIn }) {
+  const protocols = standIn.connections();
+  const counts = Object.entries(Object.groupBy(protocols, (protocol) => protocol));
+  const each = counts.map(([protocol, { length }]) => `${length} ${protocol}`).join(', ');
+  return (
+    `at most ${standIn.mostCallsAtOnce()} calls at once, on ${each} ` +
+    `connection${protocols.length === 1 ? '' : 's'}`
+  );
 }
 
 /** One native ffmpeg process with the app's single conversion's seven arguments. */
@@ -318,7 +335,8 @@ async function conversionFigures(app, dir) {
   );
   console.log(
     `  2. time to text, from the pick until the text is shown: ${s(hour.total)}, ` +
-      `${timeToText.toFixed(2)}× native (${ratioVerdict(timeToText, goals.timeToText)})`,
+      `${timeToText.toFixed(2)}× native (${ratioVerdict(timeToText, goals.timeToText)}; ` +
+      `${callsAtOnce(app)})`,
   );
 }
 
@@ -336,7 +354,8 @@ async function memoryFigure(app, dir) {
       `${partCount(long.parts)}, text in ${s(long.total)}) against ${lengthOf(minutes.short)} file ` +
       `+${mb(short.growth)} (idle ${mb(short.idle)}, ${partCount(short.parts)}): ` +
       `${growth.toFixed(2)}× (${ratioVerdict(growth, goals.memoryGrowth)}; ` +
-      `${verdict(long.growth < memoryLimitBytes, `under ${mb(memoryLimitBytes)}`)})`,
+      `${verdict(long.growth < memoryLimitBytes, `under ${mb(memoryLimitBytes)}`)}; ` +
+      `${callsAtOnce(app)})`,
   );
 }
 
@@ -377,9 +396,14 @@ try {
     hour: runs('1', '2') && {
       settings: fileSettings,
       callables: recogniserCallables(dir),
+      callablesOverHttp2: true,
       browser: { microphone: 'allowed', persistentProfile: true },
     },
-    memory: runs('3') && { settings: fileSettings, callables: recogniserCallables(dir) },
+    memory: runs('3') && {
+      settings: fileSettings,
+      callables: recogniserCallables(dir),
+      callablesOverHttp2: true,
+    },
     recording: runs('4') && {
       settings: { VITE_LONG_AUDIO_PART_SECONDS: String(recordingPartSeconds) },
       callables: recogniserCallables(dir),
@@ -398,7 +422,8 @@ try {
   console.log(
     `the app's own settings; every part answered in ${replyFactor}× its duration` +
       (quick ? ' (quick: small files, parts of 30 s)' : '') +
-      `; machine load ${loadavg()[0].toFixed(1)} on ${availableParallelism()} cores`,
+      `; machine load ${loadavg()[0].toFixed(1)} on ${availableParallelism()} cores` +
+      '; figures 1–3 call the stand-in over HTTPS with HTTP/2',
   );
   if (app.hour) await conversionFigures(app.hour, dir);
   if (app.memory) await memoryFigure(app.memory, dir);

@@ -100,12 +100,22 @@ function tabOf(send, sessionId) {
 
 /**
  * Launches Chromium with the profile `profileDir` and the flags of chromiumLaunchOptions
- * (`microphone`, `microphoneFile` as there; "allowed" also grants the microphone, as a user
+ * (`microphone`, `microphoneFile`, `ignoreCertificateErrors` as there; "allowed" also grants the
+ * microphone, as a user
  * does). Resolves to `{tab, send, close}`: `tab` is the tab it opens at its start (see tabOf),
  * `send` a command to the browser.
  */
-export async function launchBareChromium({ profileDir, microphone = 'none', microphoneFile }) {
-  const { executablePath, args } = chromiumLaunchOptions({ microphone, microphoneFile });
+export async function launchBareChromium({
+  profileDir,
+  microphone = 'none',
+  microphoneFile,
+  ignoreCertificateErrors = false,
+}) {
+  const { executablePath, args } = chromiumLaunchOptions({
+    microphone,
+    microphoneFile,
+    ignoreCertificateErrors,
+  });
   const child = spawn(
     executablePath,
     [

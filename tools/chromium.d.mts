@@ -7,6 +7,7 @@ export type Microphone = 'none' | 'fake' | 'allowed';
 export function chromiumLaunchOptions(options?: {
   microphone?: Microphone;
   microphoneFile?: string;
+  ignoreCertificateErrors?: boolean;
 }): {
   executablePath: string;
   args: string[];

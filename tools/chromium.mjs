@@ -69,12 +69,21 @@ export const quietChromiumArgs = [
  * Playwright's launch options for the system Chromium, quiet. `microphone`: "none" (no capture
  * device), "fake" (the fake microphone; headless, Chromium refuses every prompt for it) or
  * "allowed" (the fake microphone, every prompt answered with "allow"); `microphoneFile`: what the
- * fake microphone plays, when not the committed speech recording.
+ * fake microphone plays, when not the committed speech recording; `ignoreCertificateErrors`
+ * accepts any certificate, for a loopback server's self-signed one (never for other runs).
  */
-export function chromiumLaunchOptions({ microphone = 'none', microphoneFile = speechWav } = {}) {
+export function chromiumLaunchOptions({
+  microphone = 'none',
+  microphoneFile = speechWav,
+  ignoreCertificateErrors = false,
+} = {}) {
   const microphoneArgs =
     microphone === 'none'
       ? []
       : fakeMicrophoneArgs({ promptsAllowed: microphone === 'allowed', file: microphoneFile });
-  return { executablePath: requireChromium(), args: [...quietChromiumArgs, ...microphoneArgs] };
+  const certificateArgs = ignoreCertificateErrors ? ['--ignore-certificate-errors'] : [];
+  return {
+    executablePath: requireChromium(),
+    args: [...quietChromiumArgs, ...microphoneArgs, ...certificateArgs],
+  };
 }

@@ -5,6 +5,7 @@ export interface ServedAppOptions {
   settings?: Record<string, string>;
   alias?: { find: RegExp; replacement: string }[];
   callables?: Record<string, (data: Record<string, unknown>) => unknown>;
+  callablesOverHttp2?: boolean;
   emulatorEnv?: Record<string, string>;
   gzip?: boolean;
   browser?: { microphone?: Microphone; microphoneFile?: string; persistentProfile?: boolean };
@@ -14,6 +15,13 @@ export interface ServedApp {
   url: string;
   /** The functions' base URL in the emulator, with `emulatorEnv`. */
   functionsUrl?: string;
+  /** The stand-in, with `callables`. */
+  standIn?: {
+    host: string;
+    origin: string;
+    mostCallsAtOnce(): number;
+    connections(): string[];
+  };
   browser?: Browser;
   context?: BrowserContext;
   profileDir?: string;

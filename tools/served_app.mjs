@@ -14,11 +14,16 @@ import { freePort, projectId, startFunctionsEmulator } from './functions_emulato
 import { serveStatic } from './static_server.mjs';
 
 /** Starts the back end that `options` asks for; adds its stop to `cleanups`. */
-async function startBackEnd({ callables, emulatorEnv }, cleanups) {
+async function startBackEnd({ callables, callablesOverHttp2, emulatorEnv }, cleanups) {
   if (callables) {
-    const standIn = await callableBackEnd(callables);
+    const standIn = await callableBackEnd(callables, { http2: callablesOverHttp2 });
     cleanups.push(standIn.close);
-    return { host: standIn.host, started: Promise.resolve() };
+    // Over HTTP/2 the build reaches it as the callables' origin, since the emulator connection
+    // is always plain http.
+    const setting = callablesOverHttp2
+      ? { VITE_FUNCTIONS_ORIGIN: standIn.origin }
+      : { VITE_FUNCTIONS_EMULATOR: standIn.host };
+    return { setting, standIn, started: Promise.resolve() };
   }
   if (emulatorEnv) {
     // The app is built for the emulator's port while the functions are compiled; the emulator
@@ -28,17 +33,19 @@ async function startBackEnd({ callables, emulatorEnv }, cleanups) {
       const emulator = await startFunctionsEmulator({ env: emulatorEnv, port });
       cleanups.push(emulator.stop);
     });
-    return { host: `127.0.0.1:${port}`, started };
+    const host = `127.0.0.1:${port}`;
+    return { setting: { VITE_FUNCTIONS_EMULATOR: host }, host, started };
   }
-  return { host: undefined, started: Promise.resolve() };
+  return { setting: {}, started: Promise.resolve() };
 }
 
 async function launchBrowser(
   { microphone, microphoneFile, persistentProfile = false },
+  ignoreCertificateErrors,
   work,
   cleanups,
 ) {
-  const options = chromiumLaunchOptions({ microphone, microphoneFile });
+  const options = chromiumLaunchOptions({ microphone, microphoneFile, ignoreCertificateErrors });
   if (!persistentProfile) {
     const browser = await chromium.launch(options);
     cleanups.push(() => browser.close());
@@ -57,18 +64,22 @@ async function launchBrowser(
  * - the back end, one of: `callables`, a loopback stand-in's answers (see callableBackEnd);
  *   `emulatorEnv`, the compiled functions in the real emulator with these variables; neither:
  *   the build calls no emulator;
+ * - `callablesOverHttp2`: the stand-in serves HTTPS with HTTP/2 under a self-signed certificate,
+ *   as the deployed functions are reached, and the browser accepts that certificate;
  * - `gzip`: the files are sent gzipped, as a production host sends them;
  * - `browser`: `{microphone, microphoneFile, persistentProfile}` launches Chromium (see
  *   chromiumLaunchOptions), in a persistent profile of its own when asked; omitted, none is
  *   launched.
  *
- * Resolves to `{url, functionsUrl, browser, context, profileDir, close}`: `functionsUrl` with the
- * emulator, `browser` or, with a persistent profile, `context` and `profileDir` with a browser.
+ * Resolves to `{url, functionsUrl, standIn, browser, context, profileDir, close}`: `functionsUrl`
+ * with the emulator, `standIn` (see callableBackEnd) with `callables`, `browser` or, with a
+ * persistent profile, `context` and `profileDir` with a browser.
  */
 export async function startServedApp({
   settings = {},
   alias = [],
   callables,
+  callablesOverHttp2 = false,
   emulatorEnv,
   gzip = false,
   browser,
@@ -79,22 +90,24 @@ export async function startServedApp({
     for (const cleanup of cleanups.splice(0).reverse()) await cleanup().catch(() => undefined);
   };
   try {
-    const backEnd = await startBackEnd({ callables, emulatorEnv }, cleanups);
+    const backEnd = await startBackEnd({ callables, callablesOverHttp2, emulatorEnv }, cleanups);
     const dist = join(work, 'dist');
-    const emulatorSetting = backEnd.host ? { VITE_FUNCTIONS_EMULATOR: backEnd.host } : {};
     // Both are waited for, so that nothing starts after a failure has taken the rest down.
     const ready = await Promise.allSettled([
-      buildApp(dist, { settings: { ...settings, ...emulatorSetting }, alias }),
+      buildApp(dist, { settings: { ...settings, ...backEnd.setting }, alias }),
       backEnd.started,
     ]);
     const failed = ready.find(({ status }) => status === 'rejected');
     if (failed) throw failed.reason;
     const server = await serveStatic(dist, { gzip });
     cleanups.push(server.close);
-    const launched = browser ? await launchBrowser(browser, work, cleanups) : {};
+    const launched = browser
+      ? await launchBrowser(browser, callablesOverHttp2, work, cleanups)
+      : {};
     return {
       url: server.url,
       functionsUrl: emulatorEnv ? `http://${backEnd.host}/${projectId}/us-central1` : undefined,
+      standIn: backEnd.standIn,
       ...launched,
       close,
     };

@@ -46,7 +46,9 @@ export function createBrowserServices(
   return composeServices(
     {
       callableClient: () =>
-        new FirebaseCallableClient(createFunctions(getApp(), config.functionsEmulator)),
+        new FirebaseCallableClient(
+          createFunctions(getApp(), config.functionsEmulator, config.functionsOrigin),
+        ),
       // The runners share the one FFmpeg engine.
       ffmpegRunner: () => new WasmFFmpegRunner(),
       openFFmpegWorker: openWasmFFmpegWorker,

@@ -9,6 +9,7 @@ describe('readConfig', () => {
       baseUrl: appUrl,
       cloudProject: expect.objectContaining({ projectId: 'demo-dictora' }),
       functionsEmulator: null,
+      functionsOrigin: null,
       links: {
         privacyPolicyUrl: 'https://dictora.example/app/privacy_policy.html',
         termsOfUseUrl: 'https://www.apple.com/legal/internet-services/itunes/dev/stdeula/',
@@ -69,6 +70,7 @@ describe('readConfig', () => {
         storageBucket: 'dictora-prod.appspot.com',
       },
       functionsEmulator: { host: '::1', port: 5001 },
+      functionsOrigin: null,
       links: {
         privacyPolicyUrl: 'https://example.com/privacy',
         termsOfUseUrl: 'http://example.com/terms',
@@ -87,6 +89,20 @@ describe('readConfig', () => {
     });
   });
 
+  // The SDK calls "<origin>/<name>", so the path must come without its trailing "/".
+  it.each([
+    ['https://api.dictora.example', 'https://api.dictora.example'],
+    ['https://api.dictora.example/', 'https://api.dictora.example'],
+    ['https://127.0.0.1:8443', 'https://127.0.0.1:8443'],
+    [' https://dictora.example/functions/ ', 'https://dictora.example/functions'],
+    ['HTTPS://Dictora.Example:443/fn', 'https://dictora.example/fn'],
+  ])('reaches the callables under VITE_FUNCTIONS_ORIGIN=%j as %s', (value, origin) => {
+    expect(readConfig({ VITE_FUNCTIONS_ORIGIN: value }, appUrl)).toMatchObject({
+      functionsOrigin: origin,
+      functionsEmulator: null,
+    });
+  });
+
   it('reads an empty setting as unset', () => {
     expect(
       readConfig({ VITE_FUNCTIONS_EMULATOR: ' ', VITE_FIREBASE_API_KEY: '' }, appUrl),
@@ -96,6 +112,15 @@ describe('readConfig', () => {
   it.each([
     [{ VITE_FUNCTIONS_EMULATOR: '127.0.0.1' }, /VITE_FUNCTIONS_EMULATOR/],
     [{ VITE_FUNCTIONS_EMULATOR: 'localhost:99999' }, /VITE_FUNCTIONS_EMULATOR/],
+    [{ VITE_FUNCTIONS_ORIGIN: 'http://api.dictora.example' }, /VITE_FUNCTIONS_ORIGIN/],
+    [{ VITE_FUNCTIONS_ORIGIN: 'api.dictora.example' }, /VITE_FUNCTIONS_ORIGIN/],
+    [{ VITE_FUNCTIONS_ORIGIN: 'https://api.dictora.example/?key=1' }, /VITE_FUNCTIONS_ORIGIN/],
+    [{ VITE_FUNCTIONS_ORIGIN: 'https://api.dictora.example/#fn' }, /VITE_FUNCTIONS_ORIGIN/],
+    [{ VITE_FUNCTIONS_ORIGIN: 'https://user:pw@api.dictora.example' }, /VITE_FUNCTIONS_ORIGIN/],
+    [
+      { VITE_FUNCTIONS_ORIGIN: 'https://api.dictora.example', VITE_FUNCTIONS_EMULATOR: 'h:1' },
+      /exclude each other/,
+    ],
     [{ VITE_PRIVACY_POLICY_URL: 'javascript:alert(1)' }, /VITE_PRIVACY_POLICY_URL/],
     [{ VITE_TERMS_OF_USE_URL: 'http://[bad' }, /VITE_TERMS_OF_USE_URL/],
     [{ VITE_FACEBOOK_APP_ID: '1234' }, /must be set together/],

@@ -17,6 +17,11 @@ export interface AppConfig {
   cloudProject: CloudProjectOptions;
   /** "host:port" of the Functions emulator, or null to call the deployed functions. */
   functionsEmulator: { host: string; port: number } | null;
+  /**
+   * The https origin (and path, without a trailing "/") the callables are reached under, each at
+   * "<origin>/<name>", or null for the functions' own region URLs.
+   */
+  functionsOrigin: string | null;
   links: { privacyPolicyUrl: string; termsOfUseUrl: string };
   /** App Events credentials; null leaves the activation event in the local log only. */
   appEvents: { appId: string; clientToken: string } | null;
@@ -82,6 +87,24 @@ function hostAndPort(env: Env, name: string): { host: string; port: number } | n
   return { host: match[1]!.replace(/^\[|\]$/g, ''), port };
 }
 
+function httpsBase(env: Env, name: string): string | null {
+  const value = text(env, name);
+  if (value === null) return null;
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new ConfigError(`${name} is not a URL: ${value}`);
+  }
+  // The callables' names are appended to the path, so a query or fragment would be lost.
+  if (url.protocol !== 'https:' || url.search !== '' || url.hash !== '' || url.username !== '') {
+    throw new ConfigError(
+      `${name} must be an https URL without credentials, query or fragment: ${value}`,
+    );
+  }
+  return url.origin + url.pathname.replace(/\/+$/, '');
+}
+
 function wholeNumber(env: Env, name: string, fallback: number, min: number, max: number): number {
   const value = text(env, name);
   if (value === null) return fallback;
@@ -136,6 +159,11 @@ export function readConfig(env: Env, appUrl: string, cores?: number): AppConfig 
   if (appId !== null && !/^\d+$/.test(appId)) {
     throw new ConfigError(`VITE_FACEBOOK_APP_ID must be a number (got ${appId}).`);
   }
+  const functionsEmulator = hostAndPort(env, 'VITE_FUNCTIONS_EMULATOR');
+  const functionsOrigin = httpsBase(env, 'VITE_FUNCTIONS_ORIGIN');
+  if (functionsEmulator !== null && functionsOrigin !== null) {
+    throw new ConfigError('VITE_FUNCTIONS_EMULATOR and VITE_FUNCTIONS_ORIGIN exclude each other.');
+  }
   const appCheckSiteKey = text(env, 'VITE_APP_CHECK_SITE_KEY');
   if (appCheckSiteKey !== null && !/^[\w-]{20,}$/.test(appCheckSiteKey)) {
     throw new ConfigError(
@@ -145,7 +173,8 @@ export function readConfig(env: Env, appUrl: string, cores?: number): AppConfig 
   return {
     baseUrl,
     cloudProject,
-    functionsEmulator: hostAndPort(env, 'VITE_FUNCTIONS_EMULATOR'),
+    functionsEmulator,
+    functionsOrigin,
     links: {
       privacyPolicyUrl: webUrl(env, 'VITE_PRIVACY_POLICY_URL', defaultPrivacyPolicyPath, baseUrl),
       termsOfUseUrl: webUrl(env, 'VITE_TERMS_OF_USE_URL', defaultTermsOfUseUrl, baseUrl),

@@ -87,6 +87,16 @@ describe('FirebaseCallableClient', () => {
     ]);
   });
 
+  it('posts to "<origin>/<name>" when the callables are reached under an origin of their own', async () => {
+    reply = json(200, { result: { text: 'hello' } });
+    const functions = createFunctions(app, null, `http://127.0.0.1:${port}/api`);
+
+    const result = await new FirebaseCallableClient(functions).call('velmora', { file: 'AAEC' });
+
+    expect(result).toEqual({ text: 'hello' });
+    expect(received).toMatchObject([{ method: 'POST', url: '/api/velmora' }]);
+  });
+
   it("fails with the SDK's error, carrying the function's code and message", async () => {
     reply = json(400, { error: { status: 'INVALID_ARGUMENT', message: 'file must be Base64' } });
 

@@ -24,13 +24,16 @@ export interface FunctionsEmulatorAddress {
 }
 
 /**
- * The Functions client of `app` for the app's region, pointed at the emulator when one is given.
+ * The Functions client of `app` for the app's region, or for the callables under `origin` (an
+ * https URL) when one is given; pointed at the emulator when one is given.
  */
 export function createFunctions(
   app: FirebaseApp,
   emulator: FunctionsEmulatorAddress | null = null,
+  origin: string | null = null,
 ): Functions {
-  const functions = getFunctions(app, region);
+  // The SDK reads a URL in place of the region as the origin its calls go to.
+  const functions = getFunctions(app, origin ?? region);
   if (emulator) {
     // The SDK puts the host into a URL as it is, so an IPv6 address needs its brackets.
     const host = emulator.host.includes(':') ? `[${emulator.host}]` : emulator.host;
