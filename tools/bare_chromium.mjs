@@ -101,9 +101,8 @@ function tabOf(send, sessionId) {
 /**
  * Launches Chromium with the profile `profileDir` and the flags of chromiumLaunchOptions
  * (`microphone`, `microphoneFile`, `ignoreCertificateErrors` as there; "allowed" also grants the
- * microphone, as a user
- * does). Resolves to `{tab, send, close}`: `tab` is the tab it opens at its start (see tabOf),
- * `send` a command to the browser.
+ * microphone, as a user does). Resolves to `{tab, send, close}`: `tab` is the tab it opens at its
+ * start (see tabOf), `send` a command to the browser.
  */
 export async function launchBareChromium({
   profileDir,
