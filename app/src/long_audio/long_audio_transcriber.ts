@@ -505,6 +505,8 @@ export class LongAudioTranscriber {
     } finally {
       signal.removeEventListener('abort', stop);
       conversion.close();
+      // After a cancel the job's files are removed next: not before a write under way is done.
+      if (signal.aborted) await converting.catch(() => undefined);
     }
 
     /** A failed sending ends the conversion too: its parts would not be sent. */

@@ -27,6 +27,8 @@ export class RangeConversion {
   #job: TranscriptionJob;
   #manifestWrites: Promise<unknown> = Promise.resolve();
   readonly #converting = new Map<number, number>();
+  /** Once closed, nothing more is kept: the job's files may be on their way out. */
+  #closed = false;
   #convertedSeconds = 0;
 
   private constructor(
@@ -98,6 +100,7 @@ export class RangeConversion {
 
   /** Ends every engine at once; a conversion under way fails. */
   close(): void {
+    this.#closed = true;
     for (const worker of this.workers) worker.close();
   }
 
@@ -158,6 +161,11 @@ export class RangeConversion {
     try {
       const worker = await this.openWorker();
       this.workers.push(worker);
+      // Closed while it started: it would only convert what is not kept.
+      if (this.#closed) {
+        worker.close();
+        return null;
+      }
       const path = await worker.mount(this.source);
       this.converters.push(new RangeConverter(worker, path, this.settings, this.inputOptions));
       return this.converters.length - 1;
@@ -207,6 +215,8 @@ export class RangeConversion {
         this.#converting.set(range.index, Math.min(seconds, range.end - range.start));
         events.converted(this.#convertedSeconds + sum(this.#converting.values()));
       });
+      // A range that came out as the conversion was closed is not kept.
+      if (this.#closed) return;
       if (part.bytes) await files.writePart(id, range.index, part.bytes);
       else await files.writeText(id, range.index, { text: '', segments: [] });
       this.#converting.delete(range.index);
@@ -224,6 +234,7 @@ export class RangeConversion {
   /** Keeps `job` as the manifest, one write at a time, each from the latest state. */
   #update(files: JobFiles, job: TranscriptionJob): Promise<void> {
     this.#job = job;
+    if (this.#closed) return Promise.resolve();
     const write = this.#manifestWrites.then(() => files.update(this.#job));
     this.#manifestWrites = write.catch(() => undefined);
     return write;
