@@ -3,6 +3,7 @@
 // until the history's rows are on screen, and one keystroke in the search box until the next
 // frame is painted with its matches (goal: under 50 ms).
 import { withServedApp } from '../tools/served_app.mjs';
+import { seedHistory } from './history_seed.mjs';
 import { sized } from './quick.mjs';
 import { median } from './stats.mjs';
 
@@ -41,24 +42,6 @@ function historyEntries() {
   }));
 }
 
-/** Puts `entries` into the app's own database, which its first load has made. */
-async function seed(page, entries) {
-  await page.evaluate(async (records) => {
-    const database = await new Promise((resolve, reject) => {
-      const request = indexedDB.open('dictora');
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
-    });
-    await new Promise((resolve, reject) => {
-      const transaction = database.transaction('history', 'readwrite');
-      for (const record of records) transaction.objectStore('history').put(record);
-      transaction.oncomplete = resolve;
-      transaction.onerror = () => reject(transaction.error);
-    });
-    database.close();
-  }, entries);
-}
-
 /**
  * One load of "/" in a context whose history holds `entries`: the first contentful paint, and
  * when the first history row was on screen (null for an empty history).
@@ -68,7 +51,7 @@ async function loadOnce(browser, url, entries) {
   const setUp = await context.newPage();
   await setUp.goto(url, { waitUntil: 'load' });
   await setUp.getByRole('button', { name: 'Select File' }).waitFor();
-  if (entries.length > 0) await seed(setUp, entries);
+  if (entries.length > 0) await seedHistory(setUp, entries);
   await setUp.close();
 
   const page = await context.newPage();

@@ -8,6 +8,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { withServedApp } from '../tools/served_app.mjs';
+import { base64Bytes, seedHistory } from './history_seed.mjs';
 import { sized } from './quick.mjs';
 import { median } from './stats.mjs';
 
@@ -42,42 +43,20 @@ function entry() {
   };
 }
 
-async function seed(page, record, pieces, seconds) {
-  await page.evaluate(
-    async ({ record, pieces, seconds }) => {
-      const folder = await (
-        await navigator.storage.getDirectory()
-      ).getDirectoryHandle('audio', { create: true });
-      const kept = [];
-      for (const [index, base64] of pieces.entries()) {
-        const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
-        const file = `${record.id}-${String(index).padStart(3, '0')}.m4a`;
-        const stream = await (await folder.getFileHandle(file, { create: true })).createWritable();
-        await stream.write(bytes);
-        await stream.close();
-        kept.push({
-          file,
-          offsetSeconds: index * seconds,
-          durationSeconds: seconds,
-          bytes: bytes.length,
-        });
-      }
-      record.audio = { pieces: kept, bytes: kept.reduce((sum, p) => sum + p.bytes, 0) };
-      const database = await new Promise((resolve, reject) => {
-        const request = indexedDB.open('dictora');
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error);
-      });
-      await new Promise((resolve, reject) => {
-        const transaction = database.transaction('history', 'readwrite');
-        transaction.objectStore('history').put(record);
-        transaction.oncomplete = resolve;
-        transaction.onerror = () => reject(transaction.error);
-      });
-      database.close();
-    },
-    { record, pieces, seconds },
-  );
+/** Keeps `record` in the history with `pieces` (Base64, each `seconds` long) as its audio. */
+function seed(page, record, pieces, seconds) {
+  const files = pieces.map((base64, index) => ({
+    name: `${record.id}-${String(index).padStart(3, '0')}.m4a`,
+    base64,
+  }));
+  const kept = files.map(({ name, base64 }, index) => ({
+    file: name,
+    offsetSeconds: index * seconds,
+    durationSeconds: seconds,
+    bytes: base64Bytes(base64),
+  }));
+  const audio = { pieces: kept, bytes: kept.reduce((sum, piece) => sum + piece.bytes, 0) };
+  return seedHistory(page, [{ ...record, audio }], files);
 }
 
 await withServedApp({ browser: { microphone: 'allowed' } }, async ({ browser, url }) => {

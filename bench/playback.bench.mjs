@@ -10,6 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { withServedApp } from '../tools/served_app.mjs';
+import { base64Bytes, seedHistory } from './history_seed.mjs';
 import { sized } from './quick.mjs';
 import { median } from './stats.mjs';
 
@@ -88,36 +89,11 @@ function longEntry() {
   };
 }
 
-async function seed(page, entry, audioBase64) {
-  await page.evaluate(
-    async ({ record, audio }) => {
-      const bytes = Uint8Array.from(atob(audio), (c) => c.charCodeAt(0));
-      const folder = await (
-        await navigator.storage.getDirectory()
-      ).getDirectoryHandle('audio', {
-        create: true,
-      });
-      const stream = await (
-        await folder.getFileHandle(`${record.id}.m4a`, { create: true })
-      ).createWritable();
-      await stream.write(bytes);
-      await stream.close();
-      record.audio = { file: `${record.id}.m4a`, bytes: bytes.length };
-      const database = await new Promise((resolve, reject) => {
-        const request = indexedDB.open('dictora');
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error);
-      });
-      await new Promise((resolve, reject) => {
-        const transaction = database.transaction('history', 'readwrite');
-        transaction.objectStore('history').put(record);
-        transaction.oncomplete = resolve;
-        transaction.onerror = () => reject(transaction.error);
-      });
-      database.close();
-    },
-    { record: entry, audio: audioBase64 },
-  );
+/** Keeps `entry` in the history with `audioBase64` as its audio, in one file. */
+function seed(page, entry, audioBase64) {
+  const file = `${entry.id}.m4a`;
+  const record = { ...entry, audio: { file, bytes: base64Bytes(audioBase64) } };
+  return seedHistory(page, [record], [{ name: file, base64: audioBase64 }]);
 }
 
 // A fake microphone, so that the home page asks for no permission over the history.
