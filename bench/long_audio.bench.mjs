@@ -48,6 +48,8 @@ const appLines = {
   conversionEnd: { pattern: /^FirebaseService: FFmpeg process exited/, take: 'last' },
 };
 
+/** The app's own setting of the parts in flight. */
+const partsInFlight = 8;
 const goals = { conversion: 0.5, timeToText: 1.0, memoryGrowth: 1.3, recording: 1.5 };
 const memoryLimitBytes = 400e6;
 const replyFactor = sized(0.1, 0.01);
@@ -284,6 +286,24 @@ function callsAtOnce({ standIn }) {
   );
 }
 
+/**
+ * How well the calls kept the parts in flight busy: the stand-in's own answering of all the
+ * parts, spread over that many calls at once, is the least any time to text can take.
+ */
+function callsBreakdown({ standIn }, since, concurrency) {
+  const calls = standIn.answeredCalls('velmora').filter((call) => call.received >= since);
+  if (calls.length === 0) return 'no call answered';
+  const answering = calls.reduce((total, call) => total + call.answered - call.received, 0);
+  const from = Math.min(...calls.map((call) => call.received));
+  const to = Math.max(...calls.map((call) => call.answered));
+  const busy = answering / ((to - from) * concurrency);
+  return (
+    `answering all parts took the stand-in ${s(answering)}, so with ${concurrency} calls at ` +
+    `once at least ${s(answering / concurrency)}; from the first call to the last answer ` +
+    `${s(to - from)}, ${(busy * 100).toFixed(0)} % of ${concurrency} calls at once busy`
+  );
+}
+
 /** One native ffmpeg process with the app's single conversion's seven arguments. */
 function nativeConversionMs(file, dir) {
   const output = join(dir, 'native.mp4');
@@ -319,6 +339,7 @@ async function recordOnce(page, seconds) {
 /** Figures 1 and 2, from one transcription of the hour-long file. */
 async function conversionFigures(app, dir) {
   const hourFile = longSpeechFile(minutes.hour);
+  const since = performance.now();
   const hour = await transcribeFile(app, hourFile);
   const nativeMs = nativeConversionMs(hourFile, dir);
   const conversion = hour.conversion / nativeMs;
@@ -338,6 +359,7 @@ async function conversionFigures(app, dir) {
       `${timeToText.toFixed(2)}× native (${ratioVerdict(timeToText, goals.timeToText)}; ` +
       `${callsAtOnce(app)})`,
   );
+  console.log(`     ${callsBreakdown(app, since, partsInFlight)}`);
 }
 
 /** Figure 3: each file in a fresh browser of its own, driven bare. */

@@ -4,7 +4,7 @@
 import { basename } from 'node:path';
 import type { Page } from '@playwright/test';
 import { navigationItem, pickFileAt, probe, shownResult } from './support/app_actions';
-import { loudness, longSpeechFile, offsetIn } from './support/long_speech.mjs';
+import { loudness, longSpeechFile, offsetIn, placeInOrder } from './support/long_speech.mjs';
 import { fingerprintOf } from './support/provider_stand_in';
 import { expect, openApp, test, type CallableRequest } from './support/test';
 
@@ -84,7 +84,7 @@ test('a 60-minute recording becomes one transcription of its parts in order', as
       return {
         text: fingerprintOf(bytes),
         seconds: media.durationSeconds,
-        offset: offsetIn(whole, loudness(bytes)),
+        frames: loudness(bytes),
       };
     }),
   );
@@ -92,13 +92,10 @@ test('a 60-minute recording becomes one transcription of its parts in order', as
   const total = parts.reduce((sum, part) => sum + part.seconds, 0);
   expect(Math.abs(total - 3600)).toBeLessThanOrEqual(1);
 
-  // In the order of their places in the file, each part starts where the one before ended.
-  const inOrder = [...parts].sort((a, b) => a.offset - b.offset);
+  // Laid one after another from the start, each part matches the file where the one before
+  // ended.
+  const inOrder = placeInOrder(whole, parts);
   expect(inOrder[0]!.offset).toBeCloseTo(0, 0);
-  for (let k = 1; k < inOrder.length; k++) {
-    const end = inOrder[k - 1]!.offset + inOrder[k - 1]!.seconds;
-    expect(Math.abs(inOrder[k]!.offset - end)).toBeLessThan(0.5);
-  }
   await expect(shownResult(page)).toHaveText(inOrder.map(({ text }) => text).join(' '));
 
   // The bar counts the parts done; parts were done while the rest was still converting.

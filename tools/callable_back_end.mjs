@@ -47,16 +47,19 @@ function loopbackCertificate() {
  * `{http2: true}` it serves HTTPS with HTTP/2 (HTTP/1.1 too) under a self-signed certificate, which
  * a browser must be told to accept.
  *
- * Resolves to `{host, origin, mostCallsAtOnce, connections, close}`: `host` is
+ * Resolves to `{host, origin, mostCallsAtOnce, answeredCalls, connections, close}`: `host` is
  * "127.0.0.1:<port>", for VITE_FUNCTIONS_EMULATOR; `origin` its URL, for VITE_FUNCTIONS_ORIGIN;
- * `mostCallsAtOnce()` the most calls that were answered at the same time so far, and
- * `connections()` the protocol of each connection the clients opened ("h2", "http/1.1").
+ * `mostCallsAtOnce()` the most calls that were answered at the same time so far,
+ * `answeredCalls(name)` each answered call of that name with the moments (performance.now()) its
+ * request had arrived whole and its answer was ready, and `connections()` the protocol of each
+ * connection the clients opened ("h2", "http/1.1").
  */
 export async function callableBackEnd(answers, { http2 = false } = {}) {
   let inFlight = 0;
   let mostAtOnce = 0;
   const sockets = new Set();
   const protocols = [];
+  const answered = [];
   const handle = (request, response) => {
     const chunks = [];
     request.on('data', (chunk) => chunks.push(chunk));
@@ -71,9 +74,11 @@ export async function callableBackEnd(answers, { http2 = false } = {}) {
       }
       inFlight++;
       mostAtOnce = Math.max(mostAtOnce, inFlight);
+      const received = performance.now();
       try {
         const body = chunks.length ? JSON.parse(Buffer.concat(chunks).toString()) : {};
         const result = await answer(body.data ?? {});
+        answered.push({ name, received, answered: performance.now() });
         response.writeHead(200, headers).end(JSON.stringify({ result }));
       } finally {
         inFlight--;
@@ -95,6 +100,7 @@ export async function callableBackEnd(answers, { http2 = false } = {}) {
     host,
     origin: `${http2 ? 'https' : 'http'}://${host}`,
     mostCallsAtOnce: () => mostAtOnce,
+    answeredCalls: (name) => answered.filter((call) => call.name === name),
     connections: () => [...protocols],
     close: () =>
       new Promise((done) => {

@@ -11,3 +11,12 @@ export function loudness(file: string | Buffer): Float32Array;
 export function offsetIn(whole: Float32Array, part: Float32Array): number;
 /** Talk, a quiet room for `silenceMinutes`, more talk; its path in the system's temporary folder. */
 export function talkWithSilence(speechMinutes: number, silenceMinutes: number): string;
+/**
+ * Parts cut from a recording laid one after another from its start, each where its loudness
+ * matches the recording's at the end of the one before; throws where none does.
+ */
+export function placeInOrder<Part extends { frames: Float32Array; seconds: number }>(
+  whole: Float32Array,
+  parts: readonly Part[],
+  toleranceSeconds?: number,
+): (Part & { offset: number })[];

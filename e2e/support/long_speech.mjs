@@ -150,3 +150,59 @@ export function offsetIn(whole, part) {
   }
   return (best - 2) * frameSeconds;
 }
+
+/**
+ * Lays parts cut from a recording one after another from its start: at each place, a part whose
+ * loudness matches the recording's there (within `toleranceSeconds`) comes next, at its best
+ * match there. A short part of the same sentence can match another place as well as its own, so
+ * where several match, each is tried in turn until all parts lie in a row. `parts` have `frames`
+ * (their loudness) and `seconds`; returns them in order with their `offset`, or throws where no
+ * row of them matches the recording.
+ */
+export function placeInOrder(whole, parts, toleranceSeconds = 0.5) {
+  const tolerance = Math.round(toleranceSeconds / frameSeconds);
+  const probes = parts.map((part) => {
+    // Its first and last frames are left out: a cut can split them.
+    const probe = part.frames.subarray(2, part.frames.length - 2);
+    return { part, probe, loud: probe.reduce((sum, frame) => sum + frame, 0) / probe.length };
+  });
+  let furthest = 0;
+  const placeFrom = (at, left) => {
+    if (left.length === 0) return [];
+    furthest = Math.max(furthest, at);
+    const matches = [];
+    for (const { part, probe, loud } of left) {
+      let best = null;
+      for (let frame = Math.max(0, at + 2 - tolerance); frame <= at + 2 + tolerance; frame++) {
+        // The last part may outlast the recording by the encoder's padding.
+        const length = Math.min(probe.length, whole.length - frame);
+        if (length < probe.length - tolerance) break;
+        let distance = 0;
+        for (let i = 0; i < length; i++) distance += Math.abs(whole[frame + i] - probe[i]);
+        const relative = distance / length / loud;
+        if (!best || relative < best.relative) best = { part, relative, frame };
+      }
+      // Off by half the part's own loudness on average: it is not this place. (A part read
+      // without the source's edit list is shifted by the encoder's priming, about half a frame,
+      // which leaves about a third; another stretch of the talk is off by two thirds or more.)
+      if (best && best.relative <= 0.5) matches.push(best);
+    }
+    matches.sort((a, b) => a.relative - b.relative);
+    for (const { part, frame } of matches) {
+      const offset = (frame - 2) * frameSeconds;
+      const rest = placeFrom(
+        Math.round((offset + part.seconds) / frameSeconds),
+        left.filter((other) => other.part !== part),
+      );
+      if (rest) return [{ ...part, offset }, ...rest];
+    }
+    return null;
+  };
+  const placed = placeFrom(0, probes);
+  if (!placed) {
+    throw new Error(
+      `The parts do not lie in a row: none matches after ${(furthest * frameSeconds).toFixed(2)} s.`,
+    );
+  }
+  return placed;
+}

@@ -787,20 +787,28 @@ describe('Long audio converted in ranges by engines of their own', () => {
       undefined,
       workers,
     );
-    // The later a range starts in the file, the sooner it is converted.
+    // Of the first ranges, the later one starts in the file, the sooner it is converted; all
+    // are converted while the first call lasts.
     const started = new Set<number>();
     workers.beforeConversion = async () => {
       // A look for pauses while planning is no conversion.
       const [start] = workers.conversions.find(([start]) => !started.has(start)) ?? [];
       if (start === undefined) return;
       started.add(start);
-      await new Promise((resolve) => setTimeout(resolve, ((750 - start) / 250) * 30));
+      await new Promise((resolve) => setTimeout(resolve, Math.max(0, 60 - start)));
     };
     const bytes = fakeMp4(1000);
     await manager.selectFile(bytes, 'talk.m4a');
     await manager.transcribe(bytes);
-    expect(manager.state).toEqual(ManagerState.transcribed('t0 t25 t50 t75', false));
-    expect(cloud.calls.map(({ data }) => startOf(data))).toEqual([50, 0, 25, 75]);
+    const starts = cloud.calls.map(({ data }) => startOf(data));
+    const inOrder = [...starts].sort((a, b) => a - b);
+    expect(manager.state).toEqual(
+      ManagerState.transcribed(inOrder.map((start) => `t${start}`).join(' '), false),
+    );
+    // The first range converted went out at once though it is not the first of the plan; the
+    // others waited for that call and then went in the plan's order.
+    expect(starts[0]).toBeGreaterThan(0);
+    expect(starts.slice(1)).toEqual(inOrder.filter((start) => start !== starts[0]));
   });
 
   it('takes the single call of today for audio of one part or less', async () => {

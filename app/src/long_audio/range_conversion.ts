@@ -1,11 +1,10 @@
-import { AsyncQueue } from '../helpers/async_queue';
 import type { FFmpegWorker, OpenFFmpegWorker } from '../platform/ffmpeg_worker';
 import { debugPrint } from '../platform/debug_log';
 import type { LongAudioSettings } from './long_audio_settings';
 import { RangeConverter } from './range_converter';
 import { planRanges, rangeCount, type SourceRange } from './range_planner';
 import { sourceInputOptions } from './source_input_options';
-import type { JobRange, TranscriptionJob } from './transcription_job_store';
+import type { TranscriptionJob } from './transcription_job_store';
 import type { JobFiles } from './unkept_job';
 
 /** What a conversion tells as it goes. */
@@ -18,9 +17,9 @@ export interface RangeConversionEvents {
 
 /**
  * Long audio converted by several FFmpeg engines at once, each in a worker of its own with the
- * source mounted, each converting one range of the source into one part at a time. The first
- * engine plans the ranges ahead of the others (a pause-finding look at a few seconds before each
- * boundary), then converts as well. The job's manifest names each range as it is planned and its
+ * source mounted, each converting one range of the source into one part at a time. Each engine
+ * plans the next range of the plan when it needs one (a pause-finding look at a few seconds
+ * before its end), one engine at a time. The job's manifest names each range as it is planned and its
  * part once that is kept, so a job that stops goes on with what is not done.
  */
 export class RangeConversion {
@@ -30,6 +29,9 @@ export class RangeConversion {
   /** Once closed, nothing more is kept: the job's files may be on their way out. */
   #closed = false;
   #convertedSeconds = 0;
+  /** The engine that plans the range being planned, and the turn of the last engine to ask. */
+  #planner: RangeConverter | null = null;
+  #planTurns: Promise<unknown> = Promise.resolve();
 
   private constructor(
     private readonly workers: FFmpegWorker[],
@@ -113,34 +115,38 @@ export class RangeConversion {
     const durationSeconds = this.#job.durationSeconds ?? 0;
     for (const range of ranges) if (range.part) this.#convertedSeconds += range.end - range.start;
     events.converted(this.#convertedSeconds);
-    const toConvert = new AsyncQueue<SourceRange>();
+    const waiting: SourceRange[] = [];
     for (const [index, range] of ranges.entries()) {
-      if (!range.part) toConvert.push({ index, start: range.start, end: range.end });
+      if (!range.part) waiting.push({ index, start: range.start, end: range.end });
     }
     await this.#update(files, { ...this.#job });
     const lastPlanned = ranges.at(-1);
-    const planning = this.#job.planned
-      ? Promise.resolve(toConvert.end())
-      : this.#plan(files, toConvert, {
-          index: ranges.length,
-          start: lastPlanned?.end ?? 0,
-        });
-    planning.catch(() => toConvert.end());
-    // Engines beyond the first start while the first plans; one that cannot start is done without.
+    const plan = this.#job.planned
+      ? null
+      : planRanges(
+          durationSeconds,
+          this.partCount,
+          this.settings,
+          (start, seconds) => this.#planner!.quietIn(start, seconds),
+          { index: ranges.length, start: lastPlanned?.end ?? 0 },
+        );
+    const next = (converter: RangeConverter) => this.#nextRange(converter, waiting, plan, files);
+    // Engines beyond the first start while the first converts; one that cannot start is done
+    // without.
     const remaining = durationSeconds - this.#convertedSeconds;
     const wanted = Math.min(
       this.settings.workers,
       Math.ceil(remaining / this.settings.partSeconds),
     );
-    const lanes = [this.#lane(0, planning, toConvert, files, events)];
+    const lanes = [this.#lane(this.converters[0]!, next, files, events)];
     for (let k = 1; k < wanted; k++) {
       lanes.push(
-        this.#openAnother().then((index) =>
-          index === null ? undefined : this.#lane(index, null, toConvert, files, events),
+        this.#openAnother().then((converter) =>
+          converter === null ? undefined : this.#lane(converter, next, files, events),
         ),
       );
     }
-    const settled = await Promise.allSettled([planning, ...lanes]);
+    const settled = await Promise.allSettled(lanes);
     const failed = settled.find((result) => result.status === 'rejected');
     if (failed) throw failed.reason;
     const done = this.#job.ranges ?? [];
@@ -157,7 +163,7 @@ export class RangeConversion {
     return cut;
   }
 
-  async #openAnother(): Promise<number | null> {
+  async #openAnother(): Promise<RangeConverter | null> {
     try {
       const worker = await this.openWorker();
       this.workers.push(worker);
@@ -167,67 +173,77 @@ export class RangeConversion {
         return null;
       }
       const path = await worker.mount(this.source);
-      this.converters.push(new RangeConverter(worker, path, this.settings, this.inputOptions));
-      return this.converters.length - 1;
+      const converter = new RangeConverter(worker, path, this.settings, this.inputOptions);
+      this.converters.push(converter);
+      return converter;
     } catch (error) {
       debugPrint(`LongAudioTranscriber: one engine fewer: ${String(error)}`);
       return null;
     }
   }
 
-  async #plan(
+  /**
+   * The range an engine converts next: one planned before and not converted yet, else the next
+   * one of the plan, planned with that engine's own look at the source, just before it converts
+   * it, so that no engine waits for all to be planned; undefined once none is left. Engines
+   * take their turns, so ranges are planned one after another, in order.
+   */
+  #nextRange(
+    converter: RangeConverter,
+    waiting: SourceRange[],
+    plan: AsyncGenerator<SourceRange> | null,
     files: JobFiles,
-    toConvert: AsyncQueue<SourceRange>,
-    from: { index: number; start: number },
-  ): Promise<void> {
-    const planner = this.converters[0]!;
-    const ranges = planRanges(
-      this.#job.durationSeconds ?? 0,
-      this.partCount,
-      this.settings,
-      (start, seconds) => planner.quietIn(start, seconds),
-      from,
-    );
-    for await (const range of ranges) {
-      const planned: JobRange = { start: range.start, end: range.end, part: null };
-      await this.#update(files, { ...this.#job, ranges: [...(this.#job.ranges ?? []), planned] });
-      toConvert.push(range);
-    }
-    await this.#update(files, { ...this.#job, planned: true });
-    toConvert.end();
+  ): Promise<SourceRange | undefined> {
+    const turn = this.#planTurns.then(async () => {
+      const planned = waiting.shift();
+      if (planned || !plan || this.#closed) return planned;
+      this.#planner = converter;
+      const next = await plan.next();
+      if (next.done) {
+        if (!this.#job.planned) await this.#update(files, { ...this.#job, planned: true });
+        return undefined;
+      }
+      const range = next.value;
+      const ranges = [
+        ...(this.#job.ranges ?? []),
+        { start: range.start, end: range.end, part: null },
+      ];
+      await this.#update(files, { ...this.#job, ranges });
+      return range;
+    });
+    this.#planTurns = turn;
+    return turn;
   }
 
-  /** One engine converting ranges until none are left; the planner's first, once planned. */
+  /** One engine converting ranges until none are left. */
   async #lane(
-    engine: number,
-    planning: Promise<void> | null,
-    toConvert: AsyncQueue<SourceRange>,
+    converter: RangeConverter,
+    next: (converter: RangeConverter) => Promise<SourceRange | undefined>,
     files: JobFiles,
     events: RangeConversionEvents,
   ): Promise<void> {
-    if (planning) await planning;
-    const converter = this.converters[engine]!;
     const id = this.#job.id;
     const durationSeconds = this.#job.durationSeconds ?? 0;
-    for await (const range of toConvert) {
+    for (let range = await next(converter); range; range = await next(converter)) {
       const last = range.end >= durationSeconds;
+      const { index, start, end } = range;
       const part = await converter.convert(range, last, (seconds) => {
-        this.#converting.set(range.index, Math.min(seconds, range.end - range.start));
+        this.#converting.set(index, Math.min(seconds, end - start));
         events.converted(this.#convertedSeconds + sum(this.#converting.values()));
       });
       // A range that came out as the conversion was closed is not kept.
       if (this.#closed) return;
-      if (part.bytes) await files.writePart(id, range.index, part.bytes);
-      else await files.writeText(id, range.index, { text: '', segments: [] });
-      this.#converting.delete(range.index);
-      this.#convertedSeconds += range.end - range.start;
+      if (part.bytes) await files.writePart(id, index, part.bytes);
+      else await files.writeText(id, index, { text: '', segments: [] });
+      this.#converting.delete(index);
+      this.#convertedSeconds += end - start;
       const kept = { offsetSeconds: part.offsetSeconds, durationSeconds: part.durationSeconds };
-      const ranges = (this.#job.ranges ?? []).map((planned, index) =>
-        index === range.index ? { ...planned, part: kept } : planned,
+      const ranges = (this.#job.ranges ?? []).map((planned, k) =>
+        k === index ? { ...planned, part: kept } : planned,
       );
       await this.#update(files, { ...this.#job, ranges });
       events.converted(this.#convertedSeconds + sum(this.#converting.values()));
-      events.partKept(range.index, part.bytes === null);
+      events.partKept(index, part.bytes === null);
     }
   }
 

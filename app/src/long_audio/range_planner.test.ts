@@ -37,38 +37,32 @@ describe('rangeLengths', () => {
     expect(rangeCount(durationSeconds, settings)).toBe(count);
   });
 
-  it('longer: short ranges growing by a quarter, even ones, then a round shortening to the first', () => {
-    const lengths = rangeLengths(1000, settings).map(rounded);
-    // 1000 s less the 337.764 s of the start and the 466.625 s of the last round, in three.
-    expect(lengths).toEqual([
-      30, 37.5, 46.875, 58.594, 73.242, 91.553, 65.204, 65.204, 65.204, 86.656, 78.563, 70.469,
-      62.375, 54.281, 46.188, 38.094, 30,
-    ]);
-  });
-
-  it.each([1000, 3600, 3 * 3600])(
-    'has all of %s s in ranges within the even length, shortest at both ends',
+  it.each([8 * 94.75 + 1, 1000, 3600, 3 * 3600])(
+    'longer, %s s: ranges from 20 s growing by 12 %, shortening at the end to 10–20 s, all within the even length',
     (durationSeconds) => {
       const lengths = rangeLengths(durationSeconds, settings);
       expect(lengths.reduce((total, length) => total + length, 0)).toBeCloseTo(durationSeconds, 6);
       for (const length of lengths) expect(length).toBeLessThanOrEqual(94.75 + 1e-9);
-      expect([lengths[0], lengths.at(-1)]).toEqual([30, expect.closeTo(30, 6)]);
-      // The last round is one call per part in flight, each shorter than the one before.
-      const lastRound = lengths.slice(-8);
-      for (const [k, length] of lastRound.slice(1).entries()) {
-        expect(length).toBeLessThan(lastRound[k]!);
+      expect(lengths[0]).toBe(20);
+      expect(lengths[1]).toBeCloseTo(22.4, 6);
+      const last = lengths.at(-1)!;
+      expect(last).toBeGreaterThanOrEqual(10);
+      expect(last).toBeLessThan(20);
+      // Longer and longer up to the longest, then shorter and shorter (the last may take on a
+      // few seconds that would be too short a call of their own).
+      const peak = lengths.indexOf(Math.max(...lengths));
+      for (let k = 1; k <= peak; k++) expect(lengths[k]).toBeGreaterThanOrEqual(lengths[k - 1]!);
+      for (let k = peak + 1; k < lengths.length - 1; k++) {
+        expect(lengths[k]).toBeLessThanOrEqual(lengths[k - 1]! + 1e-9);
       }
     },
   );
 
-  it.each([
-    // 337.8 s of start and 466.6 s of last round are more than there is.
-    ['just over a round of the parts in flight', 8 * 94.75 + 1, 8, 9],
-    ['two at a time', 2.05 * 94.75, 2, 3],
-  ])('stays even where the shape does not fit: %s', (_, durationSeconds, concurrency, count) => {
-    expect(rangeLengths(durationSeconds, { ...settings, concurrency })).toEqual(
-      Array(count).fill(durationSeconds / count),
-    );
+  it('shortens over two rounds of the parts in flight at the end', () => {
+    const lengths = rangeLengths(3 * 3600, settings);
+    const firstShorter = lengths.findIndex((length, k) => k > 0 && length < lengths[k - 1]!);
+    expect(lengths.length - firstShorter).toBeGreaterThanOrEqual(2 * 8 - 1);
+    expect(lengths.length - firstShorter).toBeLessThanOrEqual(2 * 8 + 1);
   });
 });
 

@@ -20,21 +20,27 @@ type PlanSettings = Pick<LongAudioSettings, 'partSeconds' | 'pauseSearchSeconds'
  * The first range of audio longer than a round of the parts in flight: one engine converts it
  * in well under a second, so the first call goes out soon after the engines are loaded.
  */
-const firstRangeSeconds = 30;
+const firstRangeSeconds = 20;
 /**
- * How much each range at the start is longer than the one before: slowly enough that every
- * call in flight has a part within seconds, while the engines convert ahead of the calls.
+ * How much each range at the start is longer than the one before. Every range goes out as soon
+ * as it is converted; ranges that grew faster than the engines convert would leave calls idle
+ * while the next one is still being converted.
  */
-const headGrowth = 1.25;
+const headGrowth = 1.12;
+/** The last range: a call this short ends within moments of the others. */
+const lastRangeSeconds = 10;
+/** Rounds of the parts in flight over which the ranges at the end shorten to the last one. */
+const tailRounds = 2;
 
 /**
  * The lengths the ranges of `durationSeconds` of source aim at, in order; a pause moves each end
  * back by at most the search window, which the range after it takes on. Up to one round of the
  * parts in flight: the fewest even ranges that stay within the part length. Longer audio starts
- * with short ranges that grow up to the longest even length, so that calls go out while the
- * rest converts, and ends with one round of ranges that shorten step by step down to the first
- * one's length, so that the calls in flight end together instead of leaving a last round to a
- * few of them.
+ * with short ranges, each longer than the one before, so that calls go out while the rest
+ * converts, and ends with ranges that shorten step by step down to a few seconds, so that the
+ * calls in flight end together, whatever each call takes, instead of leaving the last long ones
+ * to a few of them. Each range is the shortest of the even length, the start's growth and the
+ * end's shortening.
  */
 export function rangeLengths(durationSeconds: number, settings: PlanSettings): number[] {
   const longest = settings.partSeconds - frameMarginSeconds;
@@ -42,17 +48,22 @@ export function rangeLengths(durationSeconds: number, settings: PlanSettings): n
   const evenAtMost = Math.max(1, longest - settings.pauseSearchSeconds);
   const fewest = Math.ceil(durationSeconds / evenAtMost);
   const inFlight = Math.max(1, settings.concurrency);
-  const even = () => Array<number>(fewest).fill(durationSeconds / fewest);
-  if (fewest <= inFlight) return even();
-  const shortest = Math.min(firstRangeSeconds, evenAtMost);
-  const head: number[] = [];
-  for (let length = shortest; length < evenAtMost; length *= headGrowth) head.push(length);
-  const step = (evenAtMost - shortest) / inFlight;
-  const tail = Array.from({ length: inFlight }, (_, k) => evenAtMost - step * (k + 1));
-  const rest = durationSeconds - sum(head) - sum(tail);
-  if (rest < 0) return even();
-  const middle = Math.ceil(rest / evenAtMost);
-  return [...head, ...Array<number>(middle).fill(rest / middle), ...tail];
+  if (fewest <= inFlight) return Array<number>(fewest).fill(durationSeconds / fewest);
+  const first = Math.min(firstRangeSeconds, evenAtMost);
+  const last = Math.min(lastRangeSeconds, evenAtMost);
+  // Each range at the end is this much longer than the one after it (in proportion).
+  const tailGrowth = (evenAtMost / last) ** (1 / (tailRounds * inFlight)) - 1;
+  const lengths: number[] = [];
+  for (let start = 0; durationSeconds - start > 1e-9;) {
+    const left = durationSeconds - start;
+    const ending = (last + tailGrowth * left) / (1 + tailGrowth);
+    let length = Math.min(evenAtMost, first + (headGrowth - 1) * start, ending);
+    // No sliver after the last range.
+    if (left - length < last && left <= evenAtMost) length = left;
+    lengths.push(length);
+    start += length;
+  }
+  return lengths;
 }
 
 /** How many ranges `durationSeconds` of source is converted in, known before any is planned. */
@@ -113,8 +124,4 @@ function targetEnds(durationSeconds: number, count: number, settings: PlanSettin
     planned.length === count ? planned : Array<number>(count).fill(durationSeconds / count);
   let end = 0;
   return lengths.map((length) => (end += length));
-}
-
-function sum(values: readonly number[]): number {
-  return values.reduce((total, value) => total + value, 0);
 }
