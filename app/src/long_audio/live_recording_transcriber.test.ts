@@ -143,7 +143,7 @@ function setUp(
     for (let k = 0; k < seconds; k++) {
       recorded += 1;
       now += 1000;
-      liveTranscriber.grew(copyPath);
+      liveTranscriber.grew(copyPath, new Uint8Array(1));
       await settle(1);
     }
   };
@@ -347,11 +347,14 @@ describe('LiveRecordingTranscriber', () => {
       if (partOf(data) === 1) await new Promise<void>((resolve) => (answer = resolve));
       return answerParts(data);
     });
-    const { record, stop } = setUp(cloud);
+    const { converter, record, stop } = setUp(cloud);
 
     await record(70);
     const text = stop();
     await settle();
+    // The rest is converted while the part's answer is awaited, and sent only after it.
+    expect(converter.rests).toEqual([59]);
+    expect(cloud.calls).toHaveLength(1);
     answer();
 
     expect(await text).toBe('part 1 part 2');
