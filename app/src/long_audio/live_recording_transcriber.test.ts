@@ -203,6 +203,7 @@ describe('LiveRecordingTranscriber', () => {
       'LiveRecordingTranscriber: sending part 2: 59.0–118.0 s',
       'LiveRecordingTranscriber: sending part 3: 118.0–177.0 s',
       'LiveRecordingTranscriber: finishing the recording from 177.0 s, 3 of 3 parts done',
+      'LiveRecordingTranscriber: converted the rest: 1 parts',
       'LiveRecordingTranscriber: finished the recording: 4 parts',
     ]);
     // The job's files stay until the app says the text is kept; nothing else is left.

@@ -259,10 +259,14 @@ export class LiveRecordingTranscriber implements RecordingCopyListener {
       // Mounted as a Blob: FFmpeg reads what it asks for, nothing is copied into its memory. Only
       // the stretch since the last part is read, where the recording can be cut there.
       const start = session.nextStartSeconds;
+      const before = session.parts.length;
       await this.converter.rest(
         session.tail.of(recording, start) ?? new Blob([recording as Uint8Array<ArrayBuffer>]),
         start,
         (part) => this.#keepPart(session, part).then(() => undefined),
+      );
+      debugPrint(
+        `LiveRecordingTranscriber: converted the rest: ${session.parts.length - before} parts`,
       );
       await this.keeping.jobs.create(this.#job(session, 'cut'), recording);
     } catch (error) {
