@@ -331,9 +331,27 @@ async function recordOnce(page, seconds) {
     .getByText(`Duration: ${seconds} seconds`)
     .waitFor({ timeout: seconds * 1000 + 30_000 });
   await dialog.getByRole('button', { name: 'Stop Recording' }).click();
-  const { stopped, shown } = await marksOnceShown(page);
+  const { stopped, shown, lines } = await marksOnceShown(page);
   await page.getByRole('navigation').getByRole('button', { name: 'Home' }).click();
-  return { ms: shown - stopped, parts: partsAnswered - answeredBefore };
+  return { ms: shown - stopped, parts: partsAnswered - answeredBefore, stopped, shown, lines };
+}
+
+/** Lines that tell a recording's road from "Stop Recording" to its text. */
+const recordingRoad =
+  /^(LiveRecordingTranscriber|LongAudioTranscriber|AudioCubit|VoiceRecorder\.stop)/;
+
+/**
+ * The many-part recording's timeline: the parts sent before "Stop Recording", then each step of
+ * its road after it, in seconds from the press, with the text shown last.
+ */
+function recordingTimeline({ stopped, shown, lines }) {
+  const before = lines.filter(([at, line]) => at < stopped && /sending part/.test(line)).length;
+  console.log(`     timeline: ${partCount(before)} sent before "Stop Recording"; then`);
+  const after = lines.filter(([at, line]) => at >= stopped && recordingRoad.test(line));
+  for (const [at, line] of after) {
+    console.log(`       +${((at - stopped) / 1000).toFixed(2)} s ${line.slice(0, 110)}`);
+  }
+  console.log(`       +${((shown - stopped) / 1000).toFixed(2)} s the text is shown`);
 }
 
 /** Figures 1 and 2, from one transcription of the hour-long file. */
@@ -405,6 +423,7 @@ async function recordingFigure(app) {
       `(median of ${shortRecordingRuns}): ${recording.toFixed(2)}× ` +
       `(${ratioVerdict(recording, goals.recording)})`,
   );
+  recordingTimeline(many);
 }
 
 const dir = mkdtempSync(join(tmpdir(), 'dictora-long-audio-bench-'));

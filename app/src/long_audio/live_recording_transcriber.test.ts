@@ -143,7 +143,7 @@ function setUp(
     for (let k = 0; k < seconds; k++) {
       recorded += 1;
       now += 1000;
-      liveTranscriber.grew(copyPath);
+      liveTranscriber.grew(copyPath, new Uint8Array(1));
       await settle(1);
     }
   };
@@ -203,6 +203,7 @@ describe('LiveRecordingTranscriber', () => {
       'LiveRecordingTranscriber: sending part 2: 59.0–118.0 s',
       'LiveRecordingTranscriber: sending part 3: 118.0–177.0 s',
       'LiveRecordingTranscriber: finishing the recording from 177.0 s, 3 of 3 parts done',
+      'LiveRecordingTranscriber: converted the rest: 1 parts',
       'LiveRecordingTranscriber: finished the recording: 4 parts',
     ]);
     // The job's files stay until the app says the text is kept; nothing else is left.
@@ -347,11 +348,14 @@ describe('LiveRecordingTranscriber', () => {
       if (partOf(data) === 1) await new Promise<void>((resolve) => (answer = resolve));
       return answerParts(data);
     });
-    const { record, stop } = setUp(cloud);
+    const { converter, record, stop } = setUp(cloud);
 
     await record(70);
     const text = stop();
     await settle();
+    // The rest is converted while the part's answer is awaited, and sent only after it.
+    expect(converter.rests).toEqual([59]);
+    expect(cloud.calls).toHaveLength(1);
     answer();
 
     expect(await text).toBe('part 1 part 2');

@@ -15,6 +15,7 @@ import type { Transcript } from '../transcript/transcript_segment';
 import type { LiveTranscriptionReport } from './live_transcription_cubit';
 import type { LongAudioSettings } from './long_audio_settings';
 import type { RecordingPart, RecordingPartConverter } from './recording_part_converter';
+import { RecordingTail } from './recording_tail';
 import type { JobPart, TranscriptionJob, TranscriptionJobStore } from './transcription_job_store';
 import type { RecordingCopyListener } from './watched_kept_recordings';
 
@@ -59,6 +60,8 @@ interface Session {
   readonly done: Set<number>;
   /** Where the next part starts in the recording. */
   nextStartSeconds: number;
+  /** The recorder's chunks from where the next part starts. */
+  readonly tail: RecordingTail;
   /** Milliseconds since the start before which no part is looked for. */
   notBeforeMs: number;
   cutting: Promise<void> | null;
@@ -113,6 +116,7 @@ export class LiveRecordingTranscriber implements RecordingCopyListener {
       ends: [],
       done: new Set(),
       nextStartSeconds: 0,
+      tail: new RecordingTail(),
       notBeforeMs: 0,
       cutting: null,
       sending: new Set(),
@@ -122,10 +126,11 @@ export class LiveRecordingTranscriber implements RecordingCopyListener {
     this.report.reset();
   }
 
-  grew(path: string): void {
+  grew(path: string, chunk: Uint8Array): void {
     const session = this.#session;
-    if (session?.path !== path || session.cutting || session.gaveUp) return;
-    if (session.stopped.signal.aborted) return;
+    if (session?.path !== path) return;
+    session.tail.append(chunk);
+    if (session.cutting || session.gaveUp || session.stopped.signal.aborted) return;
     const elapsedMs = this.#now() - session.startedAt;
     const due = (this.converter.latestEnd(session.nextStartSeconds) + readySeconds) * 1000;
     if (elapsedMs < Math.max(due, session.notBeforeMs)) return;
@@ -139,8 +144,11 @@ export class LiveRecordingTranscriber implements RecordingCopyListener {
 
   async #cutNext(session: Session): Promise<void> {
     try {
-      // Mounted afresh at each boundary: the snapshot holds what the recorder has written by now.
-      const recording = await this.copies.readBlob(session.path);
+      // The stretch since the last part, held apart from the copy on disk, which the recorder
+      // goes on writing: a snapshot of that file cannot be read once it has grown. A recording
+      // that cannot be cut is read from its copy, as it stands now.
+      const recording =
+        session.tail.from(session.nextStartSeconds) ?? (await this.copies.readBlob(session.path));
       const part = await this.converter.fullPart(recording, session.nextStartSeconds);
       if (!part) {
         session.notBeforeMs = this.#now() - session.startedAt + retryLaterSeconds * 1000;
@@ -169,6 +177,7 @@ export class LiveRecordingTranscriber implements RecordingCopyListener {
     session.parts.push({ offsetSeconds, durationSeconds });
     session.ends.push(part.nextStartSeconds ?? offsetSeconds + durationSeconds);
     session.nextStartSeconds = session.ends.at(-1)!;
+    session.tail.forgetBefore(session.nextStartSeconds);
     return index;
   }
 
@@ -237,28 +246,38 @@ export class LiveRecordingTranscriber implements RecordingCopyListener {
     session.stopped.abort();
     this.report.reset();
     await session.cutting;
-    await Promise.all(session.sending);
     if (session.parts.length === 0) return null;
     debugPrint(
       `LiveRecordingTranscriber: finishing the recording from ` +
         `${session.nextStartSeconds.toFixed(1)} s, ${session.done.size} of ` +
         `${session.parts.length} parts done`,
     );
+    // The parts in flight are answered while the rest is converted; the job goes on once both
+    // are done, so that none of them is sent again.
+    const inFlight = Promise.all(session.sending);
     try {
-      // Mounted as a Blob: FFmpeg reads what it asks for, nothing is copied into its memory.
+      // Mounted as a Blob: FFmpeg reads what it asks for, nothing is copied into its memory. Only
+      // the stretch since the last part is read, where the recording can be cut there.
+      const start = session.nextStartSeconds;
+      const before = session.parts.length;
       await this.converter.rest(
-        new Blob([recording as Uint8Array<ArrayBuffer>]),
-        session.nextStartSeconds,
+        session.tail.of(recording, start) ?? new Blob([recording as Uint8Array<ArrayBuffer>]),
+        start,
         (part) => this.#keepPart(session, part).then(() => undefined),
+      );
+      debugPrint(
+        `LiveRecordingTranscriber: converted the rest: ${session.parts.length - before} parts`,
       );
       await this.keeping.jobs.create(this.#job(session, 'cut'), recording);
     } catch (error) {
+      await inFlight;
       debugPrint(`LiveRecordingTranscriber: the recording goes whole: ${String(error)}`);
       await this.#abandon(session);
       return null;
     } finally {
       this.converter.close();
     }
+    await inFlight;
     const { text } = await this.keptJobs.resume(session.id);
     debugPrint(`LiveRecordingTranscriber: finished the recording: ${session.parts.length} parts`);
     return text;

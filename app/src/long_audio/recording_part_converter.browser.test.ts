@@ -12,6 +12,8 @@ import { OpfsTemporaryDirectory } from '../platform/opfs_temporary_directory';
 import { WasmFFmpegRunner } from '../platform/wasm_ffmpeg_runner';
 import { openWasmFFmpegWorker } from '../platform/wasm_ffmpeg_worker';
 import { RecordingPartConverter, type RecordingPart } from './recording_part_converter';
+import { RecordingTail } from './recording_tail';
+import { WebmClusterIndex } from './webm_cluster_index';
 import { WatchedKeptRecordings } from './watched_kept_recordings';
 
 const wait = (milliseconds: number) => new Promise((resolve) => setTimeout(resolve, milliseconds));
@@ -116,5 +118,73 @@ describe('RecordingPartConverter', () => {
       0.3,
     );
     await directory.deleteFile('/tmp/live.m4a');
+  });
+
+  it('cuts each part from the stretch since the last one, as from the whole recording', async () => {
+    const directory = new OpfsTemporaryDirectory();
+    const tail = new RecordingTail();
+    const copies = new WatchedKeptRecordings(new OpfsKeptRecordings(directory), {
+      started: () => undefined,
+      grew: (_, chunk) => tail.append(chunk),
+      removed: () => undefined,
+    });
+    const recorder = new MediaAudioRecorder(directory, copies, () => 5678);
+    const converter = new RecordingPartConverter(openWasmFFmpegWorker, {
+      partSeconds,
+      pauseSearchSeconds: 2,
+      silenceSeconds: 30,
+    });
+    const live: { start: number; stretch: WebmClusterIndex; part: RecordingPart }[] = [];
+    /** The next full part, from the tail while the recorder writes on. */
+    const nextPart = async () => {
+      const start = live.at(-1)?.part.nextStartSeconds ?? 0;
+      const stretch = tail.from(start)!;
+      const part = (await converter.fullPart(stretch, start))!;
+      const bytes = new Uint8Array(await stretch.arrayBuffer());
+      const index = new WebmClusterIndex();
+      index.read((offset, length) => bytes.subarray(offset, offset + length));
+      live.push({ start, stretch: index, part });
+      tail.forgetBefore(part.nextStartSeconds!);
+    };
+
+    await recorder.start(config, '/tmp/tail.m4a');
+    await wait(5500);
+    await nextPart();
+    await wait(4000);
+    await nextPart();
+    await wait(4000);
+    await nextPart();
+    await recorder.stop();
+    await recorder.dispose();
+    const whole = await directory.readFile('/tmp/tail.m4a');
+    await directory.deleteFile('/tmp/tail.m4a');
+    const rest: RecordingPart[] = [];
+    const restStart = live.at(-1)!.part.nextStartSeconds!;
+    await converter.rest(tail.of(whole, restStart)!, restStart, async (part) => {
+      rest.push(part);
+    });
+    // Each part is the one that the whole recording gives from its start.
+    const fromWhole = new Blob([whole as Uint8Array<ArrayBuffer>]);
+    for (const { start, stretch, part } of live) {
+      // Its stretch starts shortly before it, however long the recording is by then.
+      expect(stretch.clusterAt(start)).not.toBeNull();
+      if (start > 0) expect(stretch.clusterAt(start - 2.5)).toBeNull();
+      const same = (await converter.fullPart(fromWhole, start))!;
+      expect(part.offsetSeconds).toBe(start);
+      expect(Math.abs(part.nextStartSeconds! - same.nextStartSeconds!)).toBeLessThan(0.1);
+      expect(Math.abs(part.durationSeconds - same.durationSeconds)).toBeLessThan(0.1);
+    }
+    const restOfWhole: RecordingPart[] = [];
+    await converter.rest(fromWhole, restStart, async (part) => {
+      restOfWhole.push(part);
+    });
+    converter.close();
+    expect(rest.map(({ durationSeconds }) => durationSeconds.toFixed(1))).toEqual(
+      restOfWhole.map(({ durationSeconds }) => durationSeconds.toFixed(1)),
+    );
+    expect(rest.length).toBeGreaterThan(0);
+    expect((await probeMedia(rest[0]!.bytes!)).streams).toEqual([
+      { codecType: 'audio', codecName: 'aac' },
+    ]);
   });
 });

@@ -18,8 +18,9 @@ type PartSettings = Pick<
 
 /**
  * Converts a recording part by part in an FFmpeg engine of its own, which reads the recording
- * mounted from where it lies: the recorder's copy on the disk while it runs (a snapshot of what
- * is written so far, a prefix that FFmpeg reads like the whole), the finished recording after.
+ * mounted from where it lies: what the recorder has written so far while it runs (a prefix that
+ * FFmpeg reads like the whole), the finished recording after; or a stretch of either cut at a
+ * cluster (see `RecordingTail`), whose times are read as the recording's.
  * The engine is opened for the first part and kept until `close`, so that the app's own FFmpeg
  * and the recording are never held up by it.
  */
@@ -98,6 +99,11 @@ export class RecordingPartConverter {
     }
     const worker = await this.#worker;
     const path = await worker.mount(recording);
-    return new RangeConverter(worker, path, this.settings, await sourceInputOptions(recording));
+    // A stretch cut from the recording starts later than it: its times are the recording's own.
+    const absoluteTimes = ['-seek_timestamp', '1'];
+    return new RangeConverter(worker, path, this.settings, [
+      ...(await sourceInputOptions(recording)),
+      ...absoluteTimes,
+    ]);
   }
 }

@@ -4,8 +4,11 @@ import type { KeptRecording, KeptRecordings } from '../platform/kept_recordings'
 export interface RecordingCopyListener {
   /** A recording begins; its copy will be at `path`. */
   started(path: string, startedAt: number): void;
-  /** The copy at `path` has grown by a chunk, which is on disk now. */
-  grew(path: string): void;
+  /**
+   * The recording at `path` has a new chunk, which its copy holds now; told also when the copy
+   * could not be written, so that the chunks heard are all of the recording's, in order.
+   */
+  grew(path: string, chunk: Uint8Array): void;
   /** The copy at `path` is gone: its recording was handed over, or taken over at launch. */
   removed(path: string): void;
 }
@@ -27,8 +30,11 @@ export class WatchedKeptRecordings implements KeptRecordings {
   }
 
   async append(path: string, bytes: Uint8Array): Promise<void> {
-    await this.copies.append(path, bytes);
-    this.listener.grew(path);
+    try {
+      await this.copies.append(path, bytes);
+    } finally {
+      this.listener.grew(path, bytes);
+    }
   }
 
   leftOver(): Promise<KeptRecording[]> {
