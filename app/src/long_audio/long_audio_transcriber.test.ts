@@ -772,6 +772,26 @@ describe('Long audio converted in ranges by engines of their own', () => {
     expect(jobDirectory.files.size).toBe(0);
   });
 
+  it('ends each engine as soon as no range is left for it, while the others still convert', async () => {
+    const workers = new FakeFFmpegWorkers(1000);
+    const cloud = textOf(new FakeCallableClient());
+    const { manager } = setUp(cloud, settings, evenSplitter, undefined, workers);
+    // The last range converts slowly; the engines ended by then are counted as it starts.
+    let endedWhileLastConverts = 0;
+    workers.beforeConversion = async () => {
+      if (workers.conversions.length < 4) return;
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      endedWhileLastConverts = workers.opened.filter(({ closed }) => closed).length;
+    };
+    const bytes = fakeMp4(1000);
+    await manager.selectFile(bytes, 'talk.m4a');
+    await manager.transcribe(bytes);
+
+    expect(manager.state).toEqual(ManagerState.transcribed('t0 t25 t50 t75', false));
+    // Three engines for four ranges: two of them have none left while the fourth converts.
+    expect(endedWhileLastConverts).toBe(2);
+  });
+
   it('hands a client that sends from the disk the Base64 of each kept part in pieces', async () => {
     const workers = new FakeFFmpegWorkers(1000);
     let fromDisk = 0;

@@ -1,4 +1,5 @@
 import { AsyncQueue } from '../helpers/async_queue';
+import { releaseBytes } from '../helpers/released_bytes';
 import type { FFmpegWorker, OpenFFmpegWorker } from '../platform/ffmpeg_worker';
 import { debugPrint } from '../platform/debug_log';
 import type { LongAudioSettings } from './long_audio_settings';
@@ -217,8 +218,11 @@ export class RangeConversion {
       });
       // A range that came out as the conversion was closed is not kept.
       if (this.#closed) return;
-      if (part.bytes) await files.writePart(id, range.index, part.bytes);
-      else await files.writeText(id, range.index, { text: '', segments: [] });
+      if (part.bytes) {
+        await files.writePart(id, range.index, part.bytes);
+        // On the device now, and read from there when it is sent.
+        releaseBytes(part.bytes);
+      } else await files.writeText(id, range.index, { text: '', segments: [] });
       this.#converting.delete(range.index);
       this.#convertedSeconds += range.end - range.start;
       const kept = { offsetSeconds: part.offsetSeconds, durationSeconds: part.durationSeconds };
@@ -229,6 +233,8 @@ export class RangeConversion {
       events.converted(this.#convertedSeconds + sum(this.#converting.values()));
       events.partKept(range.index, part.bytes === null);
     }
+    // No range is left for it: its memory goes while the other engines and the calls go on.
+    converter.close();
   }
 
   /** Keeps `job` as the manifest, one write at a time, each from the latest state. */
