@@ -62,18 +62,53 @@ export function browserPssBytes(userDataDir) {
 }
 
 /**
+ * What kind of Chromium process `pid` is: its `--type` (renderer, gpu-process, zygote …), the
+ * utility processes by the service they run (network, storage …), "browser" for the one without.
+ */
+function processKind(pid) {
+  // Chromium rewrites the command lines of the processes it forks, one line with spaces.
+  const args = commandLine(pid).split(/[\0 ]/);
+  const type = args.find((arg) => arg.startsWith('--type='))?.slice('--type='.length);
+  if (type !== 'utility') return type ?? 'browser';
+  const service = args.find((arg) => arg.startsWith('--utility-sub-type='));
+  return service ? service.slice('--utility-sub-type='.length).split('.')[0] : 'utility';
+}
+
+/**
+ * The browser's proportional set size by kind of process, in bytes, with the total; `counts`
+ * tells how many processes of each kind there are.
+ */
+export function browserPssByKind(userDataDir) {
+  const kinds = { total: 0 };
+  const counts = {};
+  for (const pid of browserProcesses(userDataDir)) {
+    const bytes = pssBytes(pid);
+    const kind = processKind(pid);
+    kinds[kind] = (kinds[kind] ?? 0) + bytes;
+    counts[kind] = (counts[kind] ?? 0) + 1;
+    kinds.total += bytes;
+  }
+  return Object.assign(kinds, { counts });
+}
+
+/**
  * Samples the browser's memory every `everyMs` until `stop`, which resolves to the highest
- * sample. A sample takes a few milliseconds, so the sampler runs beside the work it watches.
+ * sample; `peakByKind` tells that sample by kind of process (see `browserPssByKind`). A sample
+ * takes a few milliseconds, so the sampler runs beside the work it watches.
  */
 export function sampleBrowserPss(userDataDir, everyMs = 200) {
-  let peak = browserPssBytes(userDataDir);
-  const timer = setInterval(() => {
-    peak = Math.max(peak, browserPssBytes(userDataDir));
-  }, everyMs);
+  let peak = browserPssByKind(userDataDir);
+  const sample = () => {
+    const now = browserPssByKind(userDataDir);
+    if (now.total > peak.total) peak = now;
+  };
+  const timer = setInterval(sample, everyMs);
   return {
     stop: () => {
       clearInterval(timer);
-      return Math.max(peak, browserPssBytes(userDataDir));
+      sample();
+      return peak.total;
     },
+    peakByKind: () => peak,
   };
 }

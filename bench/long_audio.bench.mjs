@@ -32,7 +32,7 @@ import { promisify } from 'node:util';
 import { longSpeechFile, longSpeechWav } from '../e2e/support/long_speech.mjs';
 import { launchBareChromium } from '../tools/bare_chromium.mjs';
 import { startServedApps } from '../tools/served_app.mjs';
-import { browserPssBytes, sampleBrowserPss } from './browser_memory.mjs';
+import { browserPssByKind, browserPssBytes, sampleBrowserPss } from './browser_memory.mjs';
 import { missedGoal, quick, sized } from './quick.mjs';
 import { median } from './stats.mjs';
 
@@ -249,6 +249,7 @@ async function transcribeFileBare(app, file, dir) {
     await tab.evaluate(`(${instrumentPage})()`);
     await settled(tab);
     const idle = await idleBytes(profileDir);
+    const idleByKind = browserPssByKind(profileDir);
     const answeredBefore = partsAnswered;
     const sampler = sampleBrowserPss(profileDir);
     let marks;
@@ -264,11 +265,20 @@ async function transcribeFileBare(app, file, dir) {
     } finally {
       peak = sampler.stop();
     }
+    const peakByKind = sampler.peakByKind();
+    const kinds = Object.keys(peakByKind).filter((kind) => kind !== 'total' && kind !== 'counts');
+    const count = (kind, at) => at.counts[kind] ?? 0;
     return {
       total: marks.shown - marks.picked,
       parts: partsAnswered - answeredBefore,
       idle,
       growth: peak - idle,
+      growthByKind: kinds.map((kind) => [
+        count(kind, idleByKind) === count(kind, peakByKind)
+          ? kind
+          : `${kind} (${count(kind, idleByKind)} → ${count(kind, peakByKind)})`,
+        peakByKind[kind] - (idleByKind[kind] ?? 0),
+      ]),
     };
   } finally {
     await browser.close();
@@ -396,6 +406,12 @@ async function memoryFigure(app, dir) {
       `${growth.toFixed(2)}× (${ratioVerdict(growth, goals.memoryGrowth)}; ` +
       `${verdict(long.growth < memoryLimitBytes, `under ${mb(memoryLimitBytes)}`)}; ` +
       `${callsAtOnce(app)})`,
+  );
+  const byKind = ({ growthByKind }) =>
+    growthByKind.map(([kind, bytes]) => `${kind} ${bytes < 0 ? '' : '+'}${mb(bytes)}`).join(', ');
+  console.log(`     at the peak, by process: ${lengthOf(minutes.long)} ${byKind(long)}`);
+  console.log(
+    `     ${' '.repeat('at the peak, by process: '.length)}${lengthOf(minutes.short)} ${byKind(short)}`,
   );
 }
 

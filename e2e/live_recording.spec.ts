@@ -94,7 +94,7 @@ test('a recording several parts long sends its first parts before "Stop Recordin
     const context = await browser.newContext({ baseURL: app.url, permissions: ['microphone'] });
     await onlineAsOnADevice(context);
     const page = await context.newPage();
-    const callables = recordCallables(page);
+    const callables = await recordCallables(page);
     const transcriptions = () => callables.filter(({ name }) => name === 'velmora');
     await standIn.answer({ transcription: { fingerprint: true } });
     await openApp(page);

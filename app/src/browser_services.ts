@@ -48,6 +48,7 @@ export function createBrowserServices(
       callableClient: () =>
         new FirebaseCallableClient(
           createFunctions(getApp(), config.functionsEmulator, config.functionsOrigin),
+          platform.temporaryDirectory,
         ),
       // The runners share the one FFmpeg engine.
       ffmpegRunner: () => new WasmFFmpegRunner(),

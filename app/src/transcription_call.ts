@@ -1,4 +1,4 @@
-import { encodeBase64 } from './helpers/base64';
+import { base64Length, base64Pieces, encodeBase64 } from './helpers/base64';
 import type { CallableClient } from './platform/callable_client';
 import { debugPrint } from './platform/debug_log';
 import { transcriptFrom, type Transcript } from './transcript/transcript_segment';
@@ -21,7 +21,27 @@ async function transcribeBase64(
   functions: CallableClient,
   base64File: string,
 ): Promise<Transcript> {
-  const result = await functions.call('velmora', { file: base64File });
+  return transcriptOf(await functions.call('velmora', { file: base64File }));
+}
+
+/**
+ * `transcribeConverted` for audio in a file of the device, which the call reads from there where
+ * its client can: a part in flight then holds no memory while its answer is awaited.
+ */
+export async function transcribeConvertedFile(
+  functions: CallableClient,
+  audio: Blob,
+): Promise<Transcript> {
+  if (!functions.callWithText) {
+    return transcribeConverted(functions, new Uint8Array(await audio.arrayBuffer()));
+  }
+  debugPrint(`FirebaseService: sendFile: base64File: ${base64Length(audio.size)} bytes`);
+  return transcriptOf(
+    await functions.callWithText('velmora', {}, 'file', () => base64Pieces(audio)),
+  );
+}
+
+function transcriptOf(result: unknown): Transcript {
   debugPrint(`FirebaseService: sendFile: result: ${textForm(result)}`);
   return transcriptFrom(textField(result, 'text'), result as Record<string, unknown>);
 }

@@ -69,15 +69,28 @@ export async function onlineAsOnADevice(context: BrowserContext): Promise<void> 
   });
 }
 
-/** Every callable request that `page` sends from now on, in order. */
-export function recordCallables(page: Page): CallableRequest[] {
+/**
+ * Every callable request that `page` sends from now on, in order. NOTE: DevTools tells a request's
+ * body along with it only when the page sent it from memory; a body that the browser streams from
+ * a file (the app sends each part of long audio so) is asked for once the request is under way.
+ */
+export async function recordCallables(page: Page): Promise<CallableRequest[]> {
   const calls: CallableRequest[] = [];
   const prefix = `${functionsUrl()}/`;
-  page.on('request', (request) => {
-    if (request.method() !== 'POST' || !request.url().startsWith(prefix)) return;
-    const body = request.postDataJSON() as { data: Record<string, unknown> };
-    calls.push({ name: request.url().slice(prefix.length), data: body.data });
+  const session = await page.context().newCDPSession(page);
+  let recorded = Promise.resolve();
+  session.on('Network.requestWillBeSent', ({ requestId, request }) => {
+    if (request.method !== 'POST' || !request.url.startsWith(prefix)) return;
+    const body =
+      request.postData ??
+      session.send('Network.getRequestPostData', { requestId }).then(({ postData }) => postData);
+    // Each call is told once its body is known, and never before an earlier one.
+    recorded = recorded.then(async () => {
+      const { data } = JSON.parse(await body) as { data: Record<string, unknown> };
+      calls.push({ name: request.url.slice(prefix.length), data });
+    });
   });
+  await session.send('Network.enable');
   return calls;
 }
 
@@ -97,7 +110,7 @@ export const test = base.extend<Fixtures>({
     await client.reset();
   },
   callables: async ({ page }, use) => {
-    await use(recordCallables(page));
+    await use(await recordCallables(page));
   },
 });
 

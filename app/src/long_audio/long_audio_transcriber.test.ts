@@ -772,6 +772,56 @@ describe('Long audio converted in ranges by engines of their own', () => {
     expect(jobDirectory.files.size).toBe(0);
   });
 
+  it('ends each engine as soon as no range is left for it, while the others still convert', async () => {
+    const workers = new FakeFFmpegWorkers(1000);
+    const cloud = textOf(new FakeCallableClient());
+    const { manager } = setUp(cloud, settings, evenSplitter, undefined, workers);
+    // The last range converts slowly; the engines ended by then are counted as it starts.
+    let endedWhileLastConverts = 0;
+    workers.beforeConversion = async () => {
+      if (workers.conversions.length < 4) return;
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      endedWhileLastConverts = workers.opened.filter(({ closed }) => closed).length;
+    };
+    const bytes = fakeMp4(1000);
+    await manager.selectFile(bytes, 'talk.m4a');
+    await manager.transcribe(bytes);
+
+    expect(manager.state).toEqual(ManagerState.transcribed('t0 t25 t50 t75', false));
+    // Three engines for four ranges: two of them have none left while the fourth converts.
+    expect(endedWhileLastConverts).toBe(2);
+  });
+
+  it('hands a client that sends from the disk the Base64 of each kept part in pieces', async () => {
+    const workers = new FakeFFmpegWorkers(1000);
+    let fromDisk = 0;
+    // The joined pieces go on as the text a call of today would carry.
+    const cloud = textOf(
+      Object.assign(new FakeCallableClient(), {
+        async callWithText(
+          this: FakeCallableClient,
+          name: string,
+          data: Readonly<Record<string, string>>,
+          field: string,
+          pieces: () => AsyncIterable<string>,
+        ) {
+          fromDisk += 1;
+          const text: string[] = [];
+          for await (const piece of pieces()) text.push(piece);
+          return this.call(name, { ...data, [field]: text.join('') });
+        },
+      }),
+    );
+    const { manager } = setUp(cloud, settings, evenSplitter, undefined, workers);
+    const bytes = fakeMp4(1000);
+    await manager.selectFile(bytes, 'talk.m4a');
+    await manager.transcribe(bytes);
+
+    expect(manager.state).toEqual(ManagerState.transcribed('t0 t25 t50 t75', false));
+    expect(fromDisk).toBe(4);
+    expect(cloud.calls.map(({ data }) => Object.keys(data))).toEqual(Array(4).fill(['file']));
+  });
+
   it('sends the parts waiting for a call in the order of the plan, not as they were converted', async () => {
     const workers = new FakeFFmpegWorkers(1000);
     // The first call is slow: the others wait for it, converted last range first.

@@ -14,7 +14,7 @@ import type { OpenFFmpegWorker } from '../platform/ffmpeg_worker';
 import { AsyncQueue } from '../helpers/async_queue';
 import { PartFailure, PartsCancelled, runAsReady, runInParts } from '../helpers/run_in_parts';
 import { randomId } from '../platform/random_id';
-import { transcribeConverted } from '../transcription_call';
+import { transcribeConverted, transcribeConvertedFile } from '../transcription_call';
 import { sourceOf, type AudioOrigin } from '../transcript/history_entry';
 import type { TranscriptDetails } from '../transcript/transcript_details';
 import {
@@ -523,10 +523,10 @@ export class LongAudioTranscriber {
     files: JobFiles,
     signal: AbortSignal,
   ): Promise<Transcript> {
-    // Read back from the device for each attempt: only the parts in flight are in memory, each
-    // as its Base64 while its call waits.
+    // Read from the device for each attempt, and sent from there where the client can: a part
+    // in flight then holds no memory while its call waits.
     const transcript = await this.#whenConnected(
-      async () => transcribeConverted(this.functions, await files.readPart(id, index)),
+      async () => transcribeConvertedFile(this.functions, await files.partAudio(id, index)),
       signal,
     );
     // After a cancel the job's files are being removed; this answer must not bring one back.

@@ -1,3 +1,4 @@
+import { releaseBytes } from '../helpers/released_bytes';
 import type { FFmpegWorker, OpenFFmpegWorker } from '../platform/ffmpeg_worker';
 import { debugPrint } from '../platform/debug_log';
 import type { LongAudioSettings } from './long_audio_settings';
@@ -233,8 +234,11 @@ export class RangeConversion {
       });
       // A range that came out as the conversion was closed is not kept.
       if (this.#closed) return;
-      if (part.bytes) await files.writePart(id, index, part.bytes);
-      else await files.writeText(id, index, { text: '', segments: [] });
+      if (part.bytes) {
+        await files.writePart(id, index, part.bytes);
+        // On the device now, and read from there when it is sent.
+        releaseBytes(part.bytes);
+      } else await files.writeText(id, index, { text: '', segments: [] });
       this.#converting.delete(index);
       this.#convertedSeconds += end - start;
       const kept = { offsetSeconds: part.offsetSeconds, durationSeconds: part.durationSeconds };
@@ -245,6 +249,8 @@ export class RangeConversion {
       events.converted(this.#convertedSeconds + sum(this.#converting.values()));
       events.partKept(index, part.bytes === null);
     }
+    // No range is left for it: its memory goes while the other engines and the calls go on.
+    converter.close();
   }
 
   /** Keeps `job` as the manifest, one write at a time, each from the latest state. */

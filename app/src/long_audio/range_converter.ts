@@ -128,6 +128,11 @@ export class RangeConverter {
     }
   }
 
+  /** Ends its engine, and the memory that engine holds with it. */
+  close(): void {
+    this.worker.close();
+  }
+
   #input(): string[] {
     return [...this.inputOptions, '-i', this.sourcePath];
   }

@@ -49,7 +49,8 @@ export class UnkeptJob implements JobFiles {
   }
 
   async writePart(_id: string, index: number, bytes: Uint8Array): Promise<void> {
-    this.#files.set(`part-${index}`, bytes);
+    // A copy, as a file would be: the writer may give up its bytes once written.
+    this.#files.set(`part-${index}`, bytes.slice());
   }
 
   async readPart(_id: string, index: number): Promise<Uint8Array> {

@@ -7,6 +7,7 @@ import { CustomProvider, initializeAppCheck } from 'firebase/app-check';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createFunctions, FirebaseCallableClient } from './firebase_callable_client';
 import { failureOf } from '../../test/failure_of';
+import { MemoryTemporaryDirectory } from './testing/memory_temporary_directory';
 
 interface Received {
   method: string;
@@ -120,6 +121,110 @@ describe('FirebaseCallableClient', () => {
     await vi.advanceTimersByTimeAsync(1);
 
     expect(await call).toMatchObject({ code: 'functions/deadline-exceeded' });
+  });
+});
+
+describe('FirebaseCallableClient sending a long text from the disk', () => {
+  const audio = new Uint8Array(500_000).map((_, i) => (i * 7919) & 0xff);
+  const base64 = Buffer.from(audio).toString('base64');
+  /** The text in pieces of 64 kB, as the Base64 of a file is read. */
+  async function* pieces() {
+    for (let start = 0; start < base64.length; start += 65_536) {
+      yield base64.slice(start, start + 65_536);
+    }
+  }
+
+  /** Apps of their own, so that each client wraps the SDK's own `fetch` anew. */
+  const apps: FirebaseApp[] = [];
+  afterEach(async () => {
+    await Promise.all(apps.splice(0).map((each) => deleteApp(each)));
+  });
+
+  /** The Functions client of a new app, with every body that its `fetch` is handed recorded. */
+  function recordedFunctions(bodies: unknown[]) {
+    const own = initializeApp(
+      { apiKey: 'demo-api-key', projectId: 'demo-dictora', appId: '1:0:web:2' },
+      `disk-${apps.length}-${Math.random()}`,
+    );
+    apps.push(own);
+    const functions = createFunctions(own, { host: '127.0.0.1', port });
+    const sdk = functions as typeof functions & { fetchImpl: typeof fetch };
+    const sdkFetch = sdk.fetchImpl;
+    sdk.fetchImpl = (input, init) => {
+      bodies.push(init?.body);
+      return sdkFetch(input, init);
+    };
+    return functions;
+  }
+
+  it('sends the same call as one with the text, from a file that is gone once it is answered', async () => {
+    for (const answer of [
+      json(200, { result: { text: 'hello' } }),
+      json(503, { error: { status: 'UNAVAILABLE', message: 'busy' } }),
+    ]) {
+      reply = answer;
+      received = [];
+      const directory = new MemoryTemporaryDirectory();
+      const bodies: unknown[] = [];
+      const sender = new FirebaseCallableClient(recordedFunctions(bodies), directory);
+
+      const outcome = await sender
+        .callWithText('velmora', { language: 'en' }, 'file', pieces)
+        .catch((error: unknown) => error);
+
+      expect(received[0]).toMatchObject({
+        url: '/demo-dictora/us-central1/velmora',
+        body: { data: { language: 'en', file: base64 } },
+      });
+      // The request went out as a Blob of the file, not as the text in memory.
+      expect(bodies[0]).toBeInstanceOf(Blob);
+      expect(directory.files.size).toBe(0);
+      if (outcome instanceof Error)
+        expect(outcome).toMatchObject({ code: 'functions/unavailable' });
+      else expect(outcome).toEqual({ text: 'hello' });
+    }
+  });
+
+  it('leaves the calls without a stand-in as they are, while others are in flight', async () => {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    reply = (response) => void held.then(() => json(200, { result: { ok: true } })(response));
+    const bodies: unknown[] = [];
+    const sender = new FirebaseCallableClient(
+      recordedFunctions(bodies),
+      new MemoryTemporaryDirectory(),
+    );
+
+    const large = sender.callWithText('velmora', {}, 'file', pieces);
+    const small = sender.call('detectLanguage', { text: 'hello' });
+    await vi.waitFor(() => expect(received).toHaveLength(2));
+    release();
+    await Promise.all([large, small]);
+
+    expect(bodies.filter((body) => typeof body === 'string')).toEqual([
+      JSON.stringify({ data: { text: 'hello' } }),
+    ]);
+  });
+
+  it('sends the text from memory when the disk cannot take the file', async () => {
+    reply = json(200, { result: { text: 'hello' } });
+    const full = new MemoryTemporaryDirectory();
+    full.openFileWriter = async () => ({
+      write: () => Promise.reject(new DOMException('full', 'QuotaExceededError')),
+      close: async () => undefined,
+      abort: async () => undefined,
+    });
+
+    const result = await new FirebaseCallableClient(recordedFunctions([]), full).callWithText(
+      'velmora',
+      {},
+      'file',
+      pieces,
+    );
+
+    expect(result).toEqual({ text: 'hello' });
+    expect(received[0]?.body).toEqual({ data: { file: base64 } });
+    expect(full.files.size).toBe(0);
   });
 });
 

@@ -6,6 +6,9 @@ import {
   type Functions,
 } from 'firebase/functions';
 import type { CallableClient } from './callable_client';
+import { DiskRequestBodies, RequestFileNotWritten } from './disk_request_bodies';
+import { debugPrint } from './debug_log';
+import type { StreamingTemporaryDirectory } from './opfs_temporary_directory';
 
 const region = 'us-central1';
 const timeoutMilliseconds = 60_000;
@@ -42,13 +45,44 @@ export function createFunctions(
   return functions;
 }
 
+/** The request bodies sent from the disk by each Functions client, whose `fetch` sends them. */
+const diskBodies = new WeakMap<Functions, DiskRequestBodies>();
+
+/**
+ * The disk's request bodies for the calls of `functions`, its `fetch` wrapped once to send them;
+ * null when the SDK's client has no `fetch` of its own to wrap.
+ */
+function diskBodiesOf(
+  functions: Functions,
+  directory: StreamingTemporaryDirectory,
+): DiskRequestBodies | null {
+  const known = diskBodies.get(functions);
+  if (known) return known;
+  // NOTE: the SDK's client makes every request with its `fetchImpl`, which is not part of its
+  // typed interface; it builds the whole JSON body as one text, the only form it sends.
+  const client = functions as Functions & { fetchImpl?: typeof fetch };
+  if (typeof client.fetchImpl !== 'function') return null;
+  const bodies = new DiskRequestBodies(directory);
+  client.fetchImpl = bodies.sendingFiles(client.fetchImpl);
+  diskBodies.set(functions, bodies);
+  return bodies;
+}
+
 /**
  * Calls callable functions through the Firebase SDK, with an App Check token when App Check was
  * started for the app. Failures are the SDK's own errors
- * (`FirebaseError` with a `functions/…` code), passed on unchanged.
+ * (`FirebaseError` with a `functions/…` code), passed on unchanged. Given a temporary directory,
+ * it sends long texts from files there (`callWithText`).
  */
 export class FirebaseCallableClient implements CallableClient {
-  constructor(private readonly functions: Functions) {}
+  readonly #bodies: DiskRequestBodies | null;
+
+  constructor(
+    private readonly functions: Functions,
+    bodyFiles: StreamingTemporaryDirectory | null = null,
+  ) {
+    this.#bodies = bodyFiles ? diskBodiesOf(functions, bodyFiles) : null;
+  }
 
   async call(name: string, data: Readonly<Record<string, string>>): Promise<unknown> {
     const callable = httpsCallable(this.functions, name, {
@@ -56,5 +90,26 @@ export class FirebaseCallableClient implements CallableClient {
       limitedUseAppCheckTokens: replayProtectedFunctions.has(name),
     });
     return (await callable(data)).data;
+  }
+
+  async callWithText(
+    name: string,
+    data: Readonly<Record<string, string>>,
+    field: string,
+    pieces: () => AsyncIterable<string>,
+  ): Promise<unknown> {
+    if (this.#bodies) {
+      try {
+        return await this.#bodies.withFile(pieces(), (standIn) =>
+          this.call(name, { ...data, [field]: standIn }),
+        );
+      } catch (error) {
+        if (!(error instanceof RequestFileNotWritten)) throw error;
+        debugPrint(`FirebaseCallableClient: sending from memory: ${String(error)}`);
+      }
+    }
+    const text: string[] = [];
+    for await (const piece of pieces()) text.push(piece);
+    return this.call(name, { ...data, [field]: text.join('') });
   }
 }

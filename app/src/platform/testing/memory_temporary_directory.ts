@@ -1,7 +1,7 @@
-import type { TemporaryDirectory } from '../temporary_directory';
+import type { FileWriter, StreamingTemporaryDirectory } from '../opfs_temporary_directory';
 
 /** A temporary directory in memory; reading a missing file fails as a real one would. */
-export class MemoryTemporaryDirectory implements TemporaryDirectory {
+export class MemoryTemporaryDirectory implements StreamingTemporaryDirectory {
   readonly files = new Map<string, Uint8Array>();
 
   constructor(private readonly directoryPath = '/tmp') {}
@@ -12,6 +12,20 @@ export class MemoryTemporaryDirectory implements TemporaryDirectory {
 
   async writeFile(path: string, bytes: Uint8Array | Blob): Promise<void> {
     this.files.set(path, bytes instanceof Blob ? await bytesOf(bytes) : bytes.slice());
+  }
+
+  async openFileWriter(path: string): Promise<FileWriter> {
+    this.files.set(path, new Uint8Array());
+    const written: Uint8Array[] = [];
+    return {
+      write: async (bytes) => {
+        written.push(bytes instanceof Blob ? await bytesOf(bytes) : bytes.slice());
+      },
+      close: async () => {
+        this.files.set(path, new Uint8Array(await new Blob(written as BlobPart[]).arrayBuffer()));
+      },
+      abort: async () => undefined,
+    };
   }
 
   async readFile(path: string): Promise<Uint8Array> {
