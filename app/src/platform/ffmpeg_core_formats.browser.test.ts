@@ -346,9 +346,10 @@ describe("The FFmpeg core, on the app's conversion", () => {
     'converts %s to the same bytes with its baseline module, for browsers without SIMD',
     async (_, fixture) => {
       const input = await fixtureBytes(fixture);
-      const [simd, baseline] = await Promise.all(
-        [wasmURL, baselineWasmURL].map((url) => convertedWith(url, input)),
-      );
+      const [simd, baseline] = await Promise.all([
+        convertedWith(wasmURL, input),
+        convertedWith(baselineWasmURL, input),
+      ]);
 
       expect((await probeMedia(baseline)).streams).toEqual([
         { codecType: 'audio', codecName: 'aac' },
