@@ -32,7 +32,8 @@ fi
 rm -rf "ffmpeg-$version"
 tar xf "$tarball"
 cd "ffmpeg-$version"
-# Our changes: the command-line tool's hooks for the glue, and fixes to FFmpeg's own code.
+# Our changes: the command-line tool's hooks for the glue, fixes to FFmpeg's own code, and the AAC
+# encoder's band costs in WebAssembly SIMD.
 for change in "$here"/glue/*.patch; do
   patch -p1 < "$change"
 done
@@ -125,6 +126,7 @@ cp "$work/baseline/core/ffmpeg-core.wasm" "$out/ffmpeg-core-baseline.wasm"
 cd "$work/ffmpeg-$version"
 
 emcc_version=$(emcc --version | head -1)
+patches=$(cd "$here/glue" && ls *.patch | sed 's/.*/`&`/' | paste -sd, - | sed 's/,/, /g')
 cat > "$out/BUILD.md" <<INFO
 # The app's FFmpeg core
 
@@ -133,6 +135,7 @@ Built by \`app/ffmpeg_core/build.sh\`; do not edit these files by hand.
 - FFmpeg $version, release tarball \`$tarball\`, SHA-256 \`$sha256\`
 - $emcc_version, compile flags \`$speed $simd\` for \`ffmpeg-core.wasm\`, \`$speed\` for
   \`ffmpeg-core-baseline.wasm\` (browsers without WebAssembly SIMD); one loader, \`ffmpeg-core.js\`
+- Our changes to FFmpeg, applied in this order from \`app/ffmpeg_core/glue/\`: $patches
 - Licence: LGPL 2.1 or later, as FFmpeg's configure reports for this selection (no GPL, version 3
   or non-free parts); see LICENSE.md
 

@@ -4,6 +4,7 @@
 import { FFmpeg, type LogEvent, type ProgressEvent } from '@ffmpeg/ffmpeg';
 import { describe, expect, it } from 'vitest';
 import coreURL from '../../ffmpeg_core/core/ffmpeg-core.js?url';
+import wasmURL from '../../ffmpeg_core/core/ffmpeg-core.wasm?url';
 import baselineWasmURL from '../../ffmpeg_core/core/ffmpeg-core-baseline.wasm?url';
 import { dssRecording } from '../../test/dss_recording';
 import type { SpeechEncoding } from '../../test/encode_speech_command';
@@ -286,6 +287,24 @@ async function expectOneAacStream(bytes: Uint8Array, durationSeconds: number): P
   return log;
 }
 
+/** `input` converted with the app's arguments by a fresh engine of the given module. */
+async function convertedWith(moduleURL: string, input: Uint8Array): Promise<Uint8Array> {
+  const ffmpeg = new FFmpeg();
+  try {
+    await ffmpeg.load({ coreURL, wasmURL: moduleURL });
+    await ffmpeg.writeFile('/tmp/inputFile', input.slice()); // the worker takes the buffer over
+    const code = await ffmpeg.exec(
+      '-i /tmp/inputFile -vn -acodec aac /tmp/output.mp4 -y'.split(' '),
+    );
+    expect(code).toBe(0);
+    const output = await ffmpeg.readFile('/tmp/output.mp4');
+    if (typeof output === 'string') throw new Error('The output is not binary');
+    return output;
+  } finally {
+    ffmpeg.terminate();
+  }
+}
+
 describe("The FFmpeg core, on the app's conversion", () => {
   it.each(formats)('turns %s (%s) into one AAC stream in MP4', async (name) => {
     const bytes = await fixtureBytes(existingFixtures[name] ?? formatFixture(name));
@@ -318,25 +337,27 @@ describe("The FFmpeg core, on the app's conversion", () => {
     expect(await runner.execute(command)).toBe(0);
   });
 
-  it('converts the same with its baseline module, for browsers without SIMD', async () => {
-    const baseline = new FFmpeg();
-    try {
-      await baseline.load({ coreURL, wasmURL: baselineWasmURL });
-      await baseline.writeFile('/tmp/inputFile', await fixtureBytes(mediaFixtures.videoMp4));
-      const code = await baseline.exec(
-        '-i /tmp/inputFile -vn -acodec aac /tmp/output.mp4 -y'.split(' '),
-      );
+  // The SIMD module computes the encoder's band costs four coefficients at a time and must come
+  // to the same sums as the plain C of the baseline one, to the last bit.
+  it.each([
+    ['speech in M4A', mediaFixtures.speechM4a],
+    ['a video', mediaFixtures.videoMp4],
+  ])(
+    'converts %s to the same bytes with its baseline module, for browsers without SIMD',
+    async (_, fixture) => {
+      const input = await fixtureBytes(fixture);
+      const [simd, baseline] = await Promise.all([
+        convertedWith(wasmURL, input),
+        convertedWith(baselineWasmURL, input),
+      ]);
 
-      expect(code).toBe(0);
-      const output = await baseline.readFile('/tmp/output.mp4');
-      if (typeof output === 'string') throw new Error('The output is not binary');
-      expect((await probeMedia(output)).streams).toEqual([
+      expect((await probeMedia(baseline)).streams).toEqual([
         { codecType: 'audio', codecName: 'aac' },
       ]);
-    } finally {
-      baseline.terminate();
-    }
-  });
+      expect(simd.length).toBe(baseline.length);
+      expect(simd.every((byte, i) => byte === baseline[i])).toBe(true);
+    },
+  );
 
   it('logs and reports progress as it converts, and starts every run afresh', async () => {
     const input = await putFixture(mediaFixtures.speechM4a, 'progress.m4a');
