@@ -4,6 +4,13 @@ import { randomId } from './random_id';
 /** How a stand-in for a file's content begins; the rest is a random id. */
 const standInPrefix = 'dictora-request-file:';
 const standInPattern = /(dictora-request-file:[0-9a-f-]{36})/;
+/** A request's file, named by when it was made: `request-<ms since the epoch>-<id>`. */
+const fileName = /\/request-(\d+)-[^/]*$/;
+/**
+ * A file older than this belongs to no call under way, whichever tab made it: a call gives up
+ * after a minute, and its file goes once it is done.
+ */
+const leftOverAfterMs = 10 * 60_000;
 
 /** The content for a request could not be written to the disk (it may be full). */
 export class RequestFileNotWritten extends Error {
@@ -24,7 +31,23 @@ export class RequestFileNotWritten extends Error {
 export class DiskRequestBodies {
   readonly #files = new Map<string, Blob>();
 
-  constructor(private readonly directory: StreamingTemporaryDirectory) {}
+  constructor(
+    private readonly directory: StreamingTemporaryDirectory,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  /**
+   * Removes the files that calls cut short by a crash or a closed tab left behind; those of calls
+   * under way, in this tab or another, stay.
+   */
+  async removeLeftOvers(): Promise<void> {
+    for (const path of await this.directory.filePaths()) {
+      const madeAt = fileName.exec(path)?.[1];
+      if (madeAt !== undefined && this.now() - Number(madeAt) > leftOverAfterMs) {
+        await this.directory.deleteFile(path);
+      }
+    }
+  }
 
   /**
    * Writes `pieces` to a file of their own and resolves with what `send` resolves with, handing
@@ -36,7 +59,7 @@ export class DiskRequestBodies {
     send: (standIn: string) => Promise<T>,
   ): Promise<T> {
     const id = randomId();
-    const path = `${await this.directory.path()}/request-${id}`;
+    const path = `${await this.directory.path()}/request-${this.now()}-${id}`;
     try {
       const writer = await this.directory.openFileWriter(path);
       try {

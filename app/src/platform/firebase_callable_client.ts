@@ -65,6 +65,9 @@ function diskBodiesOf(
   const bodies = new DiskRequestBodies(directory);
   client.fetchImpl = bodies.sendingFiles(client.fetchImpl);
   diskBodies.set(functions, bodies);
+  bodies.removeLeftOvers().catch((error: unknown) => {
+    debugPrint(`FirebaseCallableClient: left-over request files stay: ${String(error)}`);
+  });
   return bodies;
 }
 

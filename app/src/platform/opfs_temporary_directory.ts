@@ -12,6 +12,8 @@ export interface FileWriter {
 export interface StreamingTemporaryDirectory extends TemporaryDirectory {
   /** Creates the file (empty) or empties it, and opens it for writing. */
   openFileWriter(path: string): Promise<FileWriter>;
+  /** The paths of the files in the directory. */
+  filePaths(): Promise<string[]>;
 }
 
 const folderName = 'tmp';

@@ -40,6 +40,10 @@ export class MemoryTemporaryDirectory implements StreamingTemporaryDirectory {
     return this.#existing(path).length;
   }
 
+  async filePaths(): Promise<string[]> {
+    return [...this.files.keys()];
+  }
+
   async deleteFile(path: string): Promise<void> {
     this.#existing(path);
     this.files.delete(path);
