@@ -10,6 +10,8 @@
 //     under 400 MB);
 //  4. "Stop Recording" → text for a recording many parts long against one of one part, from the
 //     fake microphone (goal ≤ 1.5×).
+// Figures 1 and 2 are the medians of three runs, each the app's transcription and then the native
+// process, against the native median: one run alone swings with what else the machine does.
 // Figures 1–3 reach the stand-in over HTTPS with HTTP/2, as the deployed functions are reached:
 // all parts in flight share one connection, where plain HTTP/1.1 would queue all beyond six.
 // Every figure is read from the page's own clock: its debug lines, the pick, the press of
@@ -68,6 +70,7 @@ const recordingSeconds = sized(
   { many: 4, one: 2 },
 );
 const shortRecordingRuns = sized(3, 1);
+const conversionRuns = sized(3, 1);
 const figures = new Set(
   (process.env.BENCH_LONG_AUDIO_FIGURES ?? '1,2,3,4').split(',').map((figure) => figure.trim()),
 );
@@ -364,30 +367,55 @@ function recordingTimeline({ stopped, shown, lines }) {
   console.log(`       +${((shown - stopped) / 1000).toFixed(2)} s the text is shown`);
 }
 
-/** Figures 1 and 2, from one transcription of the hour-long file. */
+/**
+ * Figures 1 and 2, from transcriptions of the hour-long file, each followed by one native
+ * conversion of it: on a shared machine one run of either can take a fifth longer than the next,
+ * so each figure is the median of the app's runs against the median of the native ones.
+ */
 async function conversionFigures(app, dir) {
   const hourFile = longSpeechFile(minutes.hour);
-  const since = performance.now();
-  const hour = await transcribeFile(app, hourFile);
-  const nativeMs = nativeConversionMs(hourFile, dir);
-  const conversion = hour.conversion / nativeMs;
-  const timeToText = hour.total / nativeMs;
+  const runs = [];
+  for (let run = 0; run < conversionRuns; run++) {
+    const since = performance.now();
+    const hour = await transcribeFile(app, hourFile);
+    const calls = callsBreakdown(app, since, partsInFlight);
+    runs.push({ ...hour, calls, nativeMs: nativeConversionMs(hourFile, dir) });
+  }
+  const middle = (pick) => median(runs.map(pick));
+  const spread = (pick) =>
+    runs.length === 1
+      ? ''
+      : ` (${s(Math.min(...runs.map(pick)))}–${s(Math.max(...runs.map(pick)))})`;
+  const nativeMs = middle((run) => run.nativeMs);
+  const conversionMs = middle((run) => run.conversion);
+  const totalMs = middle((run) => run.total);
+  const conversion = conversionMs / nativeMs;
+  const timeToText = totalMs / nativeMs;
+  const of = runs.length === 1 ? '' : `median of ${runs.length} runs `;
   console.log(
-    `${lengthOf(minutes.hour)} file, ${partCount(hour.parts)}; one native ffmpeg process: ` +
-      s(nativeMs),
+    `${lengthOf(minutes.hour)} file, ${partCount(runs[0].parts)}; one native ffmpeg process: ` +
+      `${of}${s(nativeMs)}${spread((run) => run.nativeMs)}`,
   );
+  for (const [k, run] of runs.entries()) {
+    if (runs.length === 1) break;
+    console.log(
+      `     run ${k + 1}: conversion ${s(run.conversion)}` +
+        (Number.isNaN(run.ffmpeg) ? '' : ` (FFmpeg running ${s(run.ffmpeg)})`) +
+        `, text ${s(run.total)}; native ${s(run.nativeMs)}`,
+    );
+  }
   console.log(
-    `  1. conversion, from the pick until the last part exists: ${s(hour.conversion)}` +
-      (Number.isNaN(hour.ffmpeg) ? '' : ` (FFmpeg running ${s(hour.ffmpeg)})`) +
-      `, ${conversion.toFixed(2)}× native ` +
+    `  1. conversion, from the pick until the last part exists: ${of}${s(conversionMs)}` +
+      `${spread((run) => run.conversion)}, ${conversion.toFixed(2)}× native ` +
       `(${ratioVerdict(conversion, goals.conversion)})`,
   );
   console.log(
-    `  2. time to text, from the pick until the text is shown: ${s(hour.total)}, ` +
-      `${timeToText.toFixed(2)}× native (${ratioVerdict(timeToText, goals.timeToText)}; ` +
-      `${callsAtOnce(app)})`,
+    `  2. time to text, from the pick until the text is shown: ${of}${s(totalMs)}` +
+      `${spread((run) => run.total)}, ${timeToText.toFixed(2)}× native ` +
+      `(${ratioVerdict(timeToText, goals.timeToText)}; ${callsAtOnce(app)})`,
   );
-  console.log(`     ${callsBreakdown(app, since, partsInFlight)}`);
+  const middleRun = runs.find((run) => run.total === totalMs);
+  console.log(`     ${runs.length === 1 ? '' : 'that run: '}${middleRun.calls}`);
 }
 
 /** Figure 3: each file in a fresh browser of its own, driven bare. */
