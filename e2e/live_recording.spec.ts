@@ -5,7 +5,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium } from '@playwright/test';
+import { chromium, type BrowserContext } from '@playwright/test';
 import { chromiumLaunchOptions } from '../tools/chromium.mjs';
 import { startServedApp } from '../tools/served_app.mjs';
 import { probe, shownResult } from './support/app_actions';
@@ -76,10 +76,8 @@ function placeIn(whole: Uint8Array, part: Uint8Array): { offset: number; mismatc
   return { offset: (best.at - 2) * 0.05, mismatch: best.distance / probe.length };
 }
 
-test('a recording several parts long sends its first parts before "Stop Recording"', async ({
-  standIn,
-}) => {
-  test.setTimeout(5 * 60_000);
+/** The app built with parts of `partSeconds`, in a Chromium whose microphone plays the talk. */
+async function inRecordingBrowser(use: (context: BrowserContext) => Promise<void>): Promise<void> {
   const talk = talkForTheMicrophone();
   const app = await startServedApp({
     settings: {
@@ -93,6 +91,46 @@ test('a recording several parts long sends its first parts before "Stop Recordin
   try {
     const context = await browser.newContext({ baseURL: app.url, permissions: ['microphone'] });
     await onlineAsOnADevice(context);
+    await use(context);
+  } finally {
+    await browser.close();
+    await app.close();
+  }
+}
+
+/** Each part sent: its text (its fingerprint), its length and where it lies in the talk. */
+async function placedParts(sent: readonly { data: Record<string, unknown> }[]) {
+  const whole = speechFrames(loudness(talkForTheMicrophone()));
+  return Promise.all(
+    sent.map(async ({ data }) => {
+      const base64 = String(data.file);
+      const bytes = Buffer.from(base64, 'base64');
+      const media = await probe(base64);
+      expect(media.streams).toEqual([{ codecType: 'audio', codecName: 'aac' }]);
+      const place = placeIn(whole, speechFrames(loudness(bytes)));
+      // The recorder's own noise suppression and gain blur the pattern a little.
+      expect(place.mismatch).toBeLessThan(0.2);
+      return { text: fingerprintOf(bytes), seconds: media.durationSeconds, offset: place.offset };
+    }),
+  );
+}
+
+/** Parts that follow each other from the talk's start, none over the part length. */
+function expectInOrder(parts: readonly { seconds: number; offset: number }[]): void {
+  for (const part of parts) expect(part.seconds).toBeLessThanOrEqual(partSeconds);
+  // The fake microphone plays the talk from its start when the recording starts.
+  expect(parts[0]!.offset).toBeLessThan(1);
+  for (let k = 1; k < parts.length; k++) {
+    const end = parts[k - 1]!.offset + parts[k - 1]!.seconds;
+    expect(Math.abs(parts[k]!.offset - end)).toBeLessThan(0.5);
+  }
+}
+
+test('a recording several parts long sends its first parts before "Stop Recording"', async ({
+  standIn,
+}) => {
+  test.setTimeout(5 * 60_000);
+  await inRecordingBrowser(async (context) => {
     const page = await context.newPage();
     const callables = await recordCallables(page);
     const transcriptions = () => callables.filter(({ name }) => name === 'velmora');
@@ -115,35 +153,53 @@ test('a recording several parts long sends its first parts before "Stop Recordin
     await expect(shownResult(page)).toBeVisible({ timeout: 60_000 });
     const sent = transcriptions();
     expect(sent.length).toBeGreaterThan(sentWhileRecording);
-    const whole = speechFrames(loudness(talk));
-    const parts = await Promise.all(
-      sent.map(async ({ data }) => {
-        const base64 = String(data.file);
-        const bytes = Buffer.from(base64, 'base64');
-        const media = await probe(base64);
-        expect(media.streams).toEqual([{ codecType: 'audio', codecName: 'aac' }]);
-        const place = placeIn(whole, speechFrames(loudness(bytes)));
-        // The recorder's own noise suppression and gain blur the pattern a little.
-        expect(place.mismatch).toBeLessThan(0.2);
-        return { text: fingerprintOf(bytes), seconds: media.durationSeconds, offset: place.offset };
-      }),
-    );
-    // Each part once, none over the part length, each starting where the one before it ended.
+    const parts = await placedParts(sent);
+    // Each part once, each starting where the one before it ended.
     expect(new Set(parts.map(({ text }) => text)).size).toBe(parts.length);
-    for (const part of parts) expect(part.seconds).toBeLessThanOrEqual(partSeconds);
     const inOrder = [...parts].sort((a, b) => a.offset - b.offset);
-    // The fake microphone plays the talk from its start when the recording starts.
-    expect(inOrder[0]!.offset).toBeLessThan(1);
-    for (let k = 1; k < inOrder.length; k++) {
-      const end = inOrder[k - 1]!.offset + inOrder[k - 1]!.seconds;
-      expect(Math.abs(inOrder[k]!.offset - end)).toBeLessThan(0.5);
-    }
+    expectInOrder(inOrder);
     const recorded = inOrder.reduce((sum, part) => sum + part.seconds, 0);
     // The dialog counted 34 s; the microphone opens a moment after the dialog appears.
     expect(recorded).toBeGreaterThan(33);
     await expect(shownResult(page)).toHaveText(inOrder.map(({ text }) => text).join(' '));
-  } finally {
-    await browser.close();
-    await app.close();
-  }
+  });
+});
+
+test('a recording whose tab was closed goes on from the parts it sent: only the rest is sent', async ({
+  standIn,
+}) => {
+  test.setTimeout(5 * 60_000);
+  await inRecordingBrowser(async (context) => {
+    await standIn.answer({ transcription: { fingerprint: true } });
+    const page = await context.newPage();
+    const before = await recordCallables(page);
+    await openApp(page);
+    await page.getByRole('button', { name: 'Record' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Recording…' });
+    // Two parts answered (they end before 10 s and 20 s), the third not due before 30 s.
+    await expect(dialog.getByText(/^Transcribed so far: 0:1\d$/)).toBeVisible({
+      timeout: 40_000,
+    });
+    await expect(dialog.getByText('Duration: 25 seconds')).toBeVisible({ timeout: 10_000 });
+    await page.close();
+
+    const next = await context.newPage();
+    const after = await recordCallables(next);
+    await openApp(next);
+    const card = next.getByRole('article', { name: 'Voice note' });
+    await expect(card.getByText(/^Not transcribed yet/)).toBeVisible();
+    await card.getByRole('button', { name: 'Transcribe Voice note' }).click();
+    await expect(shownResult(next)).toBeVisible({ timeout: 60_000 });
+
+    const sentBefore = await placedParts(before.filter(({ name }) => name === 'velmora'));
+    const sentAfter = await placedParts(after.filter(({ name }) => name === 'velmora'));
+    expect(sentBefore).toHaveLength(2);
+    // The rest of what was recorded, about 5 s, goes in one part; nothing is sent twice.
+    expect(sentAfter).toHaveLength(1);
+    const parts = [...sentBefore, ...sentAfter];
+    expect(new Set(parts.map(({ text }) => text)).size).toBe(parts.length);
+    expectInOrder(parts);
+    expect(parts.reduce((sum, part) => sum + part.seconds, 0)).toBeGreaterThan(23);
+    await expect(shownResult(next)).toHaveText(parts.map(({ text }) => text).join(' '));
+  });
 });

@@ -4,6 +4,7 @@ import type { AudioTranscription } from '../cubit/workflow_hooks';
 import { captureDebugLog } from '../platform/debug_log';
 import { FakeCallableClient } from '../platform/testing/fake_callable_client';
 import { FakeFFmpegRunner } from '../platform/testing/fake_ffmpeg_runner';
+import { FakeFFmpegWorkers } from '../platform/testing/fake_ffmpeg_worker';
 import { FixedConnectivity } from '../platform/testing/fixed_connectivity';
 import { MemoryTemporaryDirectory } from '../platform/testing/memory_temporary_directory';
 import { recordStates, settle } from '../state/testing/next_states';
@@ -38,6 +39,8 @@ class FakePartConverter implements Pick<
   #parts = 0;
   failFullPart: number | null = null;
   failRest = false;
+  /** The rest waits for this first: the app may end while it is converted. */
+  holdRest: Promise<void> = Promise.resolve();
   /** Whether the engine is open: a part opens it, `close` ends it. */
   open = false;
 
@@ -64,6 +67,7 @@ class FakePartConverter implements Pick<
   ): Promise<void> {
     this.open = true;
     this.rests.push(start);
+    await this.holdRest;
     if (this.failRest) throw new Error('FFmpeg could not convert the rest');
     for (let from = start; from < recording.size;) {
       const end = Math.min(recording.size, from + partSeconds - 1);
@@ -339,6 +343,65 @@ describe('LiveRecordingTranscriber', () => {
       expect(await stop()).toBe('the whole recording');
       expect(ordinary.map((bytes) => bytes.length)).toEqual([130]);
       expect(directory.files.size).toBe(0);
+    });
+  });
+
+  it('a recording whose rest is silent ends with the text of the parts before it', async () => {
+    const { cloud, converter, record, stop } = setUp();
+    converter.silentFrom.add(59);
+
+    await record(64);
+
+    // The parts end at 59 s, however long the recording: they are sent as parts all the same.
+    expect(await stop()).toBe('part 1');
+    expect(cloud.calls.map(({ data }) => partOf(data))).toEqual([1]);
+  });
+
+  describe('the app ending after the stop loses nothing', () => {
+    it('the recording is kept with its parts before the rest is converted, and goes on from them', async () => {
+      const { cloud, converter, directory, record, stop } = setUp();
+      await record(200);
+      await settle();
+      // The app ends while the rest is converted.
+      converter.holdRest = new Promise(() => {});
+      void stop();
+      await settle();
+
+      // The next launch finds the job, with the whole recording and the parts cut so far.
+      const jobs = new TranscriptionJobStore(directory);
+      const [job] = await jobs.jobs();
+      expect(job).toMatchObject({
+        id: liveJobId(startedAt),
+        stage: 'recorded',
+        restFromSeconds: 177,
+        parts: [
+          { offsetSeconds: 0, durationSeconds: 59 },
+          { offsetSeconds: 59, durationSeconds: 59 },
+          { offsetSeconds: 118, durationSeconds: 59 },
+        ],
+      });
+      expect((await jobs.readSource(job!.id)).length).toBe(200);
+      const workers = new FakeFFmpegWorkers(200);
+      const transcriber = new LongAudioTranscriber(
+        new AudioConverter(new FakeFFmpegRunner()),
+        { split: () => Promise.reject(new Error('a recorded job is cut from its parts')) },
+        cloud,
+        { jobs, connectivity: new FixedConnectivity() },
+        new TranscriptionProgressCubit(),
+        new TranscriptDetails(),
+        settings,
+        () => Promise.resolve(),
+        workers.open,
+      );
+
+      const { text } = await transcriber.resume(job!.id);
+
+      // Only the rest is converted, in an engine of its own, and only its part is sent.
+      expect(workers.conversions).toEqual([[177, null]]);
+      expect(workers.opened.every(({ closed }) => closed)).toBe(true);
+      expect(cloud.calls.map(({ data }) => partOf(data))).toEqual([1, 2, 3, 18]);
+      expect(text).toBe('part 1 part 2 part 3 part 18');
+      expect(await jobs.load(job!.id)).toMatchObject({ stage: 'cut', durationSeconds: 200 });
     });
   });
 

@@ -155,7 +155,7 @@ export class LiveRecordingTranscriber implements RecordingCopyListener {
         return;
       }
       const index = await this.#keepPart(session, part);
-      await this.keeping.jobs.update(this.#job(session, 'converted'));
+      await this.keeping.jobs.update(this.#job(session, 'recorded'));
       if (part.bytes) this.#send(session, index, part.bytes);
       else this.#markDone(session, index);
     } catch (error) {
@@ -256,6 +256,9 @@ export class LiveRecordingTranscriber implements RecordingCopyListener {
     // are done, so that none of them is sent again.
     const inFlight = Promise.all(session.sending);
     try {
+      // The recording is kept with its job first: should the app end while the rest is
+      // converted, the job goes on from the parts cut so far (the recorder's copy is gone).
+      await this.keeping.jobs.create(this.#job(session, 'recorded'), recording);
       // Mounted as a Blob: FFmpeg reads what it asks for, nothing is copied into its memory. Only
       // the stretch since the last part is read, where the recording can be cut there.
       const start = session.nextStartSeconds;
@@ -263,12 +266,15 @@ export class LiveRecordingTranscriber implements RecordingCopyListener {
       await this.converter.rest(
         session.tail.of(recording, start) ?? new Blob([recording as Uint8Array<ArrayBuffer>]),
         start,
-        (part) => this.#keepPart(session, part).then(() => undefined),
+        async (part) => {
+          await this.#keepPart(session, part);
+          await this.keeping.jobs.update(this.#job(session, 'recorded'));
+        },
       );
       debugPrint(
         `LiveRecordingTranscriber: converted the rest: ${session.parts.length - before} parts`,
       );
-      await this.keeping.jobs.create(this.#job(session, 'cut'), recording);
+      await this.keeping.jobs.update(this.#job(session, 'cut'));
     } catch (error) {
       await inFlight;
       debugPrint(`LiveRecordingTranscriber: the recording goes whole: ${String(error)}`);
@@ -289,7 +295,7 @@ export class LiveRecordingTranscriber implements RecordingCopyListener {
     await this.keeping.jobs.remove(session.id).catch(() => undefined);
   }
 
-  #job(session: Session, stage: 'converted' | 'cut'): TranscriptionJob {
+  #job(session: Session, stage: 'recorded' | 'cut'): TranscriptionJob {
     const last = session.parts.at(-1);
     return {
       id: session.id,
@@ -300,6 +306,7 @@ export class LiveRecordingTranscriber implements RecordingCopyListener {
       durationSeconds: stage === 'cut' && last ? session.ends.at(-1)! : null,
       parts: [...session.parts],
       failure: null,
+      restFromSeconds: session.nextStartSeconds,
     };
   }
 

@@ -29,6 +29,7 @@ import type { AudioSplitter } from './audio_splitter';
 import { partPieces, wholePiece } from './job_audio';
 import type { LongAudioSettings } from './long_audio_settings';
 import { RangeConversion } from './range_conversion';
+import { RecordingPartConverter } from './recording_part_converter';
 import type { TranscriptionJob, TranscriptionJobStore } from './transcription_job_store';
 import { UnkeptJob, type JobFiles } from './unkept_job';
 import type { ProgressReport } from './transcription_progress_cubit';
@@ -267,6 +268,7 @@ export class LongAudioTranscriber {
   ): Promise<{ transcript: AudioTranscript; audio: AudioPiece[] }> {
     let job: TranscriptionJob = { ...start, failure: null };
     let converted: Uint8Array | null = null;
+    if (job.stage === 'recorded') job = await this.#cutRest(job, files, signal);
     // An MP4's own header tells its length at no cost: audio of one part or less needs no engine
     // of its own to find that out.
     const headerSeconds =
@@ -300,7 +302,9 @@ export class LongAudioTranscriber {
       await files.update(job);
     }
     const durationSeconds = job.durationSeconds;
-    if (durationSeconds === null || durationSeconds <= this.settings.partSeconds) {
+    // Parts cut already are sent as parts, however short the whole.
+    const cutAlready = job.stage === 'cut';
+    if (!cutAlready && (durationSeconds === null || durationSeconds <= this.settings.partSeconds)) {
       const audio = converted ?? (await files.readConverted(job.id));
       const transcript = await this.#sendWhole(job, audio, files, signal);
       const whole = new Blob([audio as Uint8Array<ArrayBuffer>], { type: 'audio/mp4' });
@@ -357,6 +361,53 @@ export class LongAudioTranscriber {
     } finally {
       stopWatching();
     }
+  }
+
+  /**
+   * Cuts the rest of a recording whose first parts were cut while it was made, from where the
+   * last of them ends: each part is kept with where the next starts, so that a job stopped again
+   * goes on from there, and the job is `cut` once the recording's end is reached.
+   */
+  async #cutRest(
+    start: TranscriptionJob,
+    files: JobFiles,
+    signal: AbortSignal,
+  ): Promise<TranscriptionJob> {
+    if (!this.openWorker) throw new Error('The rest of this recording needs an FFmpeg engine.');
+    const converter = new RecordingPartConverter(this.openWorker, this.settings);
+    const stop = () => converter.close();
+    signal.addEventListener('abort', stop, { once: true });
+    let job = start;
+    try {
+      this.progress.report('splitting', job.restFromSeconds ?? 0, null);
+      await converter.rest(
+        await files.sourceFile(job.id),
+        job.restFromSeconds ?? 0,
+        async (part) => {
+          const index = job.parts.length;
+          if (part.bytes) await files.writePart(job.id, index, part.bytes);
+          else await files.writeText(job.id, index, { text: '', segments: [] });
+          const { offsetSeconds, durationSeconds } = part;
+          job = {
+            ...job,
+            parts: [...job.parts, { offsetSeconds, durationSeconds }],
+            restFromSeconds: part.nextStartSeconds ?? offsetSeconds + durationSeconds,
+          };
+          await files.update(job);
+          this.progress.report('splitting', job.restFromSeconds!, null);
+        },
+      );
+    } finally {
+      signal.removeEventListener('abort', stop);
+      converter.close();
+    }
+    const cut: TranscriptionJob = { ...job, stage: 'cut', durationSeconds: job.restFromSeconds! };
+    await files.update(cut);
+    debugPrint(
+      `LongAudioTranscriber: the recording's rest cut from ` +
+        `${(start.restFromSeconds ?? 0).toFixed(1)} s: ${cut.parts.length} parts in all`,
+    );
+    return cut;
   }
 
   /**

@@ -5,7 +5,17 @@ import { OpfsKeptRecordings } from '../platform/kept_recordings';
 import { OpfsTemporaryDirectory } from '../platform/opfs_temporary_directory';
 import { liveJobId } from './live_recording_transcriber';
 import { rescueRecordings } from './recording_rescue';
-import { TranscriptionJobStore } from './transcription_job_store';
+import { AudioConverter } from '../audio_converter';
+import { mp4DurationSeconds } from '../helpers/mp4_duration';
+import { FakeCallableClient } from '../platform/testing/fake_callable_client';
+import { FixedConnectivity } from '../platform/testing/fixed_connectivity';
+import { WasmFFmpegRunner } from '../platform/wasm_ffmpeg_runner';
+import { openWasmFFmpegWorker } from '../platform/wasm_ffmpeg_worker';
+import { TranscriptDetails } from '../transcript/transcript_details';
+import { defaultLongAudioSettings } from './long_audio_settings';
+import { LongAudioTranscriber } from './long_audio_transcriber';
+import { TranscriptionJobStore, type TranscriptionJob } from './transcription_job_store';
+import { TranscriptionProgressCubit } from './transcription_progress_cubit';
 
 const config: RecordConfig = {
   encoder: 'aacLc',
@@ -51,13 +61,14 @@ describe('a recording kept as it is made', () => {
     expect(await kept.leftOver()).toEqual([]);
   });
 
-  it('becomes a kept job at the next launch when it was never stopped', async () => {
+  it('becomes a kept job of its whole copy at the next launch when it was never stopped', async () => {
     const kept = new OpfsKeptRecordings(directory);
     const recorder = new MediaAudioRecorder(directory, kept, () => 5_000);
     await recorder.start(config, '/tmp/recording5.m4a');
     await wait(1_500);
     const copied = await kept.read(kept.pathFor(5_000));
-    // A part sent while it was recorded, as the live transcription leaves it.
+    // A part sent while it was recorded, as an earlier version of the app left it: without where
+    // the rest starts, the whole copy is transcribed.
     const jobs = new TranscriptionJobStore(directory);
     const live = liveJobId(5_000);
     await jobs.writePart(live, 0, new Uint8Array([1, 2, 3]));
@@ -86,5 +97,64 @@ describe('a recording kept as it is made', () => {
     expect(await kept.leftOver()).toEqual([]);
     // The whole recording is in the job now: its live parts are gone.
     expect((await directory.filePaths()).filter((path) => path.includes(live))).toEqual([]);
+  });
+
+  it('goes on from the parts kept while it was recorded: only the rest is converted and sent', async () => {
+    const kept = new OpfsKeptRecordings(directory);
+    const recorder = new MediaAudioRecorder(directory, kept, () => 7_000);
+    await recorder.start(config, '/tmp/recording7.m4a');
+    await wait(4_500);
+    // Its first 2 s, cut and answered while it was recorded, as the live transcription leaves them.
+    const jobs = new TranscriptionJobStore(directory);
+    const live = liveJobId(7_000);
+    const first = { text: 'Said first.', segments: [{ start: 0, end: 1.5, text: 'Said first.' }] };
+    await jobs.writePart(live, 0, new Uint8Array([1, 2, 3]));
+    await jobs.writeText(live, 0, first);
+    const recorded: TranscriptionJob = {
+      id: live,
+      fileName: null,
+      kind: 'recorded',
+      createdAt: 7_000,
+      stage: 'recorded',
+      durationSeconds: null,
+      parts: [{ offsetSeconds: 0, durationSeconds: 2 }],
+      failure: null,
+      restFromSeconds: 2,
+    };
+    await jobs.update(recorded);
+    // The tab is closed here.
+    await recorder.dispose();
+    const copied = await kept.read(kept.pathFor(7_000));
+
+    expect(await rescueRecordings(kept, jobs, 8_000)).toBe(1);
+    expect(await jobs.jobs()).toEqual([recorded]);
+    expect(await jobs.readSource(live)).toEqual(copied);
+    expect(await jobs.readText(live, 0)).toEqual(first);
+    expect(await kept.leftOver()).toEqual([]);
+
+    // Its "Transcribe": the rest from 2 s in an engine of its own, with the real FFmpeg.
+    const cloud = new FakeCallableClient().answer('velmora', () => ({ text: 'Said after.' }));
+    const transcriber = new LongAudioTranscriber(
+      new AudioConverter(new WasmFFmpegRunner()),
+      { split: () => Promise.reject(new Error('a recorded job is cut from its parts')) },
+      cloud,
+      { jobs, connectivity: new FixedConnectivity() },
+      new TranscriptionProgressCubit(),
+      new TranscriptDetails(),
+      { ...defaultLongAudioSettings, partSeconds: 60 },
+      () => Promise.resolve(),
+      openWasmFFmpegWorker,
+    );
+    const { text } = await transcriber.resume(live);
+
+    expect(text).toBe('Said first. Said after.');
+    expect(cloud.calls).toHaveLength(1);
+    const job = await jobs.load(live);
+    expect(job?.stage).toBe('cut');
+    const rest = job!.parts[1]!;
+    expect(rest.offsetSeconds).toBeCloseTo(2, 1);
+    expect(rest.offsetSeconds + rest.durationSeconds).toBeCloseTo(job!.durationSeconds!, 3);
+    const sent = Uint8Array.from(atob(cloud.calls[0]!.data.file!), (c) => c.charCodeAt(0));
+    expect(mp4DurationSeconds(sent)).toBeCloseTo(rest.durationSeconds, 1);
   });
 });

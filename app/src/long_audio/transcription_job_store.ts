@@ -19,9 +19,11 @@ export interface JobRange {
 /**
  * How far a job has got: its source kept; converted (the converted file kept, and the parts cut
  * so far named); ranges (the source converted range by range, each range's part kept as it
- * comes); cut (every part kept, the converted file no longer needed).
+ * comes); recorded (a recording whose parts up to `restFromSeconds` were cut while it was made,
+ * the rest of it still to be cut from the source); cut (every part kept, the converted file no
+ * longer needed).
  */
-export type JobStage = 'source' | 'converted' | 'ranges' | 'cut';
+export type JobStage = 'source' | 'converted' | 'ranges' | 'recorded' | 'cut';
 
 /** What is kept of a transcription until its text is in the history, so nothing of it is lost. */
 export interface TranscriptionJob {
@@ -44,6 +46,8 @@ export interface TranscriptionJob {
   readonly planned?: boolean;
   /** How many ranges the source is converted in, once the job is at `ranges`. */
   readonly rangeCount?: number;
+  /** Where the part of a `recorded` job after its last one starts in the recording. */
+  readonly restFromSeconds?: number;
 }
 
 const indexName = 'transcriptionJobs.json';

@@ -4,8 +4,9 @@ import type { FFmpegWorker, OpenFFmpegWorker } from '../ffmpeg_worker';
 
 /**
  * Engines that stand in for FFmpeg in workers: a mounted source is `sourceSeconds` long, finding
- * pauses finds none, and converting a range writes a small MP4 of the range's length whose
- * payload byte is the range's start in tens of seconds. Each engine records its argument lists.
+ * pauses finds none, reading from past its end finds nothing, and converting a range writes a
+ * small MP4 of the range's length whose payload byte is the range's start in tens of seconds.
+ * Each engine records its argument lists.
  */
 export class FakeFFmpegWorkers {
   readonly opened: { args: string[][]; closed: boolean }[] = [];
@@ -37,8 +38,13 @@ export class FakeFFmpegWorkers {
           if (this.sourceSeconds !== null) log(`  Duration: ${clock(this.sourceSeconds)}, start`);
           return 1;
         }
-        if (output === '-') return 0;
         const start = Number(args[args.indexOf('-ss') + 1]);
+        // Read from past the end, FFmpeg finds no audio to decode.
+        if (args.at(-1) === '-' && this.sourceSeconds !== null && start >= this.sourceSeconds) {
+          log('Output file is empty, nothing was encoded');
+          return 0;
+        }
+        if (output === '-') return 0;
         const length = args.includes('-t')
           ? Number(args[args.indexOf('-t') + 1])
           : (this.sourceSeconds ?? 0) - start;
