@@ -124,9 +124,13 @@ function setUp(
   );
   const live = new LiveTranscriptionCubit();
   let recorded = 0;
+  const removedCopies: string[] = [];
   const liveTranscriber = new LiveRecordingTranscriber(
     converter,
-    { readBlob: async () => new Blob([new Uint8Array(Math.max(0, recorded - copyLagSeconds))]) },
+    {
+      readBlob: async () => new Blob([new Uint8Array(Math.max(0, recorded - copyLagSeconds))]),
+      remove: async (path) => void removedCopies.push(path),
+    },
     cloud,
     { jobs, connectivity, now: () => now },
     transcriber,
@@ -138,6 +142,8 @@ function setUp(
   const ordinaryRoad: AudioTranscription = {
     sendFile: async (bytes) => {
       ordinary.push(bytes);
+      // The copy is still there while the road keeps the recording.
+      expect(removedCopies).toEqual([]);
       return 'the whole recording';
     },
   };
@@ -151,9 +157,9 @@ function setUp(
       await settle(1);
     }
   };
-  /** Stops: the copy goes, and the recording is handed to the road whole. */
+  /** Stops: the recording is handed to the road whole; its copy is the transcriber's now. */
   const stop = async () => {
-    liveTranscriber.removed(copyPath);
+    expect(liveTranscriber.handedOver(copyPath)).toBe(true);
     return road.sendFile(new Uint8Array(recorded));
   };
   liveTranscriber.started(copyPath, startedAt);
@@ -169,12 +175,13 @@ function setUp(
     stop,
     ordinary,
     liveTranscriber,
+    removedCopies,
   };
 }
 
 describe('LiveRecordingTranscriber', () => {
   it('sends each full part while recording, and after the stop only the rest', async () => {
-    const { cloud, converter, directory, details, live, record, stop } = setUp();
+    const { cloud, converter, directory, details, live, record, stop, removedCopies } = setUp();
     await settle();
     const shown = recordStates(live);
 
@@ -210,14 +217,16 @@ describe('LiveRecordingTranscriber', () => {
       'LiveRecordingTranscriber: converted the rest: 1 parts',
       'LiveRecordingTranscriber: finished the recording: 4 parts',
     ]);
-    // The job's files stay until the app says the text is kept; nothing else is left.
+    // The copy goes once the recording's job has it; the job's files stay until the app says
+    // the text is kept; nothing else is left.
+    expect(removedCopies).toEqual([copyPath]);
     expect(
       [...directory.files.keys()].filter((name) => !name.includes(liveJobId(startedAt))),
     ).toEqual(['/tmp/transcriptionJobs.json']);
   });
 
   it('leaves a recording of one part or less to the ordinary road, untouched', async () => {
-    const { cloud, converter, directory, live, record, stop, ordinary } = setUp();
+    const { cloud, converter, directory, live, record, stop, ordinary, removedCopies } = setUp();
     await settle();
     const shown = recordStates(live);
 
@@ -225,6 +234,7 @@ describe('LiveRecordingTranscriber', () => {
     const text = await stop();
 
     expect(text).toBe('the whole recording');
+    expect(removedCopies).toEqual([copyPath]);
     expect(ordinary.map((bytes) => bytes.length)).toEqual([62]);
     expect(converter.fullParts).toEqual([]);
     expect(cloud.calls).toEqual([]);
@@ -245,7 +255,7 @@ describe('LiveRecordingTranscriber', () => {
   });
 
   it('a new recording takes away the parts of one that was never handed over', async () => {
-    const { directory, liveTranscriber, record } = setUp();
+    const { directory, liveTranscriber, record, removedCopies } = setUp();
     await record(70);
     expect([...directory.files.keys()].some((name) => name.includes(liveJobId(startedAt)))).toBe(
       true,
@@ -255,6 +265,8 @@ describe('LiveRecordingTranscriber', () => {
     await settle();
 
     expect(directory.files.size).toBe(0);
+    // Its copy stays for the next launch.
+    expect(removedCopies).toEqual([]);
   });
 
   it('keeps the texts in the order of the parts, whenever their answers come', async () => {
@@ -359,13 +371,14 @@ describe('LiveRecordingTranscriber', () => {
 
   describe('the app ending after the stop loses nothing', () => {
     it('the recording is kept with its parts before the rest is converted, and goes on from them', async () => {
-      const { cloud, converter, directory, record, stop } = setUp();
+      const { cloud, converter, directory, record, stop, removedCopies } = setUp();
       await record(200);
       await settle();
       // The app ends while the rest is converted.
       converter.holdRest = new Promise(() => {});
       void stop();
       await settle();
+      expect(removedCopies).toEqual([]);
 
       // The next launch finds the job, with the whole recording and the parts cut so far.
       const jobs = new TranscriptionJobStore(directory);

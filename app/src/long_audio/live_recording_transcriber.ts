@@ -70,6 +70,8 @@ interface Session {
   readonly stopped: AbortController;
   /** A conversion failed: the rest is left for after the recording. */
   gaveUp: boolean;
+  /** Stopped and handed over whole: its copy is this transcriber's to remove. */
+  handedOver: boolean;
 }
 
 /**
@@ -88,7 +90,7 @@ export class LiveRecordingTranscriber implements RecordingCopyListener {
       RecordingPartConverter,
       'latestEnd' | 'fullPart' | 'rest' | 'close'
     >,
-    private readonly copies: Pick<KeptRecordings, 'readBlob'>,
+    private readonly copies: Pick<KeptRecordings, 'readBlob' | 'remove'>,
     private readonly functions: CallableClient,
     private readonly keeping: LiveKeeping,
     private readonly keptJobs: KeptJobRoad,
@@ -97,11 +99,21 @@ export class LiveRecordingTranscriber implements RecordingCopyListener {
     private readonly sleep?: (ms: number) => Promise<void>,
   ) {}
 
-  /** The recording road: a recording with parts sent already is finished from them. */
+  /**
+   * The recording road: a recording with parts sent already is finished from them. The copy of
+   * a recording handed over goes only once the road is done with it, which keeps the recording
+   * with its job first: until then the copy is all that a closed tab would leave of it.
+   */
   roadFor(ordinary: AudioTranscription): AudioTranscription {
     return {
-      sendFile: async (fileBytes) =>
-        (await this.#finish(fileBytes)) ?? ordinary.sendFile(fileBytes),
+      sendFile: async (fileBytes) => {
+        const session = this.#session;
+        try {
+          return (await this.#finish(fileBytes)) ?? (await ordinary.sendFile(fileBytes));
+        } finally {
+          if (session?.handedOver) await this.copies.remove(session.path).catch(() => undefined);
+        }
+      },
     };
   }
 
@@ -122,6 +134,7 @@ export class LiveRecordingTranscriber implements RecordingCopyListener {
       sending: new Set(),
       stopped: new AbortController(),
       gaveUp: false,
+      handedOver: false,
     };
     this.report.reset();
   }
@@ -137,9 +150,13 @@ export class LiveRecordingTranscriber implements RecordingCopyListener {
     session.cutting = this.#cutNext(session).finally(() => (session.cutting = null));
   }
 
-  removed(path: string): void {
-    // The copy goes once the recording is handed over; the road takes it from there.
-    if (this.#session?.path === path) this.#session.stopped.abort();
+  handedOver(path: string): boolean {
+    const session = this.#session;
+    if (session?.path !== path) return false;
+    // No more parts while it runs: the road takes the recording from here, and its copy after.
+    session.stopped.abort();
+    session.handedOver = true;
+    return true;
   }
 
   async #cutNext(session: Session): Promise<void> {
@@ -257,7 +274,7 @@ export class LiveRecordingTranscriber implements RecordingCopyListener {
     const inFlight = Promise.all(session.sending);
     try {
       // The recording is kept with its job first: should the app end while the rest is
-      // converted, the job goes on from the parts cut so far (the recorder's copy is gone).
+      // converted, the job goes on from the parts cut so far.
       await this.keeping.jobs.create(this.#job(session, 'recorded'), recording);
       // Mounted as a Blob: FFmpeg reads what it asks for, nothing is copied into its memory. Only
       // the stretch since the last part is read, where the recording can be cut there.

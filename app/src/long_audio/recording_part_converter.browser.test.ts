@@ -44,7 +44,7 @@ describe('RecordingPartConverter', () => {
       grew: (path) => {
         if (events.at(-1) !== `grew ${path}`) events.push(`grew ${path}`);
       },
-      removed: (path) => events.push(`removed ${path}`),
+      handedOver: (path) => (events.push(`handed over ${path}`), false),
     });
     const recorder = new MediaAudioRecorder(directory, copies, () => 1234);
     const mounted: Blob[] = [];
@@ -98,7 +98,7 @@ describe('RecordingPartConverter', () => {
     converter.close();
     await wait(0);
     expect(engines[0]!.closed).toBe(true);
-    expect(events).toEqual([`started ${copyPath}`, `grew ${copyPath}`, `removed ${copyPath}`]);
+    expect(events).toEqual([`started ${copyPath}`, `grew ${copyPath}`, `handed over ${copyPath}`]);
 
     // Every part is AAC, none is over the part length, and each starts where the last ended.
     const parts = [{ start: 0, part: first! }, ...rest];
@@ -126,7 +126,7 @@ describe('RecordingPartConverter', () => {
     const copies = new WatchedKeptRecordings(new OpfsKeptRecordings(directory), {
       started: () => undefined,
       grew: (_, chunk) => tail.append(chunk),
-      removed: () => undefined,
+      handedOver: () => false,
     });
     const recorder = new MediaAudioRecorder(directory, copies, () => 5678);
     const converter = new RecordingPartConverter(openWasmFFmpegWorker, {

@@ -157,4 +157,48 @@ describe('a recording kept as it is made', () => {
     const sent = Uint8Array.from(atob(cloud.calls[0]!.data.file!), (c) => c.charCodeAt(0));
     expect(mp4DurationSeconds(sent)).toBeCloseTo(rest.durationSeconds, 1);
   });
+
+  describe('a copy whose recording a job holds already only goes', () => {
+    const recording = Uint8Array.from({ length: 5_000 }, (_, k) => k % 251);
+    const job = (id: string, createdAt: number, stage: TranscriptionJob['stage']) =>
+      ({
+        id,
+        fileName: null,
+        kind: 'recorded',
+        createdAt,
+        stage,
+        durationSeconds: null,
+        parts: [],
+        failure: null,
+      }) satisfies TranscriptionJob;
+
+    it('its own job, handed over with the parts sent while it ran', async () => {
+      const kept = new OpfsKeptRecordings(directory);
+      await kept.append(kept.pathFor(9_000), recording);
+      const jobs = new TranscriptionJobStore(directory);
+      const held = { ...job(liveJobId(9_000), 9_000, 'cut'), durationSeconds: 20 };
+      await jobs.create(held, recording);
+
+      expect(await rescueRecordings(kept, jobs, 10_000)).toBe(0);
+      expect(await jobs.jobs()).toEqual([held]);
+      expect(await kept.leftOver()).toEqual([]);
+    });
+
+    it('a job of the whole recording, handed over to the ordinary road; not one as long', async () => {
+      const kept = new OpfsKeptRecordings(directory);
+      await kept.append(kept.pathFor(9_000), recording);
+      // Another recording, as long, that no job holds.
+      const other = Uint8Array.from(recording, (byte) => byte ^ 1);
+      await kept.append(kept.pathFor(9_100), other);
+      const jobs = new TranscriptionJobStore(directory);
+      await jobs.create(job('handed-over', 9_500, 'source'), recording);
+
+      expect(await rescueRecordings(kept, jobs, 10_000)).toBe(1);
+      const [handedOver, rescued] = await jobs.jobs();
+      expect(handedOver?.id).toBe('handed-over');
+      expect(rescued).toMatchObject({ createdAt: 9_100, stage: 'source' });
+      expect(await jobs.readSource(rescued!.id)).toEqual(other);
+      expect(await kept.leftOver()).toEqual([]);
+    });
+  });
 });

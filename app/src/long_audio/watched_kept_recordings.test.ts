@@ -15,7 +15,7 @@ describe('WatchedKeptRecordings', () => {
     const watched = new WatchedKeptRecordings(copies, {
       started: () => undefined,
       grew: (_, chunk) => heard.push(chunk[0]!),
-      removed: () => undefined,
+      handedOver: () => false,
     });
 
     await watched.append('/tmp/copy', Uint8Array.of(1));
@@ -25,5 +25,22 @@ describe('WatchedKeptRecordings', () => {
 
     expect(written).toEqual([1, 3]);
     expect(heard).toEqual([1, 2, 3]);
+  });
+
+  it('leaves a copy handed over to the listener that takes it, and removes any other', async () => {
+    const removed: string[] = [];
+    const copies = {
+      remove: async (path: string) => void removed.push(path),
+    } as Pick<KeptRecordings, 'remove'> as KeptRecordings;
+    const watched = new WatchedKeptRecordings(copies, {
+      started: () => undefined,
+      grew: () => undefined,
+      handedOver: (path) => path === '/tmp/watched',
+    });
+
+    await watched.remove('/tmp/watched');
+    await watched.remove('/tmp/other');
+
+    expect(removed).toEqual(['/tmp/other']);
   });
 });

@@ -9,8 +9,11 @@ export interface RecordingCopyListener {
    * could not be written, so that the chunks heard are all of the recording's, in order.
    */
   grew(path: string, chunk: Uint8Array): void;
-  /** The copy at `path` is gone: its recording was handed over, or taken over at launch. */
-  removed(path: string): void;
+  /**
+   * The recording at `path` was stopped and handed over whole. True when the listener removes
+   * its copy itself, once what the recording was handed to has kept it; else the copy goes now.
+   */
+  handedOver(path: string): boolean;
 }
 
 /**
@@ -50,7 +53,6 @@ export class WatchedKeptRecordings implements KeptRecordings {
   }
 
   async remove(path: string): Promise<void> {
-    await this.copies.remove(path);
-    this.listener.removed(path);
+    if (!this.listener.handedOver(path)) await this.copies.remove(path);
   }
 }
