@@ -7,10 +7,10 @@ import type { TranscriptionJob, TranscriptionJobStore } from './transcription_jo
 /**
  * Makes a kept job of every recording that an earlier launch copied as it was made but never
  * handed over (the tab was closed or crashed while recording), so it is offered as "Not
- * transcribed yet" like any job; the copy of one that a job holds already only goes. A recording whose first parts were cut and kept while it ran
- * goes on from them, with their texts; any other is a job of its whole copy. Only copies begun
- * before `launchedAt` are taken: any later one belongs to a recording running now. Resolves with
- * the number of recordings taken.
+ * transcribed yet" like any job; the copy of one that a job holds already only goes. A recording
+ * whose first parts were cut and kept while it ran goes on from them, with their texts; any other
+ * is a job of its whole copy. Only copies begun before `launchedAt` are taken: any later one
+ * belongs to a recording running now. Resolves with the number of recordings taken.
  */
 export async function rescueRecordings(
   kept: KeptRecordings,
