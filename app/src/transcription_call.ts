@@ -12,7 +12,7 @@ export function transcribeConverted(
   mp3FileBytes: Uint8Array,
 ): Promise<Transcript> {
   const base64File = encodeBase64(mp3FileBytes);
-  debugPrint(`FirebaseService: sendFile: base64File: ${base64File.length} bytes`);
+  logSending(base64File.length);
   // The bytes are not needed once encoded: nothing waits for the answer with them.
   return transcribeBase64(functions, base64File);
 }
@@ -35,10 +35,15 @@ export async function transcribeConvertedFile(
   if (!functions.callWithText) {
     return transcribeConverted(functions, new Uint8Array(await audio.arrayBuffer()));
   }
-  debugPrint(`FirebaseService: sendFile: base64File: ${base64Length(audio.size)} bytes`);
+  logSending(base64Length(audio.size));
   return transcriptOf(
     await functions.callWithText('velmora', {}, 'file', () => base64Pieces(audio)),
   );
+}
+
+/** The length of the Base64 text that a "velmora" call sends. */
+function logSending(length: number): void {
+  debugPrint(`FirebaseService: sendFile: base64File: ${length} bytes`);
 }
 
 function transcriptOf(result: unknown): Transcript {

@@ -14,7 +14,12 @@ import { recordingOrigin } from '../transcript/history_entry';
 import type { Transcript } from '../transcript/transcript_segment';
 import type { LiveTranscriptionReport } from './live_transcription_cubit';
 import type { LongAudioSettings } from './long_audio_settings';
-import type { RecordingPart, RecordingPartConverter } from './recording_part_converter';
+import { keepPart } from './kept_part';
+import {
+  restStartAfter,
+  type RecordingPart,
+  type RecordingPartConverter,
+} from './recording_part_converter';
 import { RecordingTail } from './recording_tail';
 import type { JobPart, TranscriptionJob, TranscriptionJobStore } from './transcription_job_store';
 import type { RecordingCopyListener } from './watched_kept_recordings';
@@ -188,11 +193,10 @@ export class LiveRecordingTranscriber implements RecordingCopyListener {
   /** Keeps `part` as the job's next one: its bytes, or the empty text of a silent stretch. */
   async #keepPart(session: Session, part: RecordingPart): Promise<number> {
     const index = session.parts.length;
-    if (part.bytes) await this.keeping.jobs.writePart(session.id, index, part.bytes);
-    else await this.keeping.jobs.writeText(session.id, index, { text: '', segments: [] });
+    await keepPart(this.keeping.jobs, session.id, index, part.bytes);
     const { offsetSeconds, durationSeconds } = part;
     session.parts.push({ offsetSeconds, durationSeconds });
-    session.ends.push(part.nextStartSeconds ?? offsetSeconds + durationSeconds);
+    session.ends.push(restStartAfter(part));
     session.nextStartSeconds = session.ends.at(-1)!;
     session.tail.forgetBefore(session.nextStartSeconds);
     return index;

@@ -29,7 +29,8 @@ import type { AudioSplitter } from './audio_splitter';
 import { partPieces, wholePiece } from './job_audio';
 import type { LongAudioSettings } from './long_audio_settings';
 import { RangeConversion } from './range_conversion';
-import { RecordingPartConverter } from './recording_part_converter';
+import { keepPart } from './kept_part';
+import { RecordingPartConverter, restStartAfter } from './recording_part_converter';
 import type { TranscriptionJob, TranscriptionJobStore } from './transcription_job_store';
 import { UnkeptJob, type JobFiles } from './unkept_job';
 import type { ProgressReport } from './transcription_progress_cubit';
@@ -384,14 +385,12 @@ export class LongAudioTranscriber {
         await files.sourceFile(job.id),
         job.restFromSeconds ?? 0,
         async (part) => {
-          const index = job.parts.length;
-          if (part.bytes) await files.writePart(job.id, index, part.bytes);
-          else await files.writeText(job.id, index, { text: '', segments: [] });
+          await keepPart(files, job.id, job.parts.length, part.bytes);
           const { offsetSeconds, durationSeconds } = part;
           job = {
             ...job,
             parts: [...job.parts, { offsetSeconds, durationSeconds }],
-            restFromSeconds: part.nextStartSeconds ?? offsetSeconds + durationSeconds,
+            restFromSeconds: restStartAfter(part),
           };
           await files.update(job);
           this.progress.report('splitting', job.restFromSeconds!, null);

@@ -1,6 +1,7 @@
 import { releaseBytes } from '../helpers/released_bytes';
 import type { FFmpegWorker, OpenFFmpegWorker } from '../platform/ffmpeg_worker';
 import { debugPrint } from '../platform/debug_log';
+import { keepPart } from './kept_part';
 import type { LongAudioSettings } from './long_audio_settings';
 import { RangeConverter } from './range_converter';
 import { planRanges, rangeCount, type SourceRange } from './range_planner';
@@ -20,8 +21,8 @@ export interface RangeConversionEvents {
  * Long audio converted by several FFmpeg engines at once, each in a worker of its own with the
  * source mounted, each converting one range of the source into one part at a time. Each engine
  * plans the next range of the plan when it needs one (a pause-finding look at a few seconds
- * before its end), one engine at a time. The job's manifest names each range as it is planned and its
- * part once that is kept, so a job that stops goes on with what is not done.
+ * before its end), one engine at a time. The job's manifest names each range as it is planned
+ * and its part once that is kept, so a job that stops goes on with what is not done.
  */
 export class RangeConversion {
   #job: TranscriptionJob;
@@ -234,11 +235,9 @@ export class RangeConversion {
       });
       // A range that came out as the conversion was closed is not kept.
       if (this.#closed) return;
-      if (part.bytes) {
-        await files.writePart(id, index, part.bytes);
-        // On the device now, and read from there when it is sent.
-        releaseBytes(part.bytes);
-      } else await files.writeText(id, index, { text: '', segments: [] });
+      await keepPart(files, id, index, part.bytes);
+      // On the device now, and read from there when it is sent.
+      if (part.bytes) releaseBytes(part.bytes);
       this.#converting.delete(index);
       this.#convertedSeconds += end - start;
       const kept = { offsetSeconds: part.offsetSeconds, durationSeconds: part.durationSeconds };

@@ -11,6 +11,11 @@ export interface RecordingPart extends ConvertedRange {
   readonly nextStartSeconds: number | null;
 }
 
+/** Where the recording goes on after `part`: its last part ends where its sound does. */
+export function restStartAfter(part: RecordingPart): number {
+  return part.nextStartSeconds ?? part.offsetSeconds + part.durationSeconds;
+}
+
 type PartSettings = Pick<
   LongAudioSettings,
   'partSeconds' | 'pauseSearchSeconds' | 'silenceSeconds'
