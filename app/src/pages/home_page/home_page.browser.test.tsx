@@ -409,7 +409,9 @@ describe('HomePage with shared files', () => {
     act(() => shareIntake.share(item(sharedFile('recordings/memo.m4a', talkBytes))));
     await waitFor(() => expect(manager.state).toEqual(ManagerState.transcribed('hi', false)));
     await settle();
-    expect(states.slice(1, 2)).toEqual([ManagerState.filePicked(talkBytes, 'memo.m4a')]);
+    await waitFor(() =>
+      expect(states.slice(1, 2)).toEqual([ManagerState.filePicked(talkBytes, 'memo.m4a')]),
+    );
     expect(shownPath()).toBe('/transcribe');
     expect(log.lines).toContain(
       'HomePage: initPlatformState: SharedMediaStream: SharedMedia(attachments: [recordings/memo.m4a])',
